@@ -1,0 +1,52 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { DrawerEntry, DrawerRouteName } from './routes';
+import { styles } from './DrawerPanel.styles';
+
+export interface DrawerPanelProps {
+  entries: readonly DrawerEntry[];
+  current: string | undefined;
+  name: string;
+  foto: string;
+  onSelect(route: DrawerRouteName): void;
+  onSair(): void;
+}
+
+export function DrawerPanel({ entries, current, name, foto, onSelect, onSair }: DrawerPanelProps) {
+  return (
+    <SafeAreaView style={styles.panel}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {foto ? (
+          <Image source={{ uri: foto }} style={styles.photo} accessibilityLabel="Foto do usuário" />
+        ) : null}
+        <Text style={styles.name}>{name}</Text>
+        <View style={styles.divider} />
+        {entries.map((entry) => {
+          const focused = entry.name === current;
+          return (
+            <Pressable
+              key={entry.name}
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.label}
+              aria-selected={focused}
+              onPress={() => onSelect(entry.name)}
+              style={[styles.entry, focused && styles.entryFocused]}
+            >
+              <FontAwesome name={entry.icon} size={20} color="#000" style={styles.icon} />
+              <Text style={[styles.label, focused && styles.labelFocused]}>{entry.label}</Text>
+            </Pressable>
+          );
+        })}
+        <Pressable
+          accessibilityRole="button"
+          onPress={onSair}
+          style={({ pressed }) => [styles.sair, pressed && styles.sairPressed]}
+        >
+          <Text style={styles.sairText}>Sair</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}

@@ -1,0 +1,68 @@
+import {
+  CommonActions,
+  StackActions,
+  type NavigationAction,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { RouteTable } from './routes';
+
+type Params = Record<string, unknown>;
+type StackState = NavigationState<ParamListBase>;
+type NestedState = NavigationState | PartialState<NavigationState>;
+
+function hasParams(params: Params | undefined): params is Params {
+  return params !== undefined && Object.keys(params).length > 0;
+}
+
+/**
+ * The one place that decides what a navigation does. The action is offered first to the topmost
+ * stack entry (a drawer menu switches its own screen), then to the stack: back to the lowest open
+ * entry of that route, a new entry, or a new drawer menu opened on the route.
+ * Answers null when the navigation changes nothing.
+ */
+export function navigationAction(
+  table: RouteTable,
+  state: StackState,
+  name: string,
+  givenParams?: Params,
+): NavigationAction | null {
+  const params = hasParams(givenParams) ? givenParams : undefined;
+  const top = state.routes[state.index];
+
+  if (top && table.drawers[top.name]?.includes(name)) {
+    const drawerState = (top as { state?: NestedState }).state;
+    if (drawerState?.key) {
+      return { ...CommonActions.navigate(name, params, { merge: true }), target: drawerState.key };
+    }
+    // The drawer has not rendered its own state yet: hand the route to it through its params.
+    return {
+      ...CommonActions.navigate(top.name, { screen: name, params }),
+      target: state.key,
+    };
+  }
+
+  if (!table.stack.includes(name)) {
+    const menu = Object.keys(table.drawers).find(
+      (drawer) => table.stack.includes(drawer) && table.drawers[drawer]?.includes(name),
+    );
+    if (!menu) return null;
+    return { ...StackActions.push(menu, { screen: name, params }), target: state.key };
+  }
+
+  const lowest = state.routes.findIndex((route) => route.name === name);
+  if (lowest === -1) {
+    return { ...StackActions.push(name, params), target: state.key };
+  }
+  if (lowest === state.index && !params) return null;
+
+  // A reset that keeps the remaining entries' keys keeps their mounted screens and state.
+  const routes = state.routes
+    .slice(0, lowest + 1)
+    .map((route, index) =>
+      index === lowest && params ? { ...route, params: { ...route.params, ...params } } : route,
+    );
+  return { ...CommonActions.reset({ ...state, routes, index: lowest }), target: state.key };
+}

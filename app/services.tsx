@@ -1,0 +1,38 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { AlertService, ShowAlert } from './alert';
+import type { UserOperations } from '../backend/users';
+import type { SessionStore } from '../backend/session';
+
+/** The ports every screen's flow is given: one of each for the whole app. */
+export interface Services {
+  users: UserOperations;
+  session: SessionStore;
+  alerts: AlertService;
+  /** A one-shot timer, never cancelled. */
+  timer: (ms: number, run: () => void) => void;
+  /** The debug log: a failure's description at most. */
+  logFailure: (error: unknown) => void;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}
+
+export function useAlert(): ShowAlert {
+  return useServices().alerts.show;
+}

@@ -1,0 +1,62 @@
+import type { BackendAnswer, BackendClient } from './client';
+import { BackendError } from './failure';
+import { joinPath } from './path';
+import type { Registration, User, UserUpdate } from './records';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export interface PasswordResetRequest {
+  password: string;
+  cpf: string;
+}
+
+export interface UserOperations {
+  authenticate(credentials: Credentials): Promise<{ token: string }>;
+  showUserByEmail(email: string): Promise<User>;
+  showUserById(id: number | string): Promise<User>;
+  register(body: Registration): Promise<void>;
+  updateUser(email: string, body: UserUpdate): Promise<void>;
+  passwordReset(email: string, body: PasswordResetRequest): Promise<void>;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asUser({ status, data }: BackendAnswer<unknown>): User {
+  if (!isObject(data)) throw BackendError.invalidAnswer(status);
+  return data as User;
+}
+
+export function userOperations(client: BackendClient): UserOperations {
+  return {
+    async authenticate({ email, password }) {
+      const { status, data } = await client.post<unknown>('/authenticate', {
+        body: { email, password },
+      });
+      if (!isObject(data) || typeof data.token !== 'string' || data.token === '') {
+        throw BackendError.invalidAnswer(status);
+      }
+      return { token: data.token };
+    },
+    async showUserByEmail(email) {
+      return asUser(await client.get('/showUserByEmail', { query: { email } }));
+    },
+    async showUserById(id) {
+      return asUser(await client.get('/showUserById', { query: { id } }));
+    },
+    async register(body) {
+      await client.post('/register', { body });
+    },
+    async updateUser(email, { name, idade, cidade, bio, foto }) {
+      // An absent foto stays out of the JSON, so the server keeps the current photo.
+      await client.put(joinPath('/update', email), { body: { name, idade, cidade, bio, foto } });
+    },
+    async passwordReset(email, { password, cpf }) {
+      await client.put(joinPath('/passwordReset', email), { body: { password, cpf } });
+    },
+  };
+}

@@ -1,0 +1,67 @@
+// Builds the web app against a fresh backend with the demo data, serves it, and runs the browser
+// suite on it in Chromium.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer } from '../server/start';
+import { chromiumPath } from './chromium';
+import { serveStatic } from './staticServer';
+
+const root = path.join(__dirname, '..');
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function main() {
+  const browser = chromiumPath();
+  const work = await mkdtemp(path.join(os.tmpdir(), 'zarvelinta-e2e-'));
+  const webDir = path.join(work, 'web');
+  const web = await serveStatic(webDir);
+  const api = await startServer({
+    port: 0,
+    dataDir: path.join(work, 'data'),
+    demo: true,
+    corsOrigins: [web.url],
+    logger: false,
+  });
+  try {
+    const exported = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
+      {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_API_URL: api.url,
+      },
+    );
+    if (exported !== 0) throw new Error('the web export failed');
+
+    const only = process.argv.slice(2);
+    const files = (await readdir(__dirname))
+      .filter((file) => file.endsWith('.test.ts'))
+      .filter((file) => only.length === 0 || only.some((name) => file.includes(name)))
+      .map((file) => path.join('e2e', file));
+    const code = await run(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=1', ...files],
+      { ...process.env, E2E_WEB_URL: web.url, E2E_API_URL: api.url, CHROMIUM_PATH: browser },
+    );
+    process.exitCode = code;
+  } finally {
+    await api.close();
+    await web.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

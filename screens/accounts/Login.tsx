@@ -1,0 +1,119 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { useAppNavigation } from '../../app/navigation';
+import { useServices } from '../../app/services';
+import { onLogin, resumeSession, type LoginPorts } from './login';
+import { styles } from './Login.styles';
+
+const background = require('../../src/assets/background_login.jpg');
+const logo = require('../../src/assets/logo.png');
+
+export default function Login() {
+  const { users, session, alerts, logFailure } = useServices();
+  const navigation = useAppNavigation();
+  const [loading, setLoading] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [, setTipo] = useState('');
+
+  const ports: LoginPorts = useMemo(
+    () => ({ users, session, navigation, alert: alerts.show, logFailure }),
+    [users, session, navigation, alerts, logFailure],
+  );
+
+  useEffect(() => {
+    void resumeSession(ports);
+    // Only when this login screen is created: a later render must not resume again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const entrar = () => void onLogin(ports, { email, password }, { setLoading, setTipo });
+
+  return (
+    <ImageBackground source={background} style={styles.background} resizeMode="cover">
+      <KeyboardAvoidingView
+        style={styles.keyboard}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Text style={styles.title}> Seja Bem-Vindo </Text>
+          <Text style={styles.subtitle}> Faça login para passear </Text>
+
+          <View style={styles.inputRow}>
+            <FontAwesome name="envelope" size={18} color="#fff" style={styles.inputIcon} />
+            <TextInput
+              style={styles.input}
+              placeholder="Email"
+              placeholderTextColor="#e0e0e0"
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              value={email}
+              onChangeText={setEmail}
+            />
+          </View>
+          <View style={styles.inputRow}>
+            <FontAwesome name="lock" size={20} color="#fff" style={styles.inputIcon} />
+            <TextInput
+              style={styles.input}
+              placeholder="Senha"
+              placeholderTextColor="#e0e0e0"
+              autoCapitalize="none"
+              autoCorrect={false}
+              secureTextEntry
+              value={password}
+              onChangeText={setPassword}
+              onSubmitEditing={loading ? undefined : entrar}
+            />
+          </View>
+
+          <Pressable
+            style={styles.forgot}
+            accessibilityRole="link"
+            onPress={() => navigation.navigate('EsqueciMinhaSenha')}
+          >
+            <Text style={[styles.linkText, styles.underline]}>Esqueceu sua senha?</Text>
+          </Pressable>
+
+          {loading ? <ActivityIndicator size="large" color="#fff" testID="login-loading" /> : null}
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: loading }}
+            disabled={loading}
+            onPress={entrar}
+            style={({ pressed }) => [
+              styles.button,
+              pressed && styles.buttonPressed,
+              loading && styles.buttonDisabled,
+            ]}
+          >
+            <Text style={styles.buttonText}>Entrar</Text>
+          </Pressable>
+
+          <Text style={styles.text}> Ainda não possui conta? </Text>
+          <Pressable accessibilityRole="link" onPress={() => navigation.navigate('CadastroTur')}>
+            <Text style={[styles.linkText, styles.signUp]}>Cadastre-se</Text>
+          </Pressable>
+          <Pressable accessibilityRole="link" onPress={() => navigation.navigate('CadastroLider')}>
+            <Text style={[styles.linkText, styles.signUp]}>Cadastre-se como guia de turismo</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ImageBackground>
+  );
+}

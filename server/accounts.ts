@@ -1,0 +1,180 @@
+import type { Transaction } from 'kysely';
+
+import { isUniqueViolation, type Db } from './db';
+import type { Database, NewUser, UserRow } from './db/schema';
+import { HttpError } from './errors';
+
+export const PERSONALIDADES = [
+  'Aventureiro',
+  'Cultural',
+  'Baladeiro',
+  'Tradicional',
+  'Gastronômico',
+] as const;
+export const TIPOS_CONTA = ['Conta corrente', 'Conta poupança'] as const;
+
+interface CommonRegistration {
+  name: string;
+  email: string;
+  password: string;
+  telefone: string;
+  idade: string;
+  cpf: string;
+  cidade: string;
+  personalidade: (typeof PERSONALIDADES)[number];
+  bio?: string;
+  foto?: string;
+}
+
+export interface TouristRegistration extends CommonRegistration {
+  tipo: 'Turista';
+  hotel?: string;
+}
+
+export interface GuideRegistration extends CommonRegistration {
+  tipo: 'Guia';
+  cadastur: string;
+  disp?: string;
+  instituicao: string;
+  tipoConta: (typeof TIPOS_CONTA)[number];
+  agencia: string;
+  conta: string;
+  digitoVerificador: string;
+  nomeConta: string;
+  cpfConta: string;
+}
+
+export type Registration = TouristRegistration | GuideRegistration;
+
+export interface PublicUser {
+  id: number;
+  name: string;
+  email: string;
+  idade: string;
+  cidade: string;
+  personalidade: string;
+  tipo: string;
+  bio: string;
+  foto: string;
+  cadastur: string;
+}
+
+export function toPublicUser(row: UserRow, photoAddress: (key: string) => string): PublicUser {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    idade: row.idade,
+    cidade: row.cidade,
+    personalidade: row.personalidade,
+    tipo: row.tipo,
+    bio: row.bio,
+    foto: row.foto_key ? photoAddress(row.foto_key) : '',
+    cadastur: row.cadastur ?? '',
+  };
+}
+
+export function normalizeEmail(email: string): string {
+  return email.toLowerCase();
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email_lower', '=', normalizeEmail(email))
+    .executeTakeFirst();
+}
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Makes the photo the user's; refused when it does not exist or belongs to someone else. */
+export async function claimPhoto(
+  trx: Transaction<Database>,
+  key: string,
+  userId: number,
+): Promise<void> {
+  const result = await trx
+    .updateTable('photos')
+    .set({ owner_id: userId })
+    .where('key', '=', key)
+    .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', userId)]))
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) {
+    throw new HttpError(400, 'invalid_photo');
+  }
+}
+
+function registrationColumns(
+  input: Registration,
+): Omit<NewUser, 'email_lower' | 'password_hash' | 'created_at' | 'updated_at' | 'foto_key'> {
+  const common = {
+    email: input.email,
+    name: input.name,
+    telefone: input.telefone,
+    idade: input.idade,
+    cpf: input.cpf,
+    cidade: input.cidade,
+    personalidade: input.personalidade,
+    tipo: input.tipo,
+    bio: input.bio ?? '',
+    hotel: '',
+  };
+  if (input.tipo === 'Turista') {
+    return { ...common, hotel: input.hotel ?? '' };
+  }
+  return {
+    ...common,
+    cadastur: input.cadastur,
+    disp: input.disp ?? '',
+    instituicao: input.instituicao,
+    tipo_conta: input.tipoConta,
+    agencia: input.agencia,
+    conta: input.conta,
+    digito_verificador: input.digitoVerificador,
+    nome_conta: input.nomeConta,
+    cpf_conta: input.cpfConta,
+  };
+}
+
+export async function createAccount(
+  db: Db,
+  input: Registration,
+  passwordHash: string,
+  fotoKey: string | null,
+  now: number,
+): Promise<UserRow> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('users')
+        .values({
+          ...registrationColumns(input),
+          email_lower: normalizeEmail(input.email),
+          password_hash: passwordHash,
+          foto_key: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      if (!fotoKey) {
+        return row;
+      }
+      await claimPhoto(trx, fotoKey, row.id);
+      return trx
+        .updateTable('users')
+        .set({ foto_key: fotoKey })
+        .where('id', '=', row.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) {
+      throw new HttpError(409, 'email_taken');
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,112 @@
+import { promises as fs } from 'node:fs';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+
+import { installAuth } from './auth';
+import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db';
+import { seedDemo } from './demo';
+import { installErrorHandling } from './errors';
+import { createLogger } from './logging';
+import { PhotoStore } from './photos/store';
+import { RateLimiter } from './rate-limit';
+import { photoRoutes } from './routes/photos';
+import { userRoutes } from './routes/users';
+
+export interface RouteInfo {
+  method: string;
+  url: string;
+}
+
+const routeLists = new WeakMap<FastifyInstance, RouteInfo[]>();
+
+/** Every route as registered, so the access-rules test can insist that each one has a row. */
+export function registeredRoutes(app: FastifyInstance): RouteInfo[] {
+  return routeLists.get(app) ?? [];
+}
+
+export function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') {
+    throw new Error('the server is not listening');
+  }
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard
+    ? 'localhost'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  await fs.mkdir(config.dataDir, { recursive: true });
+  const db = await openDatabase(config.dataDir);
+
+  const logger: FastifyBaseLogger | undefined = config.logger
+    ? createLogger(config.logger)
+    : undefined;
+  const app = Fastify({
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
+    bodyLimit: config.jsonBodyLimit,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    ajv: {
+      // Strings stay strings and unknown properties are refused rather than silently dropped.
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
+    },
+  });
+  const routes: RouteInfo[] = [];
+  routeLists.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' && method !== 'OPTIONS') {
+        routes.push({ method, url: route.url });
+      }
+    }
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  try {
+    const photos = new PhotoStore(
+      db,
+      config.dataDir,
+      () => config.publicUrl ?? listeningOrigin(app),
+      config.now,
+    );
+    await photos.init();
+    const ctx: AppContext = { config, db, photos, limiter: new RateLimiter(config.now) };
+
+    installErrorHandling(app);
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+    await app.register(multipart, {
+      limits: { fileSize: config.maxPhotoBytes, files: 2, fields: 10, parts: 12 },
+    });
+    installAuth(app, db, config.now);
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+
+    app.get('/health', { config: { auth: 'none' } }, async () => ({ ok: true }));
+    await app.register(userRoutes(ctx));
+    await app.register(photoRoutes(ctx));
+
+    if (config.demo) {
+      await seedDemo(ctx, app.log);
+    }
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

@@ -1,0 +1,141 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import { HttpError } from './errors';
+
+/**
+ * `required`: a missing, unknown or expired token is refused with 401.
+ * `optional`: a valid token sets `request.user`; any other token is ignored.
+ * `none`: the token is not looked at.
+ */
+export type AuthMode = 'required' | 'optional' | 'none';
+
+export interface AuthUser {
+  id: number;
+  email: string;
+  emailLower: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthMode;
+  }
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 };
+
+function deriveKey(password: string, salt: Buffer, keyLength: number, options: ScryptOptions) {
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, keyLength, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SCRYPT.saltLength);
+  const key = await deriveKey(password, salt, SCRYPT.keyLength, SCRYPT);
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) {
+    return false;
+  }
+  const expected = Buffer.from(hash, 'base64');
+  const actual = await deriveKey(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return timingSafeEqual(actual, expected);
+}
+
+let decoyHash: Promise<string> | undefined;
+
+/** Spends the same time as a real check, so an unknown e-mail cannot be told apart by timing. */
+export async function verifyAgainstDecoy(password: string): Promise<false> {
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await decoyHash);
+  return false;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export async function issueToken(
+  db: Db,
+  userId: number,
+  now: number,
+  ttlMs: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now)
+    .execute();
+  await db
+    .insertInto('tokens')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + ttlMs,
+    })
+    .execute();
+  return token;
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match?.[1] ?? null;
+}
+
+async function findTokenUser(db: Db, token: string, now: number): Promise<AuthUser | null> {
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['users.id', 'users.email', 'users.email_lower'])
+    .where('tokens.token_hash', '=', hashToken(token))
+    .where('tokens.expires_at', '>', now)
+    .executeTakeFirst();
+  return row ? { id: row.id, email: row.email, emailLower: row.email_lower } : null;
+}
+
+/** One hook for every route; a route picks its rule with `config: { auth }`, `required` when unset. */
+export function installAuth(app: FastifyInstance, db: Db, now: () => number): void {
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (request) => {
+    const mode = request.routeOptions.config.auth ?? 'required';
+    if (request.is404 || request.method === 'OPTIONS' || mode === 'none') {
+      return;
+    }
+    const token = bearerToken(request);
+    request.user = token ? await findTokenUser(db, token, now()) : null;
+    if (mode === 'required' && !request.user) {
+      throw new HttpError(401, 'unauthorized');
+    }
+  });
+}
+
+export function requireUser(request: FastifyRequest): AuthUser {
+  if (!request.user) {
+    throw new HttpError(401, 'unauthorized');
+  }
+  return request.user;
+}

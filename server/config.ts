@@ -1,0 +1,95 @@
+import path from 'node:path';
+import type { DestinationStream } from 'pino';
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  authenticatePerAddress: Limit;
+  /** Counts failed log-ins only, so a user who keeps logging in correctly is never locked out. */
+  authenticateFailuresPerEmail: Limit;
+  passwordResetPerAddress: Limit;
+  passwordResetPerEmail: Limit;
+  registerPerAddress: Limit;
+  showUserByEmailPerAddress: Limit;
+  anonymousUploadPerAddress: Limit;
+}
+
+export interface LoggerConfig {
+  level: string;
+  stream?: DestinationStream;
+}
+
+export interface ServerConfig {
+  dataDir: string;
+  /** When absent, photo addresses are built from the address the server listens on. */
+  publicUrl?: string;
+  corsOrigins: string[];
+  demo: boolean;
+  logger: LoggerConfig | false;
+  tokenTtlMs: number;
+  maxPhotoBytes: number;
+  jsonBodyLimit: number;
+  rateLimits: RateLimits;
+  now: () => number;
+}
+
+export type ServerOptions = Partial<Omit<ServerConfig, 'rateLimits'>> & {
+  rateLimits?: Partial<RateLimits>;
+};
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const DEFAULT_PORT = 3333;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  authenticatePerAddress: { max: 60, windowMs: MINUTE },
+  authenticateFailuresPerEmail: { max: 10, windowMs: MINUTE },
+  passwordResetPerAddress: { max: 30, windowMs: HOUR },
+  passwordResetPerEmail: { max: 5, windowMs: HOUR },
+  registerPerAddress: { max: 60, windowMs: HOUR },
+  showUserByEmailPerAddress: { max: 120, windowMs: MINUTE },
+  anonymousUploadPerAddress: { max: 60, windowMs: HOUR },
+};
+
+export function resolveConfig(options: ServerOptions = {}): ServerConfig {
+  return {
+    dataDir: path.resolve(options.dataDir ?? './data'),
+    publicUrl: options.publicUrl ? trimTrailingSlash(options.publicUrl) : undefined,
+    corsOrigins: options.corsOrigins ?? ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    demo: options.demo ?? false,
+    logger: options.logger ?? { level: 'info' },
+    tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * HOUR,
+    maxPhotoBytes: options.maxPhotoBytes ?? 10 * 1024 * 1024,
+    jsonBodyLimit: options.jsonBodyLimit ?? 64 * 1024,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    now: options.now ?? Date.now,
+  };
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig & { port: number } {
+  const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be an integer between 0 and 65535, got "${env.PORT}"`);
+  }
+  const origins = env.CORS_ORIGINS?.split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  return {
+    ...resolveConfig({
+      dataDir: env.DATA_DIR || undefined,
+      publicUrl: env.PUBLIC_URL || undefined,
+      corsOrigins: origins && origins.length > 0 ? origins : undefined,
+      demo: Boolean(env.DEMO),
+      logger: { level: env.LOG_LEVEL || 'info' },
+    }),
+    port,
+  };
+}
+
+function trimTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}

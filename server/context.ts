@@ -1,0 +1,12 @@
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import type { PhotoStore } from './photos/store';
+import type { RateLimiter } from './rate-limit';
+
+/** What route modules and the demo seed share; new modules take what they need from here. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  photos: PhotoStore;
+  limiter: RateLimiter;
+}

@@ -1,0 +1,8 @@
+import type { Migration } from 'kysely';
+
+import { accountsAndPhotos } from './0001_accounts_and_photos';
+
+// Names sort in the order the Migrator applies them; add new migrations at the end.
+export const migrations: Record<string, Migration> = {
+  '0001_accounts_and_photos': accountsAndPhotos,
+};

@@ -1,0 +1,56 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  email_lower: string;
+  password_hash: string;
+  name: string;
+  telefone: string;
+  idade: string;
+  cpf: string;
+  cidade: string;
+  personalidade: string;
+  tipo: string;
+  hotel: string;
+  bio: string;
+  foto_key: string | null;
+  cadastur: string | null;
+  disp: string | null;
+  instituicao: string | null;
+  tipo_conta: string | null;
+  agencia: string | null;
+  conta: string | null;
+  digito_verificador: string | null;
+  nome_conta: string | null;
+  cpf_conta: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PhotosTable {
+  key: string;
+  owner_id: number | null;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  photos: PhotosTable;
+  tokens: TokensTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type PhotoRow = Selectable<PhotosTable>;

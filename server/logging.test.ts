@@ -1,0 +1,51 @@
+import { Writable } from 'node:stream';
+
+import { guideInput, registerAndLogin, startTestServer } from './testing/harness';
+
+test('logs carry no password, token, CPF, bank detail or e-mail', async () => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  const server = await startTestServer({ logger: { level: 'trace', stream } });
+  const input = guideInput();
+  const newPassword = 'trocada-123456';
+  try {
+    const { token, user } = await registerAndLogin(server, input);
+    const email = String(input.email);
+    await server.request('GET', `/showUserByEmail?email=${email}`, { token });
+    await server.request('PUT', `/update/${email}`, { token, json: { bio: 'Oi' } });
+    await server.request('PUT', `/passwordReset/${email}`, {
+      json: { password: 'errada-999', cpf: '000.000.000-00' },
+    });
+    await server.request('PUT', `/passwordReset/${email}`, {
+      json: { password: newPassword, cpf: input.cpf },
+    });
+    await server.request('POST', '/authenticate', {
+      headers: { 'content-type': 'application/json' },
+      body: `{"email":"${email}","password":"${newPassword}"`,
+    });
+    await server.request('GET', `/showUserById?id=${user.id}`, { token });
+    const text = lines.join('');
+    expect(text).toContain('/passwordReset/:email');
+
+    const secrets = {
+      password: input.password,
+      newPassword,
+      token,
+      cpf: input.cpf,
+      cpfConta: input.cpfConta,
+      conta: input.conta,
+      telefone: input.telefone,
+      email,
+    };
+    for (const [name, value] of Object.entries(secrets)) {
+      expect({ name, found: text.includes(String(value)) }).toEqual({ name, found: false });
+    }
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,35 @@
+import { loadConfig } from './config';
+import { DEMO_ACCOUNTS } from './demo';
+import { startServer } from './start';
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const server = await startServer({ ...config, host: '0.0.0.0' });
+  console.log(`Server listening on ${server.url}`);
+  if (config.demo) {
+    console.log(`Demo accounts: ${DEMO_ACCOUNTS.map((account) => account.email).join(', ')}`);
+  }
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) {
+      return;
+    }
+    closing = true;
+    console.log(`${signal} received, closing`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,109 @@
+import { createReadStream, promises as fs } from 'node:fs';
+
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { requireUser } from '../auth';
+import type { AppContext } from '../context';
+import { HttpError } from '../errors';
+
+/** Reads exactly one file part named "image"; any other part makes the request invalid. */
+async function readImagePart(request: FastifyRequest): Promise<Buffer> {
+  let image: Buffer | undefined;
+  let unexpectedPart = false;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file' && part.fieldname === 'image' && !image) {
+        image = await part.toBuffer();
+      } else {
+        unexpectedPart = true;
+        if (part.type === 'file') {
+          part.file.resume();
+        }
+      }
+    }
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500 && status !== 406) {
+      throw error;
+    }
+    // Malformed multipart bodies surface as plain parser errors; they are the client's fault.
+    throw new HttpError(400, 'invalid_body');
+  }
+  if (!image || unexpectedPart) {
+    throw new HttpError(400, 'invalid_body');
+  }
+  return image;
+}
+
+export function photoRoutes(ctx: AppContext): FastifyPluginAsync {
+  const { photos, limiter, config } = ctx;
+
+  return async (app) => {
+    app.post('/file', { config: { auth: 'optional' } }, async (request, reply) => {
+      if (!request.isMultipart()) {
+        throw new HttpError(415, 'unsupported_media_type');
+      }
+      if (!request.user) {
+        limiter.consume(
+          'anonymous-upload',
+          request.ip,
+          config.rateLimits.anonymousUploadPerAddress,
+        );
+      }
+      const bytes = await readImagePart(request);
+      const photo = await photos.save(bytes, request.user?.id ?? null);
+      return reply
+        .code(201)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(photos.address(photo.key)));
+    });
+
+    app.get<{ Params: { name: string } }>(
+      '/files/:name',
+      { config: { auth: 'none' } },
+      async (request, reply) => {
+        const photo = await photos.find(request.params.name);
+        if (!photo) {
+          throw new HttpError(404, 'not_found');
+        }
+        const file = photos.pathOf(photo.key);
+        const stat = await fs.stat(file).catch(() => null);
+        if (!stat) {
+          throw new HttpError(404, 'not_found');
+        }
+        return reply
+          .type(photo.mime)
+          .header('content-length', stat.size)
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send(createReadStream(file));
+      },
+    );
+
+    app.delete<{ Querystring: { url: string } }>(
+      '/delete',
+      {
+        config: { auth: 'required' },
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['url'],
+            properties: { url: { type: 'string' } },
+          },
+        },
+      },
+      async (request) => {
+        const me = requireUser(request);
+        const key = photos.keyFromAddress(request.query.url);
+        const photo = key ? await photos.find(key) : undefined;
+        if (!photo) {
+          throw new HttpError(404, 'not_found');
+        }
+        if (photo.owner_id !== me.id) {
+          throw new HttpError(403, 'forbidden');
+        }
+        await photos.remove(photo.key);
+        return { ok: true };
+      },
+    );
+  };
+}

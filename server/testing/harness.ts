@@ -1,0 +1,202 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+
+import { buildServer, listeningOrigin } from '../app';
+import { resolveConfig, type ServerOptions } from '../config';
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: unknown;
+  text: string;
+}
+
+export interface RequestOptions {
+  json?: unknown;
+  body?: BodyInit;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  app: FastifyInstance;
+  request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export async function makeDataDir(): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), 'server-test-'));
+}
+
+export async function removeDataDir(dir: string): Promise<void> {
+  await fs.rm(dir, { recursive: true, force: true });
+}
+
+export async function request(
+  url: string,
+  method: string,
+  pathname: string,
+  options: RequestOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body = options.body;
+  if (options.json !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = JSON.stringify(options.json);
+  }
+  if (options.token !== undefined) {
+    headers.authorization = `Bearer ${options.token}`;
+  }
+  const response = await fetch(`${url}${pathname}`, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = undefined;
+  if (response.headers.get('content-type')?.includes('application/json')) {
+    parsed = JSON.parse(text);
+  }
+  return { status: response.status, headers: response.headers, body: parsed, text };
+}
+
+/**
+ * A real server on a random port over a SQLite file in `dataDir` (a fresh temporary directory
+ * unless given; then the caller removes it).
+ */
+export async function startTestServer(
+  options: ServerOptions = {},
+  dataDir?: string,
+): Promise<TestServer> {
+  const dir = dataDir ?? (await makeDataDir());
+  const app = await buildServer(resolveConfig({ logger: false, ...options, dataDir: dir }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = listeningOrigin(app);
+  return {
+    url,
+    dataDir: dir,
+    app,
+    request: (method, pathname, requestOptions) => request(url, method, pathname, requestOptions),
+    close: async () => {
+      await app.close();
+      if (!dataDir) {
+        await removeDataDir(dir);
+      }
+    },
+  };
+}
+
+export class TestClock {
+  private time = Date.UTC(2025, 0, 1);
+  readonly now = () => this.time;
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+let emailCounter = 0;
+export function uniqueEmail(prefix = 'user'): string {
+  emailCounter += 1;
+  return `${prefix}${emailCounter}.${process.pid}@teste.com.br`;
+}
+
+export function touristInput(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: 'Joana Souza',
+    email: uniqueEmail('turista'),
+    password: 'segredo-forte-1',
+    telefone: '(71) 98888-1111',
+    idade: '29',
+    cpf: '529.982.247-25',
+    cidade: 'Salvador',
+    personalidade: 'Gastronômico',
+    tipo: 'Turista',
+    hotel: 'Pousada do Farol',
+    bio: 'Gosto de acarajé.',
+    ...overrides,
+  };
+}
+
+export function guideInput(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: 'Carlos Pereira',
+    email: uniqueEmail('guia'),
+    password: 'senha-do-guia-2',
+    telefone: '(92) 97777-2222',
+    idade: '41',
+    cpf: '111.444.777-35',
+    cadastur: '12.345678.90-1',
+    cidade: 'Manaus',
+    personalidade: 'Aventureiro',
+    tipo: 'Guia',
+    disp: 'Todos os dias',
+    bio: 'Guia de selva.',
+    instituicao: 'Caixa',
+    tipoConta: 'Conta poupança',
+    agencia: '0001',
+    conta: '998877',
+    digitoVerificador: '3',
+    nomeConta: 'Carlos Pereira',
+    cpfConta: '111.444.777-35',
+    ...overrides,
+  };
+}
+
+export interface Account {
+  input: Record<string, unknown>;
+  user: { id: number; email: string; foto: string };
+  token: string;
+}
+
+export async function registerAndLogin(
+  server: TestServer,
+  input: Record<string, unknown> = touristInput(),
+): Promise<Account> {
+  const registered = await server.request('POST', '/register', { json: input });
+  if (registered.status !== 201) {
+    throw new Error(`register answered ${registered.status}: ${registered.text}`);
+  }
+  const login = await server.request('POST', '/authenticate', {
+    json: { email: input.email, password: input.password },
+  });
+  if (login.status !== 200) {
+    throw new Error(`authenticate answered ${login.status}: ${login.text}`);
+  }
+  return {
+    input,
+    user: registered.body as Account['user'],
+    token: (login.body as { token: string }).token,
+  };
+}
+
+export function imageBytes(format: 'png' | 'jpeg' | 'webp'): Promise<Buffer> {
+  return sharp({ create: { width: 8, height: 8, channels: 3, background: '#2a9d8f' } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+type Requester = Pick<TestServer, 'request'>;
+
+export async function upload(
+  server: Requester,
+  bytes: Uint8Array,
+  options: { token?: string; filename?: string; type?: string; field?: string } = {},
+): Promise<Reply> {
+  const form = new FormData();
+  form.append(
+    options.field ?? 'image',
+    new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/jpeg' }),
+    options.filename ?? 'foto.jpg',
+  );
+  return server.request('POST', '/file', { body: form, token: options.token });
+}
+
+export async function uploadPhoto(server: Requester, token?: string): Promise<string> {
+  const reply = await upload(server, await imageBytes('png'), { token, filename: 'a.png' });
+  if (reply.status !== 201) {
+    throw new Error(`upload answered ${reply.status}: ${reply.text}`);
+  }
+  return reply.body as string;
+}

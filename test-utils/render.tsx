@@ -1,0 +1,47 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import App from '../app/App';
+import { createAlertService } from '../app/alert';
+import { createServices } from '../app/createServices';
+import { createSessionStore, type SessionKey } from '../backend/session';
+import { createSecureStoreToken } from '../backend/secureToken';
+import { fakeBackend, type FakeAccount } from './fakeBackend';
+
+export interface AppOptions {
+  accounts?: FakeAccount[];
+  /** Entries already in the session store when the app starts. */
+  stored?: Partial<Record<SessionKey, string>>;
+}
+
+/** The whole app with its real session store over the storage mocks, and a backend in memory. */
+export async function renderApp({ accounts, stored = {} }: AppOptions = {}) {
+  const secureStore = jest.requireMock('expo-secure-store');
+  const secureToken = createSecureStoreToken(secureStore);
+  const session = createSessionStore({ plain: AsyncStorage, secureToken });
+  const entries = Object.entries(stored) as [SessionKey, string][];
+  if (entries.length > 0) await session.multiSet(entries);
+
+  const backend = fakeBackend(accounts);
+  const services = createServices({
+    baseUrl: 'https://api.test',
+    session,
+    alerts: createAlertService(false),
+    fetch: backend.fetch,
+  });
+  const navigation = createNavigationContainerRef();
+  const utils = render(<App services={services} navigationRef={navigation} />);
+  return { ...utils, backend, services, session, navigation };
+}
+
+/** Route names of the stack, a drawer menu written with its current screen: "DrawerNavigator>Main". */
+export function stackOf(navigation: ReturnType<typeof createNavigationContainerRef>): string[] {
+  const state = navigation.getRootState();
+  if (!state) return [];
+  return state.routes.map((route) => {
+    const nested = route.state;
+    const index = nested?.index ?? 0;
+    return nested ? `${route.name}>${nested.routes[index]?.name}` : route.name;
+  });
+}
