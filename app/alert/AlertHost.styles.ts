@@ -25,6 +25,6 @@ export const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6 },
   buttonPressed: { backgroundColor: '#eef3f8' },
-  buttonText: { fontSize: 15, fontWeight: '700', color: '#1565c0', textTransform: 'uppercase' },
+  buttonText: { fontSize: 15, fontWeight: '700', color: '#1565c0' },
   buttonTextDestructive: { color: '#c62828' },
 });

@@ -1,0 +1,113 @@
+// `npm start`: the backend service with its demo data and the web app pointed at it, together.
+import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEMO_ACCOUNTS } from '../server/demo';
+
+const root = path.join(__dirname, '..');
+const env = process.env;
+
+const apiPort = Number(env.API_PORT || 3333);
+const webPort = Number(env.WEB_PORT || 8081);
+const dataDir = path.resolve(root, env.DATA_DIR || 'data');
+const publicUrl = (env.PUBLIC_URL || `http://localhost:${apiPort}`).replace(/\/+$/, '');
+const apiUrl = env.EXPO_PUBLIC_API_URL || publicUrl;
+const webHost = new URL(publicUrl).hostname;
+const corsOrigins =
+  env.CORS_ORIGINS ||
+  [...new Set(['localhost', '127.0.0.1', webHost])]
+    .map((host) => `http://${host}:${webPort}`)
+    .join(',');
+
+const children: ChildProcess[] = [];
+let stopping = false;
+
+function start(name: string, command: string, args: string[], childEnv: NodeJS.ProcessEnv) {
+  const child = spawn(command, args, { cwd: root, env: childEnv, stdio: 'inherit' });
+  children.push(child);
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`${name} stopped (exit ${code ?? 'signal'}); stopping everything.`);
+      stop(code || 1);
+    }
+  });
+  return child;
+}
+
+function stop(code = 0) {
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 1500).unref();
+}
+
+async function waitFor(url: string, what: string, seconds: number) {
+  const deadline = Date.now() + seconds * 1000;
+  while (Date.now() < deadline) {
+    if (stopping) return;
+    try {
+      const answer = await fetch(url, { headers: { Accept: 'text/html' } });
+      if (answer.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`${what} did not answer at ${url} within ${seconds} s`);
+}
+
+function lanAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((info) => info && info.family === 'IPv4' && !info.internal)
+    .map((info) => info!.address);
+}
+
+async function main() {
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+
+  start('The backend service', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    ...env,
+    PORT: String(apiPort),
+    DATA_DIR: dataDir,
+    PUBLIC_URL: publicUrl,
+    CORS_ORIGINS: corsOrigins,
+    DEMO: '1',
+  });
+  await waitFor(`http://127.0.0.1:${apiPort}/health`, 'The backend service', 60);
+
+  // --clear: the backend address is written into the bundle, so a cached one could be stale.
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  start('The web app', expo, ['start', '--port', String(webPort), '--clear'], {
+    ...env,
+    EXPO_PUBLIC_API_URL: apiUrl,
+  });
+  await waitFor(`http://127.0.0.1:${webPort}/`, 'The web app', 180);
+
+  const lan = lanAddresses();
+  console.log(
+    [
+      '',
+      'Zarvelinta is running. Ctrl-C stops everything.',
+      `  Web app:          http://localhost:${webPort}`,
+      `  Backend service:  ${publicUrl}  (database and photos in ${dataDir})`,
+      ...(lan.length > 0
+        ? [
+            `  On a phone on this network: PUBLIC_URL=http://${lan[0]}:${apiPort} npm start,`,
+            `  then open exp://${lan[0]}:${webPort} in Expo Go (see the README).`,
+          ]
+        : []),
+      '  Demo accounts:',
+      ...DEMO_ACCOUNTS.map(
+        (account) => `    ${account.tipo.padEnd(8)} ${account.email}  senha: ${account.password}`,
+      ),
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  stop(1);
+});
