@@ -20,8 +20,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/sandbox', '<rootDir>/scripts'],
-      testMatch: ['**/*.test.ts'],
+      testMatch: ['<rootDir>/{server,sandbox,scripts}/**/*.test.ts'],
     },
   ],
 };

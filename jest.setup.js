@@ -31,3 +31,11 @@ beforeEach(async () => {
   await require('@react-native-async-storage/async-storage').clear();
   require('expo-secure-store').__values.clear();
 });
+
+// React Navigation's stack still calls the deprecated InteractionManager; its warning is noise here.
+const warn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated'))
+    return;
+  warn(...args);
+};

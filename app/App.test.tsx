@@ -1,13 +1,18 @@
+import { StackActions } from '@react-navigation/native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { act } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { failureText } from '../backend/failure';
 import { SESSION_KEYS } from '../backend/session';
 import { GUIDE, TOURIST, type FakeAccount } from '../test-utils/fakeBackend';
 import { renderApp, stackOf } from '../test-utils/render';
 import '../index';
 import appJson from '../app.json';
 import { APP_CONFIG } from './config';
+
+// Screen transitions run on timers; faked, they finish inside act() instead of after a step.
+jest.useFakeTimers();
 
 const TOURIST_MENU = [
   'Passeios',
@@ -154,7 +159,7 @@ describe('logging in', () => {
   });
 
   it('reports a wrong password and leaves the session store and the inputs as they were', async () => {
-    const { navigation, session: store } = await renderApp();
+    const { navigation, session: store, debugLog } = await renderApp();
     logIn(TOURIST.email, 'errada');
     expect(await screen.findByText('Falha ao entrar')).toBeTruthy();
     expect(screen.getByText('Email ou senha podem estar incorretos')).toBeTruthy();
@@ -164,6 +169,11 @@ describe('logging in', () => {
     expect(await store.getItem(SESSION_KEYS.token)).toBeNull();
     expect(screen.getByPlaceholderText('Email').props.value).toBe(TOURIST.email);
     expect(screen.getByText('Entrar')).toBeTruthy();
+    // The debug log gets the failure's description, and nothing of the request.
+    expect(debugLog).toHaveBeenCalledTimes(1);
+    const logged = failureText(debugLog.mock.calls[0]?.[0]);
+    expect(logged).toMatch(/401/);
+    expect(logged).not.toMatch(/errada|exemplo|api\.test/);
   });
 
   it('stores the session of a user whose type is neither, and goes nowhere', async () => {
@@ -262,5 +272,58 @@ describe('the drawer menu and logout', () => {
     await waitFor(() =>
       expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigatorTur>MinhasInscricoes']),
     );
+  });
+
+  it('closes an open drawer first on back', async () => {
+    const { navigation } = await loggedInThroughForm();
+    const drawerOpen = () =>
+      (navigation.getRootState()?.routes[0]?.state?.history ?? []).some(
+        (entry) => (entry as { type: string }).type === 'drawer',
+      );
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(drawerOpen()).toBe(true);
+    act(() => navigation.goBack());
+    expect(drawerOpen()).toBe(false);
+    expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']);
+  });
+});
+
+describe('outside a drawer menu and over navigations', () => {
+  it("makes the stack's own catalogue menu icon do nothing", async () => {
+    const { navigation } = await renderApp();
+    await screen.findByText('Entrar');
+    act(() => navigation.dispatch(StackActions.push('Main')));
+    expect(stackOf(navigation)).toEqual(['Login', 'Main']);
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(stackOf(navigation)).toEqual(['Login', 'Main']);
+    act(() => navigation.goBack());
+    expect(stackOf(navigation)).toEqual(['Login']);
+  });
+
+  it('keeps an alert up over the screen navigated to right after it', async () => {
+    const { navigation, services } = await renderApp();
+    await screen.findByText('Entrar');
+    act(() => {
+      services.alerts.show('Sucesso!', 'Tudo certo');
+      navigation.dispatch(StackActions.push('CadastroTur'));
+    });
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'CadastroTur']));
+    expect(screen.getByText('Tudo certo')).toBeTruthy();
+    await pressAlertButton('OK');
+    expect(screen.queryByText('Tudo certo')).toBeNull();
+  });
+
+  it('shows the failure of reading the stored token and sends nothing', async () => {
+    const secureStore = jest.requireMock('expo-secure-store');
+    const { backend } = await renderApp();
+    await screen.findByText('Entrar');
+    await act(async () => undefined);
+    secureStore.getItemAsync.mockRejectedValueOnce(new Error('armazenamento indisponível'));
+    logIn(TOURIST.email, TOURIST.password);
+    expect(await screen.findByText('armazenamento indisponível')).toBeTruthy();
+    await pressAlertButton('OK');
+    // The login then reports its own failure.
+    expect(await screen.findByText('Falha ao entrar')).toBeTruthy();
+    expect(backend.requests).toEqual([]);
   });
 });

@@ -11,9 +11,17 @@ export interface ServiceParts {
   alerts?: AlertService;
   fetch?: Fetch;
   timer?: Services['timer'];
+  logFailure?: Services['logFailure'];
 }
 
-export function createServices({ baseUrl, session, alerts, fetch, timer }: ServiceParts): Services {
+export function createServices({
+  baseUrl,
+  session,
+  alerts,
+  fetch,
+  timer,
+  logFailure: log,
+}: ServiceParts): Services {
   const alertService = alerts ?? createAlertService();
   const backend = createBackend({ baseUrl, session, alert: alertService.show, fetch });
   return {
@@ -21,6 +29,6 @@ export function createServices({ baseUrl, session, alerts, fetch, timer }: Servi
     session,
     alerts: alertService,
     timer: timer ?? ((ms, run) => void setTimeout(run, ms)),
-    logFailure,
+    logFailure: log ?? logFailure,
   };
 }

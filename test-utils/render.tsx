@@ -29,10 +29,18 @@ export async function renderApp({ accounts, stored = {} }: AppOptions = {}) {
     session,
     alerts: createAlertService(false),
     fetch: backend.fetch,
+    logFailure: jest.fn(),
   });
   const navigation = createNavigationContainerRef();
   const utils = render(<App services={services} navigationRef={navigation} />);
-  return { ...utils, backend, services, session, navigation };
+  return {
+    ...utils,
+    backend,
+    services,
+    session,
+    navigation,
+    debugLog: services.logFailure as jest.Mock,
+  };
 }
 
 /** Route names of the stack, a drawer menu written with its current screen: "DrawerNavigator>Main". */

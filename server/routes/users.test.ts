@@ -33,6 +33,12 @@ describe('POST /register', () => {
     ['tourist', touristInput(), ''],
     ['guide', guideInput(), '12.345678.90-1'],
     ['guide with a CNPJ', guideInput({ cadastur: '12.345.678/0001-90' }), '12.345.678/0001-90'],
+    // The forms take either document in both CPF fields.
+    [
+      'guide whose documents are CNPJs',
+      guideInput({ cpf: '12.345.678/0001-90', cpfConta: '98.765.432/0001-10' }),
+      '12.345678.90-1',
+    ],
   ])('registers a %s and answers only the public fields', async (_label, input, cadastur) => {
     const reply = await server.request('POST', '/register', { json: input });
 

@@ -22,7 +22,11 @@ const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength,
 
 const email = { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' };
 const newPassword = text(128, 6);
-const cpf = { type: 'string', pattern: '^\\d{3}\\.\\d{3}\\.\\d{3}-\\d{2}$' };
+// The forms take a CPF or a CNPJ in either document field, each written with its punctuation.
+const cpf = {
+  type: 'string',
+  pattern: '^(\\d{3}\\.\\d{3}\\.\\d{3}-\\d{2}|\\d{2}\\.\\d{3}\\.\\d{3}/\\d{4}-\\d{2})$',
+};
 const cadastur = {
   type: 'string',
   pattern: '^(\\d{2}\\.\\d{6}\\.\\d{2}-\\d|\\d{2}\\.\\d{3}\\.\\d{3}/\\d{4}-\\d{2})$',
@@ -74,9 +78,9 @@ const registerBody = {
         disp: text(200),
         instituicao: text(120, 1),
         tipoConta: { type: 'string', enum: TIPOS_CONTA },
-        agencia: text(10, 1),
-        conta: text(20, 1),
-        digitoVerificador: text(2, 1),
+        agencia: text(20, 1),
+        conta: text(30, 1),
+        digitoVerificador: text(10, 1),
         nomeConta: text(120, 1),
         cpfConta: cpf,
       },
