@@ -194,7 +194,13 @@ describe('logging in', () => {
     const { navigation } = await renderApp();
     fireEvent.press(await screen.findByText(link));
     await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', route]));
-    if (title) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    if (title) {
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+      fireEvent.press(screen.getByLabelText('Voltar'));
+      await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
+    } else {
+      expect(screen.queryByLabelText('Voltar')).toBeNull();
+    }
   });
 });
 

@@ -11,7 +11,14 @@ const COMPONENTS = { ...STACK_SCREENS, DrawerNavigator, DrawerNavigatorTur };
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTitleAlign: 'center' }}>
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={{
+        headerTitleAlign: 'center',
+        headerBackButtonDisplayMode: 'minimal',
+        headerBackAccessibilityLabel: 'Voltar',
+      }}
+    >
       {STACK_ROUTES.map(({ name, title }) => (
         <Stack.Screen
           key={name}

@@ -43,7 +43,7 @@ const background = `
     <path d="M220 1402 C200 1350 160 1320 110 1318 C160 1340 195 1370 214 1410 Z"/>
     <path d="M224 1404 C280 1390 330 1410 360 1450 C320 1428 275 1418 226 1414 Z"/>
   </g>
-  <rect width="1080" height="1920" fill="#000" fill-opacity="0.25"/>
+  <rect width="1080" height="1920" fill="#000" fill-opacity="0.38"/>
 </svg>`;
 
 const logo = `

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 export const styles = StyleSheet.create({
-  background: { flex: 1, width: '100%', backgroundColor: '#0d3b4f' },
+  // Both sizes given: on web the picture would otherwise take its own height.
+  background: { flex: 1, width: '100%', height: '100%', backgroundColor: '#0d3b4f' },
   keyboard: { flex: 1 },
   content: {
     flexGrow: 1,
@@ -13,17 +14,6 @@ export const styles = StyleSheet.create({
   logo: { width: 120, height: 120, marginBottom: 12 },
   title: { fontSize: 30, fontWeight: '700', color: '#fff', textAlign: 'center' },
   subtitle: { fontSize: 17, color: '#f1f1f1', marginTop: 4, marginBottom: 24, textAlign: 'center' },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    width: '100%',
-    maxWidth: 420,
-    borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255,255,255,0.8)',
-    marginBottom: 14,
-  },
-  inputIcon: { width: 26, textAlign: 'center' },
-  input: { flex: 1, color: '#fff', fontSize: 16, paddingVertical: 10, paddingHorizontal: 8 },
   forgot: { alignSelf: 'stretch', maxWidth: 420, marginBottom: 18 },
   linkText: { color: '#fff', fontSize: 15 },
   underline: { textDecorationLine: 'underline', textAlign: 'left' },

@@ -1,4 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,12 +8,11 @@ import {
   Pressable,
   ScrollView,
   Text,
-  TextInput,
-  View,
 } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import { useServices } from '../../app/services';
+import { IconInput } from './IconInput';
 import { onLogin, resumeSession, type LoginPorts } from './login';
 import { styles } from './Login.styles';
 
@@ -53,33 +51,21 @@ export default function Login() {
           <Text style={styles.title}> Seja Bem-Vindo </Text>
           <Text style={styles.subtitle}> Faça login para passear </Text>
 
-          <View style={styles.inputRow}>
-            <FontAwesome name="envelope" size={18} color="#fff" style={styles.inputIcon} />
-            <TextInput
-              style={styles.input}
-              placeholder="Email"
-              placeholderTextColor="#e0e0e0"
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="email-address"
-              value={email}
-              onChangeText={setEmail}
-            />
-          </View>
-          <View style={styles.inputRow}>
-            <FontAwesome name="lock" size={20} color="#fff" style={styles.inputIcon} />
-            <TextInput
-              style={styles.input}
-              placeholder="Senha"
-              placeholderTextColor="#e0e0e0"
-              autoCapitalize="none"
-              autoCorrect={false}
-              secureTextEntry
-              value={password}
-              onChangeText={setPassword}
-              onSubmitEditing={loading ? undefined : entrar}
-            />
-          </View>
+          <IconInput
+            icon="envelope"
+            placeholder="Email"
+            keyboardType="email-address"
+            value={email}
+            onChangeText={setEmail}
+          />
+          <IconInput
+            icon="lock"
+            placeholder="Senha"
+            secureTextEntry
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={loading ? undefined : entrar}
+          />
 
           <Pressable
             style={styles.forgot}
