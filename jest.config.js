@@ -20,6 +20,10 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      // Some suites drive the app's own backend client, which reads React Native's __DEV__.
+      globals: { __DEV__: false },
+      // Babel turns the app's EXPO_PUBLIC_ reads into an import of Expo's env module, an ES module.
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/server/testing/expoEnv.js' },
       testMatch: ['<rootDir>/{server,sandbox,scripts}/**/*.test.ts'],
     },
   ],

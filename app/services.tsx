@@ -1,12 +1,18 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AlertService, ShowAlert } from './alert';
-import type { UserOperations } from '../backend/users';
+import type { ExperienceOperations } from '../backend/experiences';
+import type { PhotoOperations } from '../backend/photos';
 import type { SessionStore } from '../backend/session';
+import type { TourOperations } from '../backend/tours';
+import type { UserOperations } from '../backend/users';
 
 /** The ports every screen's flow is given: one of each for the whole app. */
 export interface Services {
   users: UserOperations;
+  tours: TourOperations;
+  experiences: ExperienceOperations;
+  photos: PhotoOperations;
   session: SessionStore;
   alerts: AlertService;
   /** A one-shot timer, never cancelled. */

@@ -1,6 +1,10 @@
 import type { ShowAlert } from '../app/alert/types';
 import { createBackendClient, type BackendClient, type Fetch } from './client';
+import { experienceOperations, type ExperienceOperations } from './experiences';
+import { photoPart as platformPhotoPart } from './photoPart';
+import { photoOperations, type PhotoOperations, type PhotoPart } from './photos';
 import type { SessionStore } from './session';
+import { tourOperations, type TourOperations } from './tours';
 import { userOperations, type UserOperations } from './users';
 
 export interface BackendOptions {
@@ -8,26 +12,50 @@ export interface BackendOptions {
   session: SessionStore;
   alert: ShowAlert;
   fetch?: Fetch;
+  /** How a picked photo becomes the upload's part; the platform's own by default. */
+  photoPart?: PhotoPart;
 }
 
 export interface Backend {
   client: BackendClient;
   users: UserOperations;
+  tours: TourOperations;
+  experiences: ExperienceOperations;
+  photos: PhotoOperations;
 }
 
-export function createBackend({ baseUrl, session, alert, fetch }: BackendOptions): Backend {
+export function createBackend({
+  baseUrl,
+  session,
+  alert,
+  fetch,
+  photoPart = platformPhotoPart,
+}: BackendOptions): Backend {
   // Looked up at call time, so a fetch installed or replaced later is the one used.
   const send: Fetch = fetch ?? ((url, request) => globalThis.fetch(url, request));
   const client = createBackendClient({ baseUrl, session, alert, fetch: send });
-  return { client, users: userOperations(client) };
+  return {
+    client,
+    users: userOperations(client),
+    tours: tourOperations(client),
+    experiences: experienceOperations(client),
+    photos: photoOperations(client, photoPart),
+  };
 }
 
 export { API_URL, checkedBaseUrl, isLocalDevelopmentHost } from './config';
 export { debugLog, logFailure } from './debugLog';
 export { BackendError, failureText, type BackendErrorOptions } from './failure';
 export { joinPath, pathSegment } from './path';
-export { PERSONALIDADES, sameId } from './records';
+export { DURACOES, NO_PHOTO, PERSONALIDADES, sameId } from './records';
 export type {
+  Duracao,
+  Enrolment,
+  Experience,
+  NewExperience,
+  NewTour,
+  PickedPhoto,
+  Tour,
   GuideRegistration,
   Personalidade,
   Registration,
@@ -52,3 +80,11 @@ export type {
 } from './client';
 export type { Credentials, PasswordResetRequest, UserOperations } from './users';
 export { userOperations } from './users';
+export type { TourOperations } from './tours';
+export { tourOperations } from './tours';
+export type { ExperienceOperations } from './experiences';
+export { experienceOperations } from './experiences';
+export type { PhotoFile, PhotoOperations, PhotoPart } from './photos';
+export { photoOperations } from './photos';
+export { createWithPhoto, replacePhoto } from './photoSequences';
+export type { CreateWithPhotoSteps, PhotoReplacement } from './photoSequences';

@@ -73,6 +73,97 @@ export type UserUpdate = {
   foto?: string;
 };
 
+/** The durations a tour can have, in the order the picker shows them. */
+export const DURACOES = [
+  '30',
+  '1:00',
+  '1:30',
+  '2:00',
+  '2:30',
+  '3:00',
+  '3:30',
+  '4:00 ou +',
+] as const;
+
+export type Duracao = (typeof DURACOES)[number];
+
+export type Tour = {
+  id: number | string;
+  nome: string;
+  data: string;
+  hora: string;
+  duracao: string;
+  cidade: string;
+  estado: string;
+  qtdturistas: string | number;
+  personalidade: string;
+  descricao: string;
+  saida: string;
+  link: string;
+  valor: string;
+  foto: string;
+  avaliacao: unknown;
+  user_email: string;
+};
+
+/** What creating a tour sends: the guide comes from the token, the id and rating from the server. */
+export type NewTour = {
+  nome: string;
+  data: string;
+  hora: string;
+  duracao: string;
+  cidade: string;
+  estado: string;
+  qtdturistas: string;
+  personalidade: string;
+  descricao: string;
+  saida: string;
+  link: string;
+  valor: string;
+  foto: string;
+};
+
+export type Experience = {
+  id: number | string;
+  lider: string;
+  lider_id: number | string;
+  cliente: string;
+  cidade: string;
+  estado: string;
+  personalidade: string;
+  descricao: string;
+  /** The experience's photo address. */
+  link: string;
+  avaliacao: unknown;
+  user_email: string;
+};
+
+export type NewExperience = {
+  lider: string;
+  lider_id: number | string;
+  cliente: string;
+  cidade: string;
+  estado: string;
+  personalidade: string;
+  descricao: string;
+  link: string;
+};
+
+export type Enrolment = {
+  rota_id: number | string;
+  user_email: string;
+  id?: number | string;
+};
+
+/** What a screen keeps after the picker; image is the photo's local address. */
+export type PickedPhoto = {
+  image: string | null;
+  name: string;
+  type: string;
+};
+
+export const NO_PHOTO: PickedPhoto = Object.freeze({ image: null, name: '', type: '' });
+
 /** Ids arrive as numbers from some answers and as text from others (route parameters, storage). */
 export function sameId(a: number | string, b: number | string): boolean {
   return String(a) === String(b);

@@ -1,144 +1,252 @@
+import { BackendError, type Backend } from '../backend';
 import { registeredRoutes } from './app';
+import {
+  appCaller,
+  appGuide,
+  appUser,
+  newExperience,
+  newTour,
+  pickedPhoto,
+  type AppCaller,
+  type AppUser,
+} from './testing/appUsers';
 import {
   registerAndLogin,
   startTestServer,
   TestClock,
   touristInput,
-  uploadPhoto,
-  type Account,
   type TestServer,
 } from './testing/harness';
-
-type Access = 'token' | 'open' | 'public';
 
 interface Rule {
   method: string;
   route: string;
-  /** `token`: refuses a missing/bad token; `open`: ignores a bad token; `public`: never reads it. */
-  access: Access;
-  /** A concrete request, built from a registered account. */
-  path: (account: Account) => string;
-  body?: (account: Account) => unknown;
+  /**
+   * The status for: no token (and an unknown or an expired one) / another user / the owner, or
+   * any user where nothing is owned.
+   */
+  expect: { none: number; other: number; owner: number };
+  /** What the call works on, made by the owner afresh for each call. */
+  given?: (owner: AppUser) => Promise<string>;
+  /** One of the app's own backend functions; `subject` is what `given` made. */
+  call: (app: Backend, subject: string, owner: AppUser) => Promise<unknown>;
 }
 
-// One row per route. A new route must be added here, and the test checks its rule over HTTP.
+const photoOf = async (app: Backend) => app.photos.upload(await pickedPhoto());
+
+async function tourOf(owner: AppUser): Promise<string> {
+  await owner.app.tours.createRota(newTour(await photoOf(owner.app)));
+  const mine = await owner.app.tours.showRotaByEmail(owner.email);
+  return String(mine.at(-1)?.id);
+}
+
+async function experienceOf(owner: AppUser): Promise<string> {
+  await owner.app.experiences.store(newExperience(await photoOf(owner.app)));
+  const all = await owner.app.experiences.indexParticular();
+  return String(all.filter((e) => e.user_email === owner.email).at(-1)?.id);
+}
+
+const tokenOnly = (owner: number) => ({ none: 401, other: owner, owner });
+const ownerOnly = (owner: number) => ({ none: 401, other: 403, owner });
+const anyone = (status: number) => ({ none: status, other: status, owner: status });
+
+// One row per route. A new route must be added here; each row runs through the app's functions.
 const RULES: Rule[] = [
-  { method: 'GET', route: '/health', access: 'public', path: () => '/health' },
+  {
+    method: 'GET',
+    route: '/health',
+    expect: anyone(200),
+    call: (app) => app.client.get('/health'),
+  },
   {
     method: 'POST',
     route: '/register',
-    access: 'open',
-    path: () => '/register',
-    body: () => touristInput(),
+    expect: anyone(201),
+    call: (app) => app.users.register(touristInput() as never),
   },
   {
     method: 'POST',
     route: '/authenticate',
-    access: 'open',
-    path: () => '/authenticate',
-    body: (a) => ({ email: a.input.email, password: a.input.password }),
+    expect: anyone(200),
+    call: (app, _s, { email, password }) => app.users.authenticate({ email, password }),
   },
   {
     method: 'GET',
     route: '/showUserByEmail',
-    access: 'open',
-    path: (a) => `/showUserByEmail?email=${encodeURIComponent(String(a.input.email))}`,
+    expect: anyone(200),
+    call: (app, _s, owner) => app.users.showUserByEmail(owner.email),
   },
   {
     method: 'GET',
     route: '/showUserById',
-    access: 'token',
-    path: (a) => `/showUserById?id=${a.user.id}`,
+    expect: tokenOnly(200),
+    call: (app, _s, owner) => app.users.showUserById(owner.id),
   },
   {
     method: 'PUT',
     route: '/update/:email',
-    access: 'token',
-    path: (a) => `/update/${String(a.input.email)}`,
-    body: () => ({ bio: 'Atualizada' }),
+    expect: ownerOnly(200),
+    call: (app, _s, owner) =>
+      app.users.updateUser(owner.email, {
+        name: owner.name,
+        idade: '40',
+        cidade: 'Manaus',
+        bio: 'Atualizada',
+      }),
   },
   {
     method: 'PUT',
     route: '/passwordReset/:email',
-    access: 'open',
-    path: (a) => `/passwordReset/${String(a.input.email)}`,
-    body: (a) => ({ password: a.input.password, cpf: a.input.cpf }),
+    expect: anyone(200),
+    // A throwaway account: a reset ends every session of the account it resets.
+    given: async () => (await appUser(server.url)).email,
+    call: (app, email) =>
+      app.users.passwordReset(email, { password: 'segredo-forte-1', cpf: '529.982.247-25' }),
   },
-  { method: 'POST', route: '/file', access: 'open', path: () => '/file' },
+  { method: 'POST', route: '/file', expect: anyone(201), call: photoOf },
   {
     method: 'GET',
     route: '/files/:name',
-    access: 'public',
-    path: (a) => new URL(a.user.foto).pathname,
+    expect: anyone(200),
+    given: (user) => photoOf(user.app),
+    call: (app, photo) => app.client.get(new URL(photo).pathname),
   },
   {
     method: 'DELETE',
     route: '/delete',
-    access: 'token',
-    path: (a) => `/delete?url=${encodeURIComponent(a.user.foto)}`,
+    expect: ownerOnly(200),
+    given: (user) => photoOf(user.app),
+    call: (app, photo) => app.photos.deletePhoto(photo),
+  },
+  {
+    method: 'GET',
+    route: '/listRotas',
+    expect: tokenOnly(200),
+    call: (app) => app.tours.listRotas(),
+  },
+  {
+    method: 'POST',
+    route: '/createRota',
+    // The other user is a tourist, and only guides publish tours.
+    expect: { none: 401, other: 403, owner: 201 },
+    call: async (app) => app.tours.createRota(newTour(await photoOf(app))),
+  },
+  {
+    method: 'GET',
+    route: '/showRotaById',
+    expect: tokenOnly(200),
+    given: tourOf,
+    call: (app, id) => app.tours.showRotaById(id),
+  },
+  {
+    method: 'GET',
+    route: '/showRotaByEmail',
+    expect: tokenOnly(200),
+    call: (app, _s, owner) => app.tours.showRotaByEmail(owner.email),
+  },
+  {
+    method: 'DELETE',
+    route: '/deleteRota/:id',
+    expect: ownerOnly(200),
+    given: tourOf,
+    call: (app, id) => app.tours.deleteRota(id),
+  },
+  {
+    method: 'GET',
+    route: '/listaRota/:id',
+    expect: ownerOnly(200),
+    given: tourOf,
+    call: (app, id) => app.tours.listaRota(id),
+  },
+  {
+    method: 'POST',
+    route: '/cadastraTurista/:id',
+    expect: tokenOnly(201),
+    given: tourOf,
+    call: (app, id) => app.tours.cadastraTurista(id),
+  },
+  {
+    method: 'GET',
+    route: '/listaUsuario',
+    expect: tokenOnly(200),
+    call: (app) => app.tours.listaUsuario(),
+  },
+  {
+    method: 'GET',
+    route: '/indexParticular',
+    expect: tokenOnly(200),
+    call: (app) => app.experiences.indexParticular(),
+  },
+  {
+    method: 'POST',
+    route: '/store',
+    expect: tokenOnly(201),
+    call: async (app) => app.experiences.store(newExperience(await photoOf(app))),
+  },
+  {
+    method: 'DELETE',
+    route: '/deleteParticular/:id',
+    expect: ownerOnly(200),
+    given: experienceOf,
+    call: (app, id) => app.experiences.deleteParticular(id),
   },
 ];
 
 const clock = new TestClock();
 let server: TestServer;
-let expiredToken: string;
+let owner: AppUser;
+const callers = new Map<string, AppCaller>();
 
 beforeAll(async () => {
   server = await startTestServer({ now: clock.now, tokenTtlMs: 60_000 });
-  expiredToken = (await registerAndLogin(server)).token;
+  const expired = await registerAndLogin(server);
   clock.advance(60_000);
+  owner = await appGuide(server.url);
+  callers.set('no token', appCaller(server.url));
+  callers.set('an unknown token', appCaller(server.url, 'x'.repeat(43)));
+  callers.set('an expired token', appCaller(server.url, expired.token));
+  callers.set('another user', await appUser(server.url));
+  callers.set('the owner', owner);
 });
 afterAll(async () => {
   await server.close();
 });
-
-async function freshAccount(): Promise<Account> {
-  const account = await registerAndLogin(server, touristInput({ foto: await uploadPhoto(server) }));
-  return account;
-}
-
-async function send(rule: Rule, account: Account, token?: string) {
-  if (rule.route === '/file') {
-    const form = new FormData();
-    const png = await fetch(account.user.foto).then((r) => r.blob());
-    form.append('image', png, 'a.png');
-    return server.request(rule.method, rule.path(account), { body: form, token });
-  }
-  const json = rule.body?.(account);
-  return server.request(rule.method, rule.path(account), { json, token });
-}
 
 test('every route has a row in the access table', () => {
   const routes = registeredRoutes(server.app).map((r) => `${r.method} ${r.url}`);
   expect(routes.sort()).toEqual(RULES.map((r) => `${r.method} ${r.route}`).sort());
 });
 
-const BAD_TOKENS: [string, () => string | undefined][] = [
-  ['no token', () => undefined],
-  ['an unknown token', () => 'x'.repeat(43)],
-  ['an expired token', () => expiredToken],
+const COLUMNS: [string, keyof Rule['expect']][] = [
+  ['no token', 'none'],
+  ['an unknown token', 'none'],
+  ['an expired token', 'none'],
+  ['another user', 'other'],
+  ['the owner', 'owner'],
 ];
 
-describe.each(RULES)('$method $route ($access)', (rule) => {
-  if (rule.access === 'token') {
-    it.each(BAD_TOKENS)('refuses %s with 401', async (_label, token) => {
-      const reply = await send(rule, await freshAccount(), token());
-      expect(reply.status).toBe(401);
-      expect(reply.body).toEqual({ error: 'unauthorized' });
-    });
-  } else {
-    it.each(BAD_TOKENS)('answers with %s', async (_label, token) => {
-      const reply = await send(rule, await freshAccount(), token());
-      expect(reply.status).toBeGreaterThanOrEqual(200);
-      expect(reply.status).toBeLessThan(300);
-    });
-  }
+describe.each(RULES)('$method $route', (rule) => {
+  it.each(COLUMNS)('with %s', async (label, column) => {
+    const caller = callers.get(label) as AppCaller;
+    const subject = rule.given ? await rule.given(owner) : '';
+    caller.statuses.length = 0;
 
-  it('answers with a valid token', async () => {
-    const account = await freshAccount();
-    const reply = await send(rule, account, account.token);
-    expect(reply.status).toBeGreaterThanOrEqual(200);
-    expect(reply.status).toBeLessThan(300);
+    const failure = await rule.call(caller.app, subject, owner).then(
+      () => null,
+      (error: unknown) => error,
+    );
+
+    const expected = rule.expect[column];
+    expect(caller.statuses.at(-1)).toBe(expected);
+    if (expected < 300) {
+      expect(failure).toBeNull();
+    } else {
+      expect(failure).toBeInstanceOf(BackendError);
+      expect(failure).toMatchObject({ status: expected });
+      if (expected === 401) {
+        expect(failure).toMatchObject({ code: 'unauthorized' });
+      }
+    }
   });
 });
 

@@ -90,15 +90,19 @@ export async function findUserById(db: Db, id: number): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Makes the photo the user's; refused when it does not exist or belongs to someone else. */
+/**
+ * Makes the photo the user's and marks it as named by a record, so it is never swept; refused when
+ * it does not exist or belongs to someone else.
+ */
 export async function claimPhoto(
   trx: Transaction<Database>,
   key: string,
   userId: number,
+  now: number,
 ): Promise<void> {
   const result = await trx
     .updateTable('photos')
-    .set({ owner_id: userId })
+    .set((eb) => ({ owner_id: userId, named_at: eb.fn.coalesce('named_at', eb.val(now)) }))
     .where('key', '=', key)
     .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', userId)]))
     .executeTakeFirst();
@@ -163,7 +167,7 @@ export async function createAccount(
       if (!fotoKey) {
         return row;
       }
-      await claimPhoto(trx, fotoKey, row.id);
+      await claimPhoto(trx, fotoKey, row.id, now);
       return trx
         .updateTable('users')
         .set({ foto_key: fotoKey })

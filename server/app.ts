@@ -12,8 +12,11 @@ import { seedDemo } from './demo';
 import { installErrorHandling } from './errors';
 import { createLogger } from './logging';
 import { PhotoStore } from './photos/store';
+import { startPhotoSweep, type PhotoSweep } from './photos/sweep';
 import { RateLimiter } from './rate-limit';
+import { experienceRoutes } from './routes/experiences';
 import { photoRoutes } from './routes/photos';
+import { tourRoutes } from './routes/tours';
 import { userRoutes } from './routes/users';
 
 export interface RouteInfo {
@@ -68,7 +71,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       }
     }
   });
+  let sweep: PhotoSweep | undefined;
   app.addHook('onClose', async () => {
+    await sweep?.stop();
     await db.destroy();
   });
 
@@ -100,10 +105,17 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     app.get('/health', { config: { auth: 'none' } }, async () => ({ ok: true }));
     await app.register(userRoutes(ctx));
     await app.register(photoRoutes(ctx));
+    await app.register(tourRoutes(ctx));
+    await app.register(experienceRoutes(ctx));
 
     if (config.demo) {
       await seedDemo(ctx, app.log);
     }
+    sweep = await startPhotoSweep(
+      photos,
+      { intervalMs: config.photoSweepIntervalMs, maxAgeMs: config.unnamedPhotoMaxAgeMs },
+      app.log,
+    );
     return app;
   } catch (error) {
     await app.close();

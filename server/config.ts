@@ -33,6 +33,9 @@ export interface ServerConfig {
   maxPhotoBytes: number;
   jsonBodyLimit: number;
   rateLimits: RateLimits;
+  /** Photos that no record names are removed once this old; the sweep runs at start and on this interval. */
+  unnamedPhotoMaxAgeMs: number;
+  photoSweepIntervalMs: number;
   now: () => number;
 }
 
@@ -66,6 +69,8 @@ export function resolveConfig(options: ServerOptions = {}): ServerConfig {
     maxPhotoBytes: options.maxPhotoBytes ?? 10 * 1024 * 1024,
     jsonBodyLimit: options.jsonBodyLimit ?? 64 * 1024,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    unnamedPhotoMaxAgeMs: options.unnamedPhotoMaxAgeMs ?? 24 * HOUR,
+    photoSweepIntervalMs: options.photoSweepIntervalMs ?? HOUR,
     now: options.now ?? Date.now,
   };
 }

@@ -4,6 +4,15 @@ import sharp from 'sharp';
 import { createAccount, type GuideRegistration, type TouristRegistration } from './accounts';
 import { hashPassword } from './auth';
 import type { AppContext } from './context';
+import type { UserRow } from './db/schema';
+import { sceneJpeg, type SceneKind } from './demoScenes';
+import {
+  createExperience,
+  createTour,
+  enrol,
+  type NewExperience,
+  type NewTour,
+} from './marketplace';
 
 const DEMO_PASSWORD = 'senha123';
 
@@ -43,12 +52,380 @@ const tourist: TouristRegistration = {
   bio: 'Paulistana que adora praias desertas, comida de rua e acordar cedo para ver o sol nascer.',
 };
 
-export const DEMO_ACCOUNTS = [guide, tourist].map(({ email, password, name, tipo }) => ({
+const moreGuides: GuideRegistration[] = [
+  {
+    ...guide,
+    name: 'Juliana Costa',
+    email: 'guia.juliana@exemplo.com.br',
+    telefone: '(71) 98765-1234',
+    idade: '29',
+    cpf: '234.567.890-12',
+    cidade: 'Salvador',
+    personalidade: 'Gastronômico',
+    cadastur: '29.654321.10-3',
+    disp: 'De segunda a sábado, à tarde.',
+    bio: 'Baiana, cozinheira de mão cheia e contadora das histórias do Pelourinho.',
+    nomeConta: 'Juliana Costa',
+    cpfConta: '234.567.890-12',
+  },
+  {
+    ...guide,
+    name: 'Marcos Oliveira',
+    email: 'guia.marcos@exemplo.com.br',
+    telefone: '(48) 99654-3210',
+    idade: '45',
+    cpf: '345.678.901-23',
+    cidade: 'Florianópolis',
+    personalidade: 'Aventureiro',
+    cadastur: '42.987654.10-5',
+    disp: 'Todos os dias, de manhã cedo.',
+    bio: 'Surfista e mateiro; conheço cada trilha da ilha e os rios da Amazônia.',
+    tipoConta: 'Conta poupança',
+    nomeConta: 'Marcos Oliveira',
+    cpfConta: '345.678.901-23',
+  },
+];
+
+const moreTourists: TouristRegistration[] = [
+  {
+    ...tourist,
+    name: 'Pedro Henrique Souza',
+    email: 'turista.pedro@exemplo.com.br',
+    telefone: '(31) 98888-7777',
+    idade: '35',
+    cpf: '456.789.012-34',
+    cidade: 'Belo Horizonte',
+    personalidade: 'Cultural',
+    bio: 'Professor de história, coleciono igrejas barrocas e cafés coados.',
+  },
+  {
+    ...tourist,
+    name: 'Camila Ferreira',
+    email: 'turista.camila@exemplo.com.br',
+    telefone: '(81) 97777-6666',
+    idade: '24',
+    cpf: '567.890.123-45',
+    cidade: 'Recife',
+    personalidade: 'Baladeiro',
+    bio: 'Vou aonde a música estiver: frevo, samba, forró ou eletrônica.',
+  },
+];
+
+const accounts: (GuideRegistration | TouristRegistration)[] = [
+  guide,
+  tourist,
+  ...moreGuides,
+  ...moreTourists,
+];
+
+export const DEMO_ACCOUNTS = accounts.map(({ email, password, name, tipo }) => ({
   email,
   password,
   name,
   tipo,
 }));
+
+type DemoTour = Omit<NewTour, 'foto' | 'qtdturistas' | 'link' | 'hora' | 'estado'> & {
+  guide: string;
+  scene: SceneKind;
+  hora?: string;
+};
+
+const STATE: Record<string, string> = {
+  'Rio de Janeiro': 'RJ',
+  'São Paulo': 'SP',
+  Salvador: 'BA',
+  'Ouro Preto': 'MG',
+  'Belo Horizonte': 'MG',
+  Florianópolis: 'SC',
+  Manaus: 'AM',
+};
+
+const RAFAEL = guide.email;
+const JULIANA = 'guia.juliana@exemplo.com.br';
+const MARCOS = 'guia.marcos@exemplo.com.br';
+
+export const DEMO_TOURS: DemoTour[] = [
+  {
+    guide: RAFAEL,
+    scene: 'skyline',
+    nome: 'Rio de Janeiro a pé',
+    data: '10/01/2027',
+    duracao: '2:00',
+    cidade: 'Rio de Janeiro',
+    personalidade: 'Cultural',
+    descricao:
+      'Do Paço Imperial à Escadaria Selarón, passando pelo Theatro Municipal e pela Confeitaria Colombo, com histórias do Rio colonial e imperial.',
+    saida: 'Praça XV de Novembro',
+    valor: '89.90',
+  },
+  {
+    guide: RAFAEL,
+    scene: 'mountains',
+    nome: 'Trilha da Pedra Bonita',
+    data: '17/01/2027',
+    hora: '6:30',
+    duracao: '3:30',
+    cidade: 'Rio de Janeiro',
+    personalidade: 'Aventureiro',
+    descricao:
+      'Subida pela Floresta da Tijuca até a rampa de voo livre, com vista para a Pedra da Gávea e as praias da Zona Sul. Leve água e tênis firme.',
+    saida: 'Estacionamento do Parque da Cidade',
+    valor: '120.00',
+  },
+  {
+    guide: RAFAEL,
+    scene: 'music',
+    nome: 'Samba na Lapa',
+    data: '23/01/2027',
+    hora: '21:00',
+    duracao: '4:00 ou +',
+    cidade: 'Rio de Janeiro',
+    personalidade: 'Baladeiro',
+    descricao:
+      'Uma noite pelas rodas de samba da Lapa, com parada nos Arcos e nas casas de show mais tradicionais do bairro.',
+    saida: 'Arcos da Lapa',
+    valor: '75.00',
+  },
+  {
+    guide: RAFAEL,
+    scene: 'food',
+    nome: 'Feijoada carioca',
+    data: '30/01/2027',
+    hora: '12:00',
+    duracao: '1:30',
+    cidade: 'Rio de Janeiro',
+    personalidade: 'Gastronômico',
+    descricao:
+      'Almoço de sábado num botequim centenário: feijoada completa, caipirinha e a história do prato mais famoso do Brasil.',
+    saida: 'Largo de São Francisco da Prainha',
+    valor: '110.50',
+  },
+  {
+    guide: RAFAEL,
+    scene: 'skyline',
+    nome: 'Noite em São Paulo',
+    data: '05/02/2027',
+    hora: '20:00',
+    duracao: '3:00',
+    cidade: 'São Paulo',
+    personalidade: 'Baladeiro',
+    descricao:
+      'Bares da Vila Madalena, música ao vivo na Augusta e um mirante para ver a cidade acesa. Roteiro a pé e de metrô.',
+    saida: 'Estação Fradique Coutinho',
+    valor: '95.00',
+  },
+  {
+    guide: RAFAEL,
+    scene: 'food',
+    nome: 'Mercadão e Centro SP',
+    data: '06/02/2027',
+    duracao: '2:30',
+    cidade: 'São Paulo',
+    personalidade: 'Gastronômico',
+    descricao:
+      'Sanduíche de mortadela e pastel de bacalhau no Mercado Municipal, seguido de um passeio pelo Pátio do Colégio e pela Sé.',
+    saida: 'Mercado Municipal de São Paulo',
+    valor: '89.90',
+  },
+  {
+    guide: JULIANA,
+    scene: 'church',
+    nome: 'Pelourinho histórico',
+    data: '12/03/2027',
+    duracao: '2:00',
+    cidade: 'Salvador',
+    personalidade: 'Cultural',
+    descricao:
+      'Ladeiras de pedra, casarões coloridos, a Igreja de São Francisco coberta de ouro e a Fundação Casa de Jorge Amado.',
+    saida: 'Terreiro de Jesus',
+    valor: '70.00',
+  },
+  {
+    guide: JULIANA,
+    scene: 'food',
+    nome: 'Acarajé e moqueca',
+    data: '13/03/2027',
+    hora: '16:00',
+    duracao: '1:00',
+    cidade: 'Salvador',
+    personalidade: 'Gastronômico',
+    descricao:
+      'Degustação com as baianas do Rio Vermelho e uma moqueca feita na hora, com dendê, leite de coco e muita conversa.',
+    saida: 'Largo de Santana, Rio Vermelho',
+    valor: '65.00',
+  },
+  {
+    guide: JULIANA,
+    scene: 'beach',
+    nome: 'Festa de Iemanjá',
+    data: '02/02/2027',
+    hora: '5:00',
+    duracao: '30',
+    cidade: 'Salvador',
+    personalidade: 'Tradicional',
+    descricao:
+      'O cortejo do amanhecer no Rio Vermelho, com as oferendas levadas ao mar pelos pescadores. Roupa branca é bem-vinda.',
+    saida: 'Casa de Iemanjá',
+    valor: '40.00',
+  },
+  {
+    guide: JULIANA,
+    scene: 'church',
+    nome: 'Igrejas de Ouro Preto',
+    data: '20/04/2027',
+    duracao: '3:00',
+    cidade: 'Ouro Preto',
+    personalidade: 'Tradicional',
+    descricao:
+      'As obras de Aleijadinho e Mestre Ataíde na Igreja de São Francisco de Assis e na Matriz do Pilar, com subidas pelas ladeiras.',
+    saida: 'Praça Tiradentes',
+    valor: '85.00',
+  },
+  {
+    guide: JULIANA,
+    scene: 'mountains',
+    nome: 'Mina do Chico Rei',
+    data: '21/04/2027',
+    hora: '14:00',
+    duracao: '1:30',
+    cidade: 'Ouro Preto',
+    personalidade: 'Aventureiro',
+    descricao:
+      'Descida às galerias de uma mina de ouro do século XVIII, com capacete e lanterna, e a lenda do rei africano que comprou a liberdade.',
+    saida: 'Rua Dom Silvério, 108',
+    valor: '55.00',
+  },
+  {
+    guide: MARCOS,
+    scene: 'beach',
+    nome: 'Lagoa da Conceição',
+    data: '08/05/2027',
+    duracao: '2:30',
+    cidade: 'Florianópolis',
+    personalidade: 'Aventureiro',
+    descricao:
+      'Caiaque na lagoa, trilha até as dunas e sandboard no fim da tarde. Para quem gosta de se molhar e de areia no pé.',
+    saida: 'Avenida das Rendeiras',
+    valor: '130.00',
+  },
+  {
+    guide: MARCOS,
+    scene: 'beach',
+    nome: 'Ilha do Campeche',
+    data: '15/05/2027',
+    hora: '7:00',
+    duracao: '4:00 ou +',
+    cidade: 'Florianópolis',
+    personalidade: 'Aventureiro',
+    descricao:
+      'Travessia de barco até a ilha, mergulho de snorkel em água cristalina e visita às inscrições rupestres com monitor.',
+    saida: 'Praia da Armação',
+    valor: '189.90',
+  },
+  {
+    guide: MARCOS,
+    scene: 'food',
+    nome: 'Ostras de Floripa',
+    data: '16/05/2027',
+    hora: '18:30',
+    duracao: '1:00',
+    cidade: 'Florianópolis',
+    personalidade: 'Gastronômico',
+    descricao:
+      'Visita a uma fazenda de ostras em Santo Antônio de Lisboa e degustação ao pôr do sol, com ostras gratinadas e frescas.',
+    saida: 'Trapiche de Santo Antônio de Lisboa',
+    valor: '99.00',
+  },
+  {
+    guide: MARCOS,
+    scene: 'forest',
+    nome: 'Encontro das Águas',
+    data: '10/07/2027',
+    hora: '8:00',
+    duracao: '3:30',
+    cidade: 'Manaus',
+    personalidade: 'Tradicional',
+    descricao:
+      'Passeio de barco onde o Rio Negro e o Solimões correm lado a lado sem se misturar, com visita a uma comunidade ribeirinha.',
+    saida: 'Porto de Manaus',
+    valor: '160.00',
+  },
+  {
+    guide: MARCOS,
+    scene: 'music',
+    nome: 'Teatro Amazonas',
+    data: '11/07/2027',
+    hora: '10:00',
+    duracao: '30',
+    cidade: 'Manaus',
+    personalidade: 'Cultural',
+    descricao:
+      'Visita guiada ao teatro da época da borracha: a cúpula de azulejos, o salão nobre e o palco onde cantaram óperas europeias.',
+    saida: 'Largo de São Sebastião',
+    valor: '45.00',
+  },
+];
+
+type DemoExperience = Omit<NewExperience, 'link' | 'estado'> & { author: string; scene: SceneKind };
+
+export const DEMO_EXPERIENCES: DemoExperience[] = [
+  {
+    author: RAFAEL,
+    scene: 'music',
+    cliente: 'Roda de samba em casa',
+    cidade: 'Rio de Janeiro',
+    personalidade: 'Baladeiro',
+    descricao: 'Uma tarde de domingo com músicos amigos no quintal, pandeiro na mão e petiscos.',
+  },
+  {
+    author: tourist.email,
+    scene: 'skyline',
+    cliente: 'Café com vista',
+    cidade: 'São Paulo',
+    personalidade: 'Gastronômico',
+    descricao:
+      'Cafeterias escondidas no alto dos prédios do Centro, que descobri andando sem pressa.',
+  },
+  {
+    author: JULIANA,
+    scene: 'beach',
+    cliente: 'Capoeira na praia',
+    cidade: 'Salvador',
+    personalidade: 'Cultural',
+    descricao: 'Aula aberta de capoeira angola no Porto da Barra, com berimbau e pôr do sol.',
+  },
+  {
+    author: 'turista.pedro@exemplo.com.br',
+    scene: 'church',
+    cliente: 'Barroco mineiro',
+    cidade: 'Belo Horizonte',
+    personalidade: 'Tradicional',
+    descricao:
+      'Roteiro de um dia pelas igrejas da Pampulha e do centro, feito por um professor de história.',
+  },
+  {
+    author: MARCOS,
+    scene: 'forest',
+    cliente: 'Pesca artesanal',
+    cidade: 'Florianópolis',
+    personalidade: 'Aventureiro',
+    descricao:
+      'Saída de madrugada com pescadores da Barra da Lagoa e café da manhã com o peixe do dia.',
+  },
+  {
+    author: 'turista.camila@exemplo.com.br',
+    scene: 'mountains',
+    cliente: 'Forró pé de serra',
+    cidade: 'Recife',
+    personalidade: 'Baladeiro',
+    descricao:
+      'Noite de forró num sítio na serra, com sanfona, zabumba e triângulo até o sol nascer.',
+  },
+];
+
+/** The demo tourist's enrolments, by tour name: both are the demo guide's. */
+export const DEMO_ENROLMENTS = ['Rio de Janeiro a pé', 'Samba na Lapa'];
 
 interface AvatarLook {
   background: string;
@@ -84,37 +461,80 @@ async function avatarJpeg(look: AvatarLook): Promise<Buffer> {
     .toBuffer();
 }
 
-async function seedAccounts(ctx: AppContext): Promise<void> {
-  const people: [GuideRegistration | TouristRegistration, AvatarLook][] = [
-    [
-      guide,
-      {
-        background: '#1b998b',
-        skin: '#c68642',
-        hair: '#2b1b12',
-        shirt: '#f4d35e',
-        longHair: false,
-      },
-    ],
-    [
-      tourist,
-      { background: '#ee6c4d', skin: '#f1c27d', hair: '#5a3825', shirt: '#3d5a80', longHair: true },
-    ],
-  ];
-  for (const [registration, look] of people) {
-    const photo = await ctx.photos.save(await avatarJpeg(look), null);
-    await createAccount(
-      ctx.db,
+const LOOKS: AvatarLook[] = [
+  { background: '#1b998b', skin: '#c68642', hair: '#2b1b12', shirt: '#f4d35e', longHair: false },
+  { background: '#ee6c4d', skin: '#f1c27d', hair: '#5a3825', shirt: '#3d5a80', longHair: true },
+  { background: '#8338ec', skin: '#8d5524', hair: '#1b1b1b', shirt: '#ffbe0b', longHair: true },
+  { background: '#3a86ff', skin: '#e0ac69', hair: '#a0a0a0', shirt: '#2a9d8f', longHair: false },
+  { background: '#fb8500', skin: '#ffdbac', hair: '#6f4e37', shirt: '#023047', longHair: false },
+  { background: '#06d6a0', skin: '#c68642', hair: '#3b2219', shirt: '#ef476f', longHair: true },
+];
+
+// Rendering and hashing run in sharp's and libuv's thread pools, so they are started together.
+async function seedAccounts(ctx: AppContext): Promise<Map<string, UserRow>> {
+  const prepared = await Promise.all(
+    accounts.map(async (registration, i) => ({
       registration,
-      await hashPassword(registration.password),
-      photo.key,
+      photo: await avatarJpeg(LOOKS[i % LOOKS.length] as AvatarLook),
+      hash: await hashPassword(registration.password),
+    })),
+  );
+  const users = new Map<string, UserRow>();
+  for (const { registration, photo, hash } of prepared) {
+    const saved = await ctx.photos.save(photo, null);
+    const row = await createAccount(ctx.db, registration, hash, saved.key, ctx.config.now());
+    users.set(registration.email, row);
+  }
+  return users;
+}
+
+async function seedMarketplace(ctx: AppContext, users: Map<string, UserRow>): Promise<void> {
+  const userOf = (email: string) => {
+    const user = users.get(email);
+    if (!user) {
+      throw new Error(`demo account ${email} is missing`);
+    }
+    return user;
+  };
+  const [tourPhotos, experiencePhotos] = await Promise.all([
+    Promise.all(DEMO_TOURS.map((t, i) => sceneJpeg(t.scene, i))),
+    Promise.all(DEMO_EXPERIENCES.map((e, i) => sceneJpeg(e.scene, DEMO_TOURS.length + i))),
+  ]);
+
+  const tourIds = new Map<string, number>();
+  for (const [i, { guide: email, scene: _scene, hora, ...fields }] of DEMO_TOURS.entries()) {
+    const saved = await ctx.photos.save(tourPhotos[i] as Buffer, null);
+    const tour: NewTour = {
+      ...fields,
+      hora: hora ?? '9:00',
+      estado: STATE[fields.cidade] ?? '',
+      qtdturistas: String(8 + ((i * 5) % 13)),
+      link: '',
+      foto: '',
+    };
+    tourIds.set(
+      tour.nome,
+      await createTour(ctx.db, tour, userOf(email).id, saved.key, ctx.config.now()),
+    );
+  }
+
+  for (const [i, { author, scene: _scene, ...fields }] of DEMO_EXPERIENCES.entries()) {
+    const saved = await ctx.photos.save(experiencePhotos[i] as Buffer, null);
+    const user = userOf(author);
+    await createExperience(
+      ctx.db,
+      { ...fields, estado: STATE[fields.cidade] ?? 'PE', link: '' },
+      { id: user.id, name: user.name },
+      saved.key,
       ctx.config.now(),
     );
   }
-}
 
-// Each step adds one kind of demo data; later steps may look up what earlier ones created.
-const SEED_STEPS: ((ctx: AppContext) => Promise<void>)[] = [seedAccounts];
+  const enrolled = userOf(tourist.email);
+  for (const nome of DEMO_ENROLMENTS) {
+    await enrol(ctx.db, tourIds.get(nome) as number, enrolled.id, ctx.config.now());
+  }
+}
 
 /** Fills an empty database with demo data; a database that already has users is left alone. */
 export async function seedDemo(ctx: AppContext, log: FastifyBaseLogger): Promise<boolean> {
@@ -126,9 +546,7 @@ export async function seedDemo(ctx: AppContext, log: FastifyBaseLogger): Promise
     log.info('database is not empty, demo data not seeded');
     return false;
   }
-  for (const step of SEED_STEPS) {
-    await step(ctx);
-  }
+  await seedMarketplace(ctx, await seedAccounts(ctx));
   log.info('demo data seeded');
   return true;
 }

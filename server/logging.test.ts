@@ -29,6 +29,8 @@ test('logs carry no password, token, CPF, bank detail or e-mail', async () => {
       body: `{"email":"${email}","password":"${newPassword}"`,
     });
     await server.request('GET', `/showUserById?id=${user.id}`, { token });
+    await server.request('GET', `/showRotaByEmail?email=${email}`, { token });
+    await server.request('POST', '/store', { token, json: { lider: email, cpf: input.cpf } });
     const text = lines.join('');
     expect(text).toContain('/passwordReset/:email');
 

@@ -17,6 +17,8 @@ async function main(): Promise<void> {
     }
     closing = true;
     console.log(`${signal} received, closing`);
+    // A kept-alive photo download can hold the close open for a minute; do not wait that long.
+    setTimeout(() => process.exit(0), 5000).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -1,9 +1,13 @@
 import {
   guideInput,
+  newExperience,
+  newTour,
   registerAndLogin,
   startTestServer,
   touristInput,
+  uploadPhoto,
   type Account,
+  type RequestOptions,
   type TestServer,
 } from './testing/harness';
 
@@ -295,4 +299,301 @@ test('none of the refused registrations created an account', async () => {
     `/showUserByEmail?email=${encodeURIComponent(String(tourist.email))}`,
   );
   expect(reply.status).toBe(404);
+});
+
+describe('tours, experiences and enrolments', () => {
+  let guideAccount: Account;
+  let tour: Record<string, unknown>;
+  let experience: Record<string, unknown>;
+  let othersPhoto: string;
+
+  beforeAll(async () => {
+    guideAccount = await registerAndLogin(server, guideInput());
+    tour = newTour(await uploadPhoto(server, guideAccount.token));
+    experience = newExperience(await uploadPhoto(server, account.token));
+    othersPhoto = await uploadPhoto(server, (await registerAndLogin(server)).token);
+  });
+
+  describe('accepted as sent, at the edges of what the app’s forms let through', () => {
+    it.each<[string, Record<string, unknown>]>([
+      ['the untouched duration picker and an empty description', { duracao: '1', descricao: '' }],
+      [
+        'a 22-character name and a 200-character description',
+        { nome: 'n'.repeat(22), descricao: 'd'.repeat(200) },
+      ],
+      ['a one-digit hour and the last minute of the day', { hora: '7:05' }],
+      ['23:59', { hora: '23:59' }],
+      ['day and month 00, as the date pattern allows', { data: '00/00/2027' }],
+      ['the last day pattern', { data: '31/12/2099' }],
+      ['zero, negative and fractional numbers', { qtdturistas: '0', valor: '-3' }],
+      ['numbers with blanks around and a bare point', { qtdturistas: ' .5 ', valor: '120.' }],
+      [
+        'a one-letter state, a link and blanks kept',
+        { estado: 'B', link: 'x', cidade: '  Ilhéus ' },
+      ],
+      ['the longest duration', { duracao: '4:00 ou +' }],
+    ])('a tour with %s', async (_label, changes) => {
+      const sent = { ...tour, ...changes, foto: await uploadPhoto(server, guideAccount.token) };
+      const reply = await server.request('POST', '/createRota', {
+        token: guideAccount.token,
+        json: sent,
+      });
+      expect(reply.status).toBe(201);
+      expect(reply.body).toEqual({
+        ...sent,
+        id: expect.any(Number),
+        avaliacao: null,
+        user_email: guideAccount.input.email,
+      });
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['a numeric lider_id and an empty description', { lider_id: 4, descricao: '' }],
+      ['a digit-string lider_id and an empty lider', { lider_id: '12', lider: '' }],
+      ['a 22-character name', { cliente: 'c'.repeat(22) }],
+    ])('an experience with %s', async (_label, changes) => {
+      const sent: Record<string, unknown> = {
+        ...experience,
+        ...changes,
+        link: await uploadPhoto(server, account.token),
+      };
+      const reply = await server.request('POST', '/store', { token: account.token, json: sent });
+      expect(reply.status).toBe(201);
+      expect(reply.body).toMatchObject({
+        cliente: sent.cliente,
+        descricao: sent.descricao,
+        link: sent.link,
+        lider: account.input.name,
+        lider_id: account.user.id,
+      });
+    });
+
+    it.each<[string, RequestOptions]>([
+      ['no body', {}],
+      ['an empty JSON object', { json: {} }],
+      [
+        'an empty body declared as JSON',
+        { body: '', headers: { 'content-type': 'application/json' } },
+      ],
+    ])('an enrolment with %s', async (_label, options) => {
+      const created = await server.request('POST', '/createRota', {
+        token: guideAccount.token,
+        json: { ...tour, foto: await uploadPhoto(server, guideAccount.token) },
+      });
+      const id = (created.body as { id: number }).id;
+      const reply = await server.request('POST', `/cadastraTurista/${id}`, {
+        ...options,
+        token: account.token,
+      });
+      expect(reply.status).toBe(201);
+      expect(reply.body).toEqual({
+        id: expect.any(Number),
+        rota_id: id,
+        user_email: account.input.email,
+      });
+    });
+  });
+
+  interface Refusal {
+    label: string;
+    as?: 'guide';
+    method: string;
+    path: string;
+    json?: (base: {
+      tour: Record<string, unknown>;
+      experience: Record<string, unknown>;
+    }) => unknown;
+    raw?: { body: string; type: string };
+    error?: string;
+  }
+
+  const badTour =
+    (changes: Record<string, unknown>): Refusal['json'] =>
+    (b) => ({
+      ...b.tour,
+      ...changes,
+    });
+  const badExperience =
+    (changes: Record<string, unknown>): Refusal['json'] =>
+    (b) => ({
+      ...b.experience,
+      ...changes,
+    });
+  const tourRefusal = (
+    label: string,
+    changes: Record<string, unknown>,
+    error?: string,
+  ): Refusal => ({
+    label: `createRota: ${label}`,
+    as: 'guide',
+    method: 'POST',
+    path: '/createRota',
+    json: badTour(changes),
+    error,
+  });
+  const experienceRefusal = (
+    label: string,
+    changes: Record<string, unknown>,
+    error?: string,
+  ): Refusal => ({
+    label: `store: ${label}`,
+    method: 'POST',
+    path: '/store',
+    json: badExperience(changes),
+    error,
+  });
+  const enrolment = (label: string, raw: { body: string; type: string }): Refusal => ({
+    label: `cadastraTurista: ${label}`,
+    method: 'POST',
+    path: '/cadastraTurista/1',
+    raw,
+  });
+
+  const REFUSALS: Refusal[] = [
+    tourRefusal('empty name', { nome: '' }),
+    tourRefusal('name of 23 characters', { nome: 'n'.repeat(23) }),
+    tourRefusal('name as a number', { nome: 5 }),
+    ...['32/01/2027', '15/13/2027', '1/03/2027', '15/03/27', '15-03-2027', ''].map((data) =>
+      tourRefusal(`date "${data}"`, { data }),
+    ),
+    ...['24:00', '9:60', '930', '09:5', ''].map((hora) => tourRefusal(`time "${hora}"`, { hora })),
+    ...['5:00', '', '60', '1:0'].map((duracao) =>
+      tourRefusal(`duration "${duracao}"`, { duracao }),
+    ),
+    tourRefusal('empty city', { cidade: '' }),
+    tourRefusal('empty state', { estado: '' }),
+    tourRefusal('state of 3 characters', { estado: 'BAH' }),
+    ...['12,5', 'doze', '', '1.2.3', '- 1', '1e3'].map((qtdturistas) =>
+      tourRefusal(`tourists "${qtdturistas}"`, { qtdturistas }),
+    ),
+    tourRefusal('tourists as a number', { qtdturistas: 12 }),
+    ...['120,50', '', 'R$ 10'].map((valor) => tourRefusal(`price "${valor}"`, { valor })),
+    tourRefusal('price as a number', { valor: 120.5 }),
+    tourRefusal('unknown personality', { personalidade: 'Preguiçoso' }),
+    tourRefusal('description of 201 characters', { descricao: 'd'.repeat(201) }),
+    tourRefusal('empty meeting point', { saida: '' }),
+    tourRefusal('link as null', { link: null }),
+    tourRefusal('no description', { descricao: undefined }),
+    tourRefusal('no link', { link: undefined }),
+    tourRefusal('empty foto', { foto: '' }),
+    tourRefusal(
+      'foto on another site',
+      { foto: 'https://example.com/files/x.png' },
+      'invalid_photo',
+    ),
+    tourRefusal(
+      'foto with this server’s path on another site',
+      { foto: `https://example.com/files/${'a'.repeat(32)}.png` },
+      'invalid_photo',
+    ),
+    tourRefusal('foto that is not an address', { foto: 'foto.png' }, 'invalid_photo'),
+    tourRefusal('the creator’s e-mail', { user_email: 'outra@exemplo.com.br' }),
+    tourRefusal('an id', { id: 1 }),
+    tourRefusal('a rating', { avaliacao: 5 }),
+    {
+      label: 'createRota: an array',
+      as: 'guide',
+      method: 'POST',
+      path: '/createRota',
+      json: (b) => [b.tour],
+    },
+    {
+      label: 'createRota: invalid JSON',
+      as: 'guide',
+      method: 'POST',
+      path: '/createRota',
+      raw: { body: '{"nome": ', type: 'application/json' },
+    },
+    experienceRefusal('lider as a number', { lider: 5 }),
+    experienceRefusal('lider_id that is not digits', { lider_id: 'abc' }),
+    experienceRefusal('negative lider_id text', { lider_id: '-1' }),
+    experienceRefusal('lider_id as null', { lider_id: null }),
+    experienceRefusal('no lider', { lider: undefined }),
+    experienceRefusal('empty name', { cliente: '' }),
+    experienceRefusal('name of 23 characters', { cliente: 'c'.repeat(23) }),
+    experienceRefusal('empty city', { cidade: '' }),
+    experienceRefusal('state of 3 characters', { estado: 'BAH' }),
+    experienceRefusal('unknown personality', { personalidade: 'Tímido' }),
+    experienceRefusal('description of 201 characters', { descricao: 'd'.repeat(201) }),
+    experienceRefusal('empty link', { link: '' }),
+    experienceRefusal(
+      'link on another site',
+      { link: 'https://example.com/a.jpg' },
+      'invalid_photo',
+    ),
+    experienceRefusal('a foto field', { foto: 'x' }),
+    experienceRefusal('the creator’s e-mail', { user_email: 'outra@exemplo.com.br' }),
+    {
+      label: 'store: null',
+      method: 'POST',
+      path: '/store',
+      json: () => null,
+    },
+    enrolment('a JSON object with a property', {
+      body: '{"user_email":"a@b.co"}',
+      type: 'application/json',
+    }),
+    enrolment('a JSON array', { body: '[]', type: 'application/json' }),
+    enrolment('JSON null', { body: 'null', type: 'application/json' }),
+    enrolment('invalid JSON', { body: '{', type: 'application/json' }),
+    enrolment('plain text', { body: 'turista', type: 'text/plain' }),
+    enrolment('a form', { body: 'email=a%40b.co', type: 'application/x-www-form-urlencoded' }),
+    enrolment('multipart', {
+      body: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nb\r\n--x--\r\n',
+      type: 'multipart/form-data; boundary=x',
+    }),
+    ...[
+      '?cidade=Salvador',
+      '?personalidade=Cultural',
+      '?cidade=a&cidade=b&personalidade=Cultural',
+    ].map((query): Refusal => ({
+      label: `listRotas: ${query}`,
+      method: 'GET',
+      path: `/listRotas${query}`,
+    })),
+    ...[
+      ['GET', '/showRotaById?id=abc'],
+      ['GET', '/showRotaById'],
+      ['GET', '/showRotaById?id=-1'],
+      ['GET', `/showRotaById?id=${'9'.repeat(40)}`],
+      ['GET', '/showRotaByEmail'],
+      ['DELETE', '/deleteRota/abc'],
+      ['GET', '/listaRota/1.5'],
+      ['POST', '/cadastraTurista/abc'],
+      ['DELETE', `/deleteParticular/${'9'.repeat(40)}`],
+    ].map(([method = '', path = '']): Refusal => ({ label: `${method} ${path}`, method, path })),
+  ];
+
+  it.each(REFUSALS)('refuses $label with 400', async (c) => {
+    const token = c.as === 'guide' ? guideAccount.token : account.token;
+    const reply = await server.request(c.method, c.path, {
+      token,
+      json: c.json?.({ tour, experience }),
+      body: c.raw?.body,
+      headers: c.raw ? { 'content-type': c.raw.type } : undefined,
+    });
+
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ error: c.error ?? 'invalid_body' });
+  });
+
+  it('refuses a photo someone else owns, and stored none of the refused records', async () => {
+    for (const [path, json, token] of [
+      ['/createRota', { ...tour, foto: othersPhoto }, guideAccount.token],
+      ['/store', { ...experience, link: othersPhoto }, account.token],
+    ] as const) {
+      const reply = await server.request('POST', path, { token, json });
+      expect({ path, status: reply.status, body: reply.body }).toEqual({
+        path,
+        status: 400,
+        body: { error: 'invalid_photo' },
+      });
+    }
+    const tours = await server.request('GET', '/listRotas', { token: account.token });
+    expect((tours.body as { foto: string }[]).map((t) => t.foto)).not.toContain(tour.foto);
+    const experiences = await server.request('GET', '/indexParticular', { token: account.token });
+    expect((experiences.body as { link: string }[]).map((e) => e.link)).not.toContain(
+      experience.link,
+    );
+  });
 });

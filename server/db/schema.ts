@@ -34,6 +34,7 @@ export interface PhotosTable {
   mime: string;
   size: number;
   created_at: number;
+  named_at: number | null;
 }
 
 export interface TokensTable {
@@ -44,13 +45,59 @@ export interface TokensTable {
   expires_at: number;
 }
 
+export interface ToursTable {
+  id: Generated<number>;
+  user_id: number;
+  nome: string;
+  data: string;
+  hora: string;
+  duracao: string;
+  cidade: string;
+  estado: string;
+  qtdturistas: string;
+  personalidade: string;
+  descricao: string;
+  saida: string;
+  link: string;
+  valor: string;
+  foto_key: string | null;
+  avaliacao: number | null;
+  created_at: number;
+}
+
+export interface ExperiencesTable {
+  id: Generated<number>;
+  user_id: number;
+  lider: string;
+  cliente: string;
+  cidade: string;
+  estado: string;
+  personalidade: string;
+  descricao: string;
+  link_key: string | null;
+  avaliacao: number | null;
+  created_at: number;
+}
+
+export interface EnrolmentsTable {
+  id: Generated<number>;
+  tour_id: number;
+  user_id: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   photos: PhotosTable;
   tokens: TokensTable;
+  tours: ToursTable;
+  experiences: ExperiencesTable;
+  enrolments: EnrolmentsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type PhotoRow = Selectable<PhotosTable>;
+export type TourRow = Selectable<ToursTable>;
+export type ExperienceRow = Selectable<ExperiencesTable>;

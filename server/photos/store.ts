@@ -59,6 +59,15 @@ export class PhotoStore {
     return isPhotoKey(key) ? key : null;
   }
 
+  /** As `keyFromAddress`, for a field that must name one of this server's photos. */
+  requireKey(address: string): string {
+    const key = this.keyFromAddress(address);
+    if (!key) {
+      throw new HttpError(400, 'invalid_photo');
+    }
+    return key;
+  }
+
   async find(key: string): Promise<PhotoRow | undefined> {
     if (!isPhotoKey(key)) {
       return undefined;
@@ -80,6 +89,7 @@ export class PhotoStore {
       mime: type.mime,
       size: bytes.length,
       created_at: this.now(),
+      named_at: null,
     };
     try {
       await this.db.insertInto('photos').values(row).execute();
@@ -93,6 +103,37 @@ export class PhotoStore {
   async remove(key: string): Promise<void> {
     await this.db.deleteFrom('photos').where('key', '=', key).execute();
     await fs.rm(this.pathOf(key), { force: true });
+  }
+
+  /**
+   * Removes the photos that no record ever named and that are at least `maxAgeMs` old: uploads the
+   * app made for a form that was never sent. Answers how many went.
+   */
+  async sweepUnnamed(maxAgeMs: number): Promise<number> {
+    // The reference checks guard photos named before `named_at` existed or set by hand.
+    const removed = await this.db
+      .deleteFrom('photos')
+      .where('named_at', 'is', null)
+      .where('created_at', '<=', this.now() - maxAgeMs)
+      .where(({ not, exists, selectFrom, ref }) =>
+        not(
+          exists(
+            selectFrom('users')
+              .select('id')
+              .where('foto_key', '=', ref('photos.key'))
+              .union(selectFrom('tours').select('id').where('foto_key', '=', ref('photos.key')))
+              .union(
+                selectFrom('experiences').select('id').where('link_key', '=', ref('photos.key')),
+              ),
+          ),
+        ),
+      )
+      .returning('key')
+      .execute();
+    for (const { key } of removed) {
+      await fs.rm(this.pathOf(key), { force: true });
+    }
+    return removed.length;
   }
 
   /** Only keys this store generated reach the file system. */

@@ -267,13 +267,14 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         }
         const { name, idade, cidade, bio } = request.body;
         const key = fotoKey(request.body.foto);
-        const changes: UserUpdate = { name, idade, cidade, bio, updated_at: config.now() };
+        const now = config.now();
+        const changes: UserUpdate = { name, idade, cidade, bio, updated_at: now };
         if (key !== undefined) {
           changes.foto_key = key;
         }
         const row = await db.transaction().execute(async (trx) => {
           if (key) {
-            await claimPhoto(trx, key, me.id);
+            await claimPhoto(trx, key, me.id, now);
           }
           return trx
             .updateTable('users')

@@ -144,6 +144,39 @@ export function guideInput(overrides: Record<string, unknown> = {}): Record<stri
   };
 }
 
+export function newTour(foto: string, overrides: Record<string, string> = {}) {
+  return {
+    nome: 'Centro histórico a pé',
+    data: '15/03/2027',
+    hora: '9:30',
+    duracao: '2:00',
+    cidade: 'Salvador',
+    estado: 'BA',
+    qtdturistas: '12',
+    personalidade: 'Cultural',
+    descricao: 'Pelourinho, igrejas barrocas e a história da cidade.',
+    saida: 'Praça da Sé',
+    link: '',
+    valor: '120.50',
+    foto,
+    ...overrides,
+  };
+}
+
+export function newExperience(link: string, overrides: Record<string, string | number> = {}) {
+  return {
+    lider: 'Qualquer nome',
+    lider_id: 999,
+    cliente: 'Moqueca em casa',
+    cidade: 'Salvador',
+    estado: 'BA',
+    personalidade: 'Gastronômico',
+    descricao: 'Uma tarde cozinhando com uma família baiana.',
+    link,
+    ...overrides,
+  };
+}
+
 export interface Account {
   input: Record<string, unknown>;
   user: { id: number; email: string; foto: string };

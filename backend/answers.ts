@@ -1,0 +1,12 @@
+import type { BackendAnswer } from './client';
+import { BackendError } from './failure';
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A list of records, or an invalid answer: a screen must never iterate over text or a lone object. */
+export function listAnswer<T>({ status, data }: BackendAnswer<unknown>): T[] {
+  if (!Array.isArray(data) || !data.every(isRecord)) throw BackendError.invalidAnswer(status);
+  return data as T[];
+}

@@ -1,0 +1,199 @@
+import { claimPhoto, PERSONALIDADES } from './accounts';
+import type { Db } from './db';
+import type { ExperienceRow, TourRow } from './db/schema';
+
+// "1" is what the app's form sends when the guide leaves the duration picker untouched.
+export const DURACOES = [
+  '30',
+  '1:00',
+  '1:30',
+  '2:00',
+  '2:30',
+  '3:00',
+  '3:30',
+  '4:00 ou +',
+  '1',
+] as const;
+
+type Personalidade = (typeof PERSONALIDADES)[number];
+
+export interface NewTour {
+  nome: string;
+  data: string;
+  hora: string;
+  duracao: (typeof DURACOES)[number];
+  cidade: string;
+  estado: string;
+  qtdturistas: string;
+  personalidade: Personalidade;
+  descricao: string;
+  saida: string;
+  link: string;
+  valor: string;
+  foto: string;
+}
+
+export interface NewExperience {
+  cliente: string;
+  cidade: string;
+  estado: string;
+  personalidade: Personalidade;
+  descricao: string;
+  link: string;
+}
+
+export interface Tour extends Omit<NewTour, 'duracao' | 'personalidade'> {
+  id: number;
+  duracao: string;
+  personalidade: string;
+  avaliacao: number | null;
+  user_email: string;
+}
+
+export interface Experience extends Omit<NewExperience, 'personalidade'> {
+  id: number;
+  lider: string;
+  lider_id: number;
+  personalidade: string;
+  avaliacao: number | null;
+  user_email: string;
+}
+
+export interface Enrolment {
+  id: number;
+  rota_id: number;
+  user_email: string;
+}
+
+export interface Publisher {
+  id: number;
+  name: string;
+}
+
+type PhotoAddress = (key: string) => string;
+
+export function tourQuery(db: Db) {
+  return db
+    .selectFrom('tours')
+    .innerJoin('users', 'users.id', 'tours.user_id')
+    .selectAll('tours')
+    .select('users.email as user_email')
+    .orderBy('tours.id');
+}
+
+export function experienceQuery(db: Db) {
+  return db
+    .selectFrom('experiences')
+    .innerJoin('users', 'users.id', 'experiences.user_id')
+    .selectAll('experiences')
+    .select('users.email as user_email')
+    .orderBy('experiences.id');
+}
+
+export function enrolmentQuery(db: Db) {
+  return db
+    .selectFrom('enrolments')
+    .innerJoin('users', 'users.id', 'enrolments.user_id')
+    .select(['enrolments.id', 'enrolments.tour_id as rota_id', 'users.email as user_email'])
+    .orderBy('enrolments.id');
+}
+
+export function toTour(row: TourRow & { user_email: string }, address: PhotoAddress): Tour {
+  return {
+    id: row.id,
+    nome: row.nome,
+    data: row.data,
+    hora: row.hora,
+    duracao: row.duracao,
+    cidade: row.cidade,
+    estado: row.estado,
+    qtdturistas: row.qtdturistas,
+    personalidade: row.personalidade,
+    descricao: row.descricao,
+    saida: row.saida,
+    link: row.link,
+    valor: row.valor,
+    foto: row.foto_key ? address(row.foto_key) : '',
+    avaliacao: row.avaliacao,
+    user_email: row.user_email,
+  };
+}
+
+export function toExperience(
+  row: ExperienceRow & { user_email: string },
+  address: PhotoAddress,
+): Experience {
+  return {
+    id: row.id,
+    lider: row.lider,
+    lider_id: row.user_id,
+    cliente: row.cliente,
+    cidade: row.cidade,
+    estado: row.estado,
+    personalidade: row.personalidade,
+    descricao: row.descricao,
+    link: row.link_key ? address(row.link_key) : '',
+    avaliacao: row.avaliacao,
+    user_email: row.user_email,
+  };
+}
+
+/** Folds case, accents and surrounding blanks, so "  sao paulo" finds "São Paulo". */
+export function cityKey(city: string): string {
+  return city.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
+}
+
+/** Stores the tour and makes its photo the guide's, all or nothing. */
+export async function createTour(
+  db: Db,
+  input: NewTour,
+  userId: number,
+  fotoKey: string,
+  now: number,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await claimPhoto(trx, fotoKey, userId, now);
+    const { foto: _foto, ...fields } = input;
+    const row = await trx
+      .insertInto('tours')
+      .values({ ...fields, user_id: userId, foto_key: fotoKey, avaliacao: null, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+export async function createExperience(
+  db: Db,
+  input: NewExperience,
+  publisher: Publisher,
+  linkKey: string,
+  now: number,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await claimPhoto(trx, linkKey, publisher.id, now);
+    const { link: _link, ...fields } = input;
+    const row = await trx
+      .insertInto('experiences')
+      .values({
+        ...fields,
+        lider: publisher.name,
+        user_id: publisher.id,
+        link_key: linkKey,
+        avaliacao: null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+export async function enrol(db: Db, tourId: number, userId: number, now: number): Promise<number> {
+  const row = await db
+    .insertInto('enrolments')
+    .values({ tour_id: tourId, user_id: userId, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
