@@ -36,14 +36,20 @@ function statusOf(url: string): Promise<number | undefined> {
   });
 }
 
-/** Whether the photo is served and on disk; addresses from before a restart name an old port. */
-async function stored(server: TestServer, address: string): Promise<boolean> {
+/** Where the photo is found; addresses from before a restart name an old port. */
+async function whereIs(server: TestServer, address: string) {
   const key = address.slice(address.lastIndexOf('/') + 1);
   const onDisk = await fs
     .stat(path.join(dataDir, 'photos', key))
     .then(() => true)
     .catch(() => false);
   const served = (await statusOf(`${server.url}/files/${key}`)) === 200;
+  return { key, onDisk, served };
+}
+
+/** Whether the photo is kept, checking that the file and its row went (or stayed) together. */
+async function stored(server: TestServer, address: string): Promise<boolean> {
+  const { key, onDisk, served } = await whereIs(server, address);
   expect({ key, onDisk }).toEqual({ key, onDisk: served });
   return served;
 }
@@ -134,9 +140,14 @@ test('sweeps again on its interval with the configured age', async () => {
     const photos = await photosOfEveryKind(server);
     clock.advance(1000);
 
+    // A sweep may be half done when looked at (row gone, file not yet): wait until both are gone.
+    const gone = async (address: string) => {
+      const { onDisk, served } = await whereIs(server, address);
+      return !onDisk && !served;
+    };
     for (
       let tries = 0;
-      tries < 200 && (await stored(server, photos.anonymousUnnamed));
+      tries < 200 && !((await gone(photos.anonymousUnnamed)) && (await gone(photos.ownedUnnamed)));
       tries += 1
     ) {
       await new Promise((resolve) => setTimeout(resolve, 10));
