@@ -77,12 +77,12 @@ describe('start and resuming a stored session', () => {
     async (_, stored, stack) => {
       const { navigation, backend } = await renderApp({ stored });
       await waitFor(() => expect(stackOf(navigation)).toEqual(stack));
-      // The panel's own look-up is the only request, and it carries the stored token.
-      await waitFor(() => expect(backend.requests).toHaveLength(1));
-      expect(backend.requests[0]).toMatchObject({
-        path: '/showUserByEmail',
-        authorization: 'Bearer stored-token',
-      });
+      // The panel's look-up and the catalogue's own load are the only requests, with the stored token.
+      await waitFor(() => expect(backend.requests).toHaveLength(2));
+      expect(backend.requests.map((r) => [r.path, r.authorization]).sort()).toEqual([
+        ['/listRotas', 'Bearer stored-token'],
+        ['/showUserByEmail', 'Bearer stored-token'],
+      ]);
     },
   );
 

@@ -3,19 +3,22 @@ import type { ComponentType } from 'react';
 import { createPlaceholder, DetalhesDaRotaScreen, Solicitar } from './Placeholder';
 import type { DrawerRouteName, StackRouteName } from './routes';
 import Login from '../screens/accounts/Login';
+import Experiencia from '../screens/experiences/Experiencia';
+import Main from '../screens/tours/Main';
+import MinhasInscricoes from '../screens/tours/MinhasInscricoes';
+import MinhasRotas from '../screens/tours/MinhasRotas';
+import Perfil from '../screens/accounts/Perfil';
+import Rota from '../screens/tours/Rota';
 
 // Screens not built yet show their label until they are.
-const Catalogue = createPlaceholder('Passeios');
-const ExperienceList = createPlaceholder('Experiencers');
-
 export const DRAWER_SCREENS: Record<DrawerRouteName, ComponentType> = {
-  Main: Catalogue,
+  Main,
   CadastroRota: createPlaceholder('Cadastrar novo passeio'),
   EditarPerfil: createPlaceholder('Editar perfil'),
   CadastrarExperiencia: createPlaceholder('Criar experiência'),
-  Experiencia: ExperienceList,
-  MinhasRotas: createPlaceholder('Passeios criados'),
-  MinhasInscricoes: createPlaceholder('Meus passeios'),
+  Experiencia,
+  MinhasRotas,
+  MinhasInscricoes,
 };
 
 /** The stack's screens but for the two drawer menus, which the stack takes from DrawerMenus. */
@@ -24,15 +27,15 @@ export const STACK_SCREENS: Record<
   ComponentType
 > = {
   Login,
-  Main: Catalogue,
+  Main,
   CadastroTur: createPlaceholder('Cadastro de turista'),
   CadastroLider: createPlaceholder('Cadastro de guia de turismo'),
-  Perfil: createPlaceholder('Perfil'),
+  Perfil,
   EsqueciMinhaSenha: createPlaceholder('Esqueci minha senha'),
   MudarSenha: createPlaceholder('Mudar senha'),
   DetalhesDaRotaScreen,
   Pagamento: createPlaceholder('Pagamento'),
   Solicitar,
-  Experiencia: ExperienceList,
-  Rota: createPlaceholder('Rota'),
+  Experiencia,
+  Rota,
 };

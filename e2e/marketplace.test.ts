@@ -4,21 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/demo';
-import { API_URL, launch, openApp } from './browser';
+import { api, tokenOf } from './api';
+import { launch, openApp } from './browser';
 
 const tourist = DEMO_ACCOUNTS.find((account) => account.tipo === 'Turista')!;
-
-async function api<T>(path: string, token?: string, init: RequestInit = {}): Promise<T> {
-  const answer = await fetch(`${API_URL}${path}`, {
-    ...init,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-  });
-  assert.equal(answer.status < 300, true, `${path} answered ${answer.status}`);
-  return (await answer.json()) as T;
-}
 
 /** How many of the addresses the browser loads as pictures (from the app's own page). */
 const LOADED = (urls: string[]) => `Promise.all(${JSON.stringify(urls)}.map((url) =>
@@ -34,10 +23,7 @@ describe('the demo marketplace', () => {
   let token: string;
   before(async () => {
     browser = await launch();
-    ({ token } = await api<{ token: string }>('/authenticate', undefined, {
-      method: 'POST',
-      body: JSON.stringify({ email: tourist.email, password: tourist.password }),
-    }));
+    token = await tokenOf(tourist.email, tourist.password);
   });
   after(async () => {
     await browser.close();

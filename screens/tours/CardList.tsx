@@ -1,0 +1,54 @@
+import { useCallback, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+export interface CardListProps<T> {
+  data: readonly T[];
+  keyExtractor: (item: T, index: number) => string;
+  renderCard: (item: T) => ReactElement;
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Shown, centred above a large activity indicator, while the list is empty. */
+  emptyText: string;
+  testID?: string;
+}
+
+/** A virtualised list of cards with pull-to-refresh, shared by the tour and experience lists. */
+export function CardList<T>({
+  data,
+  keyExtractor,
+  renderCard,
+  refreshing,
+  onRefresh,
+  emptyText,
+  testID,
+}: CardListProps<T>) {
+  // A stable renderItem lets the list skip cells whose record did not change.
+  const renderItem = useCallback(({ item }: { item: T }) => renderCard(item), [renderCard]);
+  return (
+    <FlatList
+      testID={testID}
+      data={data}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      contentContainerStyle={data.length === 0 ? styles.emptyContent : styles.content}
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{emptyText}</Text>
+          <ActivityIndicator size="large" color="#0d3b4f" testID="lista-vazia-carregando" />
+        </View>
+      }
+      initialNumToRender={4}
+      windowSize={7}
+      removeClippedSubviews
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8 },
+  emptyContent: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 17, color: '#555', marginBottom: 16, textAlign: 'center' },
+});
