@@ -5,6 +5,8 @@ import type { Fetch } from '../backend/client';
 import { logFailure } from '../backend/debugLog';
 import type { PhotoPart } from '../backend/photos';
 import type { SessionStore } from '../backend/session';
+import { createGatewayClient, type GatewayClient } from '../payment/gatewayClient';
+import { PAYMENT_SETTINGS, type PaymentSettings } from '../payment/settings';
 
 export interface ServiceParts {
   baseUrl: string;
@@ -14,6 +16,9 @@ export interface ServiceParts {
   photoPart?: PhotoPart;
   timer?: Services['timer'];
   logFailure?: Services['logFailure'];
+  /** The gateway client; by default one over the platform's fetch at the configured address. */
+  gateway?: GatewayClient;
+  paymentSettings?: PaymentSettings;
 }
 
 export function createServices({
@@ -24,6 +29,8 @@ export function createServices({
   photoPart,
   timer,
   logFailure: log,
+  gateway,
+  paymentSettings = PAYMENT_SETTINGS,
 }: ServiceParts): Services {
   const alertService = alerts ?? createAlertService();
   const backend = createBackend({ baseUrl, session, alert: alertService.show, fetch, photoPart });
@@ -36,5 +43,7 @@ export function createServices({
     alerts: alertService,
     timer: timer ?? ((ms, run) => void setTimeout(run, ms)),
     logFailure: log ?? logFailure,
+    gateway: gateway ?? createGatewayClient({ baseUrl: paymentSettings.gatewayUrl }),
+    paymentSettings,
   };
 }

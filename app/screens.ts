@@ -8,6 +8,7 @@ import Main from '../screens/tours/Main';
 import MinhasInscricoes from '../screens/tours/MinhasInscricoes';
 import MinhasRotas from '../screens/tours/MinhasRotas';
 import Perfil from '../screens/accounts/Perfil';
+import Pagamento from '../screens/payment/Pagamento';
 import Rota from '../screens/tours/Rota';
 
 // Screens not built yet show their label until they are.
@@ -34,7 +35,7 @@ export const STACK_SCREENS: Record<
   EsqueciMinhaSenha: createPlaceholder('Esqueci minha senha'),
   MudarSenha: createPlaceholder('Mudar senha'),
   DetalhesDaRotaScreen,
-  Pagamento: createPlaceholder('Pagamento'),
+  Pagamento,
   Solicitar,
   Experiencia,
   Rota,

@@ -6,6 +6,8 @@ import type { PhotoOperations } from '../backend/photos';
 import type { SessionStore } from '../backend/session';
 import type { TourOperations } from '../backend/tours';
 import type { UserOperations } from '../backend/users';
+import type { GatewayClient } from '../payment/gatewayClient';
+import type { PaymentSettings } from '../payment/settings';
 
 /** The ports every screen's flow is given: one of each for the whole app. */
 export interface Services {
@@ -19,6 +21,9 @@ export interface Services {
   timer: (ms: number, run: () => void) => void;
   /** The debug log: a failure's description at most. */
   logFailure: (error: unknown) => void;
+  /** The payment gateway, reached directly: never through the backend or with its token. */
+  gateway: GatewayClient;
+  paymentSettings: PaymentSettings;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -5,11 +5,15 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from '../sandbox/config';
+import { startGateway } from '../sandbox/start';
 import { startServer } from '../server/start';
 import { chromiumPath } from './chromium';
 import { serveStatic } from './staticServer';
 
 const root = path.join(__dirname, '..');
+// A made-up CPF with valid check digits, sent with every charge to the sandbox.
+const PAYER_CPF = '111.444.777-35';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -31,6 +35,7 @@ async function main() {
     corsOrigins: [web.url],
     logger: false,
   });
+  const gateway = await startGateway({ port: 0, corsOrigins: [web.url], logger: false });
   try {
     const exported = await run(
       'npx',
@@ -39,6 +44,10 @@ async function main() {
         ...process.env,
         CI: '1',
         EXPO_PUBLIC_API_URL: api.url,
+        EXPO_PUBLIC_GATEWAY_URL: gateway.url,
+        EXPO_PUBLIC_GATEWAY_ACCOUNT_ID: SANDBOX_ACCOUNT_ID,
+        EXPO_PUBLIC_GATEWAY_API_TOKEN: SANDBOX_API_TOKEN,
+        EXPO_PUBLIC_PAYER_CPF: PAYER_CPF,
       },
     );
     if (exported !== 0) throw new Error('the web export failed');
@@ -51,10 +60,17 @@ async function main() {
     const code = await run(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=1', ...files],
-      { ...process.env, E2E_WEB_URL: web.url, E2E_API_URL: api.url, CHROMIUM_PATH: browser },
+      {
+        ...process.env,
+        E2E_WEB_URL: web.url,
+        E2E_API_URL: api.url,
+        E2E_GATEWAY_URL: gateway.url,
+        CHROMIUM_PATH: browser,
+      },
     );
     process.exitCode = code;
   } finally {
+    await gateway.close();
     await api.close();
     await web.close();
     await rm(work, { recursive: true, force: true });

@@ -56,11 +56,62 @@ const logo = `
   <path d="M150 430 C210 400 300 400 362 430" fill="none" stroke="#1d7fa6" stroke-width="12" stroke-linecap="round"/>
 </svg>`;
 
+// Credit-card ratio (85.6 × 54 mm); the preview writes number, holder and expiry over the front.
+const cardFront = `
+<svg xmlns="http://www.w3.org/2000/svg" width="1012" height="638" viewBox="0 0 1012 638">
+  <defs>
+    <linearGradient id="face" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#0d3b4f"/>
+      <stop offset="0.55" stop-color="#1d6b86"/>
+      <stop offset="1" stop-color="#f57c00"/>
+    </linearGradient>
+    <linearGradient id="chip" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#f6e27a"/>
+      <stop offset="1" stop-color="#c9a23a"/>
+    </linearGradient>
+  </defs>
+  <rect width="1012" height="638" rx="44" fill="url(#face)"/>
+  <path d="M0 470 C260 400 520 520 1012 380 L1012 638 L0 638 Z" fill="#ffffff" fill-opacity="0.07"/>
+  <circle cx="860" cy="560" r="220" fill="#ffffff" fill-opacity="0.05"/>
+  <rect x="70" y="200" width="120" height="92" rx="14" fill="url(#chip)"/>
+  <g stroke="#a8862c" stroke-width="3" fill="none">
+    <path d="M70 246 H190 M110 200 V292 M150 200 V292"/>
+  </g>
+</svg>`;
+
+// The preview puts the security code's white box in the empty band on the right.
+const cardBack = `
+<svg xmlns="http://www.w3.org/2000/svg" width="1012" height="638" viewBox="0 0 1012 638">
+  <defs>
+    <linearGradient id="face" x1="1" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#0d3b4f"/>
+      <stop offset="0.6" stop-color="#1d6b86"/>
+      <stop offset="1" stop-color="#f57c00"/>
+    </linearGradient>
+  </defs>
+  <rect width="1012" height="638" rx="44" fill="url(#face)"/>
+  <rect x="70" y="270" width="680" height="92" rx="8" fill="#f4f1ea"/>
+  <g stroke="#d8cfbd" stroke-width="6">
+    <line x1="90" y1="296" x2="730" y2="296"/>
+    <line x1="90" y1="336" x2="730" y2="336"/>
+  </g>
+  <g fill="#ffffff" fill-opacity="0.5">
+    <rect x="70" y="470" width="420" height="14" rx="7"/>
+    <rect x="70" y="500" width="320" height="14" rx="7"/>
+  </g>
+</svg>`;
+
 async function main() {
   await sharp(Buffer.from(background))
     .jpeg({ quality: 82, mozjpeg: true })
     .toFile(path.join(assets, 'background_login.jpg'));
   await sharp(Buffer.from(logo)).png({ compressionLevel: 9 }).toFile(path.join(assets, 'logo.png'));
+  await sharp(Buffer.from(cardFront))
+    .png({ compressionLevel: 9 })
+    .toFile(path.join(assets, 'card-front.png'));
+  await sharp(Buffer.from(cardBack))
+    .png({ compressionLevel: 9 })
+    .toFile(path.join(assets, 'card-back.png'));
 }
 
 void main();

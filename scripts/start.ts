@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
+import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from '../sandbox/config';
 import { DEMO_ACCOUNTS } from '../server/demo';
 
 const root = path.join(__dirname, '..');
@@ -14,11 +15,22 @@ const dataDir = path.resolve(root, env.DATA_DIR || 'data');
 const publicUrl = (env.PUBLIC_URL || `http://localhost:${apiPort}`).replace(/\/+$/, '');
 const apiUrl = env.EXPO_PUBLIC_API_URL || publicUrl;
 const webHost = new URL(publicUrl).hostname;
+const gatewayPort = Number(env.GATEWAY_PORT || 3334);
+const gatewayUrl = (env.EXPO_PUBLIC_GATEWAY_URL || `http://${webHost}:${gatewayPort}/v1`).replace(
+  /\/+$/,
+  '',
+);
+const accountId = env.EXPO_PUBLIC_GATEWAY_ACCOUNT_ID || SANDBOX_ACCOUNT_ID;
+const apiToken = env.EXPO_PUBLIC_GATEWAY_API_TOKEN || SANDBOX_API_TOKEN;
+const onThisMachineOnly = ['localhost', '127.0.0.1'].includes(webHost);
 const corsOrigins =
   env.CORS_ORIGINS ||
   [...new Set(['localhost', '127.0.0.1', webHost])]
     .map((host) => `http://${host}:${webPort}`)
     .join(',');
+
+// A made-up CPF with valid check digits: the sandbox only needs one to be sent.
+const SANDBOX_PAYER_CPF = '111.444.777-35';
 
 const children: ChildProcess[] = [];
 let stopping = false;
@@ -77,11 +89,25 @@ async function main() {
   });
   await waitFor(`http://127.0.0.1:${apiPort}/health`, 'The backend service', 60);
 
+  // The payment gateway's stand-in: the app calls it straight from the phone or browser.
+  start('The gateway sandbox', process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    ...env,
+    PORT: String(gatewayPort),
+    HOST: onThisMachineOnly ? '127.0.0.1' : '0.0.0.0',
+    GATEWAY_ACCOUNT_ID: accountId,
+    GATEWAY_API_TOKEN: apiToken,
+    CORS_ORIGINS: corsOrigins,
+  });
+
   // --clear: the backend address is written into the bundle, so a cached one could be stale.
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   start('The web app', expo, ['start', '--port', String(webPort), '--clear'], {
     ...env,
     EXPO_PUBLIC_API_URL: apiUrl,
+    EXPO_PUBLIC_GATEWAY_URL: gatewayUrl,
+    EXPO_PUBLIC_GATEWAY_ACCOUNT_ID: accountId,
+    EXPO_PUBLIC_GATEWAY_API_TOKEN: apiToken,
+    EXPO_PUBLIC_PAYER_CPF: env.EXPO_PUBLIC_PAYER_CPF || SANDBOX_PAYER_CPF,
   });
   await waitFor(`http://127.0.0.1:${webPort}/`, 'The web app', 180);
 
@@ -92,6 +118,7 @@ async function main() {
       'Zarvelinta is running. Ctrl-C stops everything.',
       `  Web app:          http://localhost:${webPort}`,
       `  Backend service:  ${publicUrl}  (database and photos in ${dataDir})`,
+      `  Gateway sandbox:  ${gatewayUrl}  (test cards: 4111 1111 1111 1111 approved, 4000 0000 0000 0002 declined)`,
       ...(lan.length > 0
         ? [
             `  On a phone on this network: PUBLIC_URL=http://${lan[0]}:${apiPort} npm start,`,

@@ -1,0 +1,44 @@
+import { centsOf } from './money';
+
+describe('a price in whole cents', () => {
+  it.each([
+    ['19.99', 1999],
+    ['150', 15000],
+    ['150.00', 15000],
+    ['0.1', 10],
+    ['0.3', 30],
+    ['1.005', 101],
+    ['1.004', 100],
+    ['1.15', 115],
+    ['4.35', 435],
+    ['1.10', 110],
+    ['.5', 50],
+    ['7.', 700],
+    [' 19.99 ', 1999],
+    ['0', 0],
+    [19.99, 1999],
+    [150, 15000],
+  ])('reads %j as %i', (price, cents) => {
+    expect(centsOf(price)).toBe(cents);
+  });
+
+  // Each of these drifts under price × 100 in binary floating point.
+  it.each(['1.15', '4.35', '1.005', '8.675', '0.57'])('reads %s digit by digit', (price) => {
+    const cents = centsOf(price);
+    expect(Number.isInteger(cents)).toBe(true);
+    const [whole = '', fraction = ''] = price.split('.');
+    const exact = Number(whole + fraction.padEnd(3, '0')) / 10;
+    expect(cents).toBe(Math.floor(exact + 0.5));
+  });
+
+  it.each(['', ' ', '.', 'Combinar', '19,99', '-5', '1e3', '1.2.3', '99999999999999999'])(
+    'does not read %j',
+    (price) => {
+      expect(centsOf(price)).toBeNull();
+    },
+  );
+
+  it.each([null, undefined])('does not read %s', (price) => {
+    expect(centsOf(price)).toBeNull();
+  });
+});

@@ -1,0 +1,18 @@
+const DECIMAL = /^(\d*)(?:\.(\d*))?$/;
+
+/**
+ * Reais in a decimal text ("19.99", "150") as whole cents, rounded half up, read digit by digit
+ * so that no binary fraction creeps in. Null when the text is not such a number.
+ */
+export function centsOf(reais: string | number | null | undefined): number | null {
+  if (reais === null || reais === undefined) return null;
+  const text = String(reais).trim();
+  const match = DECIMAL.exec(text);
+  if (!match) return null;
+  const [, whole = '', fraction = ''] = match;
+  if (whole === '' && fraction === '') return null;
+  const digits = `${whole || '0'}${fraction.padEnd(2, '0').slice(0, 2)}`;
+  const roundUp = (fraction[2] ?? '0') >= '5';
+  const cents = Number(digits) + (roundUp ? 1 : 0);
+  return Number.isSafeInteger(cents) ? cents : null;
+}

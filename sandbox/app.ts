@@ -1,0 +1,189 @@
+import cors from '@fastify/cors';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import pino from 'pino';
+
+import { maskedNumber } from './cards';
+import {
+  isObject,
+  MESSAGES,
+  parseChargeRequest,
+  parseTokenRequest,
+  type CardSummary,
+  type FieldErrors,
+} from './requests';
+
+export interface GatewayConfig {
+  accountId: string;
+  apiToken: string;
+  corsOrigins: string[];
+  logger: boolean;
+}
+
+export interface SandboxCharge {
+  /** Null when the card was declined. */
+  invoice_id: string | null;
+  success: boolean;
+  message: string;
+  price_cents: number;
+  quantity: number;
+  description: string;
+  email: string;
+  payer_name: string;
+  brand: string | null;
+  last_four: string;
+  /** ISO 8601. */
+  created_at: string;
+}
+
+interface StoredToken extends CardSummary {
+  used: boolean;
+}
+
+export interface Gateway {
+  app: FastifyInstance;
+  charges(): SandboxCharge[];
+}
+
+// Hashing first gives equal lengths, which timingSafeEqual needs.
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') {
+    return false;
+  }
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function refuse(reply: FastifyReply, status: number, errors: FieldErrors) {
+  return reply.code(status).send({ errors });
+}
+
+// The path only: the charge's query carries the API token.
+function serializeRequest(request: FastifyRequest) {
+  return { method: request.method, path: request.url.split('?')[0] };
+}
+
+function serializeError(error: Error & { code?: unknown; statusCode?: unknown }) {
+  return { type: error.name, code: error.code, statusCode: error.statusCode };
+}
+
+const BODY_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'não é um JSON válido',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'está vazio',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'deve ser enviado como application/json',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'é grande demais',
+};
+
+export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
+  const tokens = new Map<string, StoredToken>();
+  const charges: SandboxCharge[] = [];
+
+  const logger: FastifyBaseLogger | undefined = config.logger
+    ? pino({ level: 'info', serializers: { req: serializeRequest, err: serializeError } })
+    : undefined;
+  const app = Fastify({
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
+    forceCloseConnections: true,
+    bodyLimit: 64 * 1024,
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type'],
+  });
+
+  // Fastify's own 404 and error logs quote the raw URL or the parser's message.
+  app.setNotFoundHandler((request, reply) => {
+    refuse(reply, 404, {
+      path: [`${request.method} ${serializeRequest(request).path} não existe`],
+    });
+  });
+  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: error }, 'request refused');
+      return refuse(reply, status, {
+        body: [BODY_ERRORS[error.code ?? ''] ?? MESSAGES.invalid],
+      });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return refuse(reply, 500, { gateway: ['erro interno do sandbox'] });
+  });
+
+  app.post('/v1/payment_token', async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body)) {
+      return refuse(reply, 422, { body: [MESSAGES.notJson] });
+    }
+    if (!sameSecret(body.account_id, config.accountId)) {
+      return refuse(reply, 401, { account_id: [MESSAGES.unknown] });
+    }
+    const parsed = parseTokenRequest(body, new Date());
+    if (!parsed.ok) {
+      return refuse(reply, 422, parsed.errors);
+    }
+    const card = parsed.value;
+    const id = randomUUID();
+    tokens.set(id, { ...card, used: false });
+    return {
+      id,
+      method: 'credit_card',
+      test: card.test,
+      extra_info: { brand: card.brand, display_number: maskedNumber(card.lastFour) },
+    };
+  });
+
+  app.post('/v1/charge', async (request, reply) => {
+    const { api_token: apiToken } = request.query as Record<string, unknown>;
+    if (!sameSecret(apiToken, config.apiToken)) {
+      return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
+    }
+    const parsed = parseChargeRequest(request.body);
+    if (!parsed.ok) {
+      return refuse(reply, 422, parsed.errors);
+    }
+    const charge = parsed.value;
+    // Checked and spent in one synchronous step, so two charges cannot share a token.
+    const card = tokens.get(charge.token);
+    if (!card) {
+      return refuse(reply, 422, { token: [MESSAGES.invalid] });
+    }
+    if (card.used) {
+      return refuse(reply, 422, { token: [MESSAGES.used] });
+    }
+    card.used = true;
+
+    const item = charge.items[0]!;
+    const approved = !card.declined;
+    const invoiceId = approved ? randomBytes(16).toString('hex').toUpperCase() : null;
+    const message = approved ? 'Autorizado' : 'Transação negada';
+    charges.push({
+      invoice_id: invoiceId,
+      success: approved,
+      message,
+      price_cents: item.price_cents,
+      quantity: item.quantity,
+      description: item.description,
+      email: charge.email,
+      payer_name: charge.payer.name,
+      brand: card.brand,
+      last_four: card.lastFour,
+      created_at: new Date().toISOString(),
+    });
+    request.log.info({ invoice_id: invoiceId, success: approved }, 'charge made');
+    return approved
+      ? { success: true, message, invoice_id: invoiceId }
+      : { success: false, message };
+  });
+
+  // Open like the rest of the sandbox's extras: the browser suite and the demo read it as is.
+  app.get('/v1/charges', async () => charges);
+
+  return { app, charges: () => charges.map((charge) => ({ ...charge })) };
+}

@@ -1,0 +1,554 @@
+import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from './config';
+import { startGateway, type RunningGateway } from './start';
+
+type Json = Record<string, unknown>;
+
+interface Answer {
+  status: number;
+  body: Json;
+  headers: Headers;
+}
+
+async function send(
+  url: string,
+  method: string,
+  options: { json?: unknown; body?: string; contentType?: string; headers?: Json } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  let body = options.body;
+  if (options.json !== undefined) {
+    body = JSON.stringify(options.json);
+    headers['content-type'] = 'application/json';
+  }
+  if (options.contentType) {
+    headers['content-type'] = options.contentType;
+  }
+  Object.assign(headers, options.headers);
+  const response = await fetch(url, { method, headers, body });
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: text === '' ? {} : (JSON.parse(text) as Json),
+    headers: response.headers,
+  };
+}
+
+const now = new Date();
+const thisYear = now.getFullYear();
+const thisMonth = now.getMonth() + 1;
+const lastMonth =
+  thisMonth === 1
+    ? { month: '12', year: String(thisYear - 1) }
+    : { month: String(thisMonth - 1), year: String(thisYear) };
+
+const APPROVED = '4111 1111 1111 1111';
+const DECLINED = '4000 0000 0000 0002';
+
+function card(patch: Json = {}): Json {
+  return {
+    number: APPROVED,
+    verification_value: '123',
+    first_name: 'Maria',
+    last_name: 'Silva',
+    month: '11',
+    year: String(thisYear + 2),
+    ...patch,
+  };
+}
+
+function tokenBody(dataPatch: Json = {}, bodyPatch: Json = {}): Json {
+  return {
+    account_id: SANDBOX_ACCOUNT_ID,
+    method: 'credit_card',
+    test: false,
+    data: card(dataPatch),
+    ...bodyPatch,
+  };
+}
+
+function chargeBody(token: string, patch: Json = {}): Json {
+  return {
+    token,
+    email: 'maria@example.com',
+    items: [{ description: 'Trilha-Ana', quantity: 1, price_cents: 1999 }],
+    payer: { cpf: '111.444.777-35', name: 'Maria da Silva', email: 'maria@example.com' },
+    json: true,
+    ...patch,
+  };
+}
+
+function withoutKey(object: Json, key: string): Json {
+  const copy = { ...object };
+  delete copy[key];
+  return copy;
+}
+
+let gateway: RunningGateway;
+
+beforeAll(async () => {
+  gateway = await startGateway({ port: 0 });
+});
+
+afterAll(async () => {
+  await gateway.close();
+});
+
+const tokenUrl = () => `${gateway.url}/payment_token`;
+const chargeUrl = (apiToken: string | null = SANDBOX_API_TOKEN) =>
+  apiToken === null
+    ? `${gateway.url}/charge`
+    : `${gateway.url}/charge?api_token=${encodeURIComponent(apiToken)}`;
+
+async function newToken(number = APPROVED): Promise<string> {
+  const answer = await send(tokenUrl(), 'POST', { json: tokenBody({ number }) });
+  expect(answer.status).toBe(200);
+  return answer.body.id as string;
+}
+
+describe('startGateway', () => {
+  it('reports the real port and the versioned base address', () => {
+    expect(gateway.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v1$/);
+    expect(gateway.url).not.toContain(':0/');
+  });
+
+  it('takes its own account and API token, refusing the defaults', async () => {
+    const own = await startGateway({ port: 0, accountId: 'conta-b', apiToken: 'token-b' });
+    try {
+      const refused = await send(`${own.url}/payment_token`, 'POST', { json: tokenBody() });
+      expect(refused.status).toBe(401);
+      const token = await send(`${own.url}/payment_token`, 'POST', {
+        json: tokenBody({}, { account_id: 'conta-b' }),
+      });
+      expect(token.status).toBe(200);
+      const id = token.body.id as string;
+      const wrongKey = await send(`${own.url}/charge?api_token=${SANDBOX_API_TOKEN}`, 'POST', {
+        json: chargeBody(id),
+      });
+      expect(wrongKey.status).toBe(401);
+      const charged = await send(`${own.url}/charge?api_token=token-b`, 'POST', {
+        json: chargeBody(id),
+      });
+      expect(charged.body.success).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('closes promptly while a client keeps its connection open', async () => {
+    const other = await startGateway({ port: 0 });
+    await send(`${other.url}/charges?api_token=${SANDBOX_API_TOKEN}`, 'GET', {
+      headers: { connection: 'keep-alive' },
+    });
+    const started = Date.now();
+    await other.close();
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('POST /payment_token', () => {
+  it('answers a fresh token with the brand and the masked number, never the number', async () => {
+    const first = await send(tokenUrl(), 'POST', { json: tokenBody() });
+    const second = await send(tokenUrl(), 'POST', { json: tokenBody() });
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual({
+      id: expect.any(String),
+      method: 'credit_card',
+      test: false,
+      extra_info: { brand: 'Visa', display_number: 'XXXX-XXXX-XXXX-1111' },
+    });
+    expect(second.body.id).not.toBe(first.body.id);
+    expect(JSON.stringify(first.body)).not.toContain('4111111111111111');
+  });
+
+  it.each([
+    ['a number without blanks', { number: '4111111111111111' }, 'Visa', '1111'],
+    ['a Mastercard', { number: '5555 5555 5555 4444' }, 'Mastercard', '4444'],
+    [
+      'an American Express of 15 digits',
+      { number: '3782 822463 10005' },
+      'American Express',
+      '0005',
+    ],
+    ['an Elo', { number: '6362 9700 0045 7013' }, 'Elo', '7013'],
+    ['13 digits', { number: '4222222222222' }, 'Visa', '2222'],
+    ['19 digits', { number: '4111111111111111110' }, 'Visa', '1110'],
+    ['a four-digit security code', { verification_value: '1234' }, 'Visa', '1111'],
+    ['a one-digit month', { month: '1', year: String(thisYear + 1) }, 'Visa', '1111'],
+    ['a two-digit year', { year: String((thisYear + 1) % 100).padStart(2, '0') }, 'Visa', '1111'],
+    ['the current month', { month: String(thisMonth), year: String(thisYear) }, 'Visa', '1111'],
+  ])('accepts %s', async (_name, patch, brand, lastFour) => {
+    const answer = await send(tokenUrl(), 'POST', { json: tokenBody(patch) });
+    expect(answer.status).toBe(200);
+    expect(answer.body.extra_info).toEqual({
+      brand,
+      display_number: `XXXX-XXXX-XXXX-${lastFour}`,
+    });
+  });
+
+  it.each<[string, Json, Json, string, string]>([
+    [
+      'a number failing the Luhn check',
+      { number: '4111 1111 1111 1112' },
+      {},
+      'number',
+      'é inválido',
+    ],
+    ['a number of 12 digits', { number: '411111111117' }, {}, 'number', 'é inválido'],
+    ['a number of 20 digits', { number: '41111111111111111115' }, {}, 'number', 'é inválido'],
+    ['a number with dashes', { number: '4111-1111-1111-1111' }, {}, 'number', 'é inválido'],
+    ['an empty number', { number: '' }, {}, 'number', 'é inválido'],
+    ['a number sent as a number', { number: 4111111111111111 }, {}, 'number', 'deve ser um texto'],
+    ['month 0', { month: '0' }, {}, 'month', 'é inválido'],
+    ['month 13', { month: '13' }, {}, 'month', 'é inválido'],
+    ['a month sent as a number', { month: 11 }, {}, 'month', 'deve ser um texto'],
+    ['a past year', { year: String(thisYear - 1) }, {}, 'year', 'está vencido'],
+    ['last month', lastMonth, {}, 'year', 'está vencido'],
+    [
+      'a two-digit past year',
+      { year: String((thisYear - 1) % 100).padStart(2, '0') },
+      {},
+      'year',
+      'está vencido',
+    ],
+    ['a three-digit year', { year: '202' }, {}, 'year', 'é inválido'],
+    ['a missing year', { year: undefined }, {}, 'year', 'não pode ficar em branco'],
+    [
+      'a two-digit security code',
+      { verification_value: '12' },
+      {},
+      'verification_value',
+      'é inválido',
+    ],
+    [
+      'a five-digit security code',
+      { verification_value: '12345' },
+      {},
+      'verification_value',
+      'é inválido',
+    ],
+    [
+      'a security code with a letter',
+      { verification_value: '12a' },
+      {},
+      'verification_value',
+      'é inválido',
+    ],
+    ['an empty first name', { first_name: '' }, {}, 'first_name', 'não pode ficar em branco'],
+    ['a blank last name', { last_name: ' ' }, {}, 'last_name', 'não pode ficar em branco'],
+    ['another method', {}, { method: 'bank_slip' }, 'method', 'não é suportado'],
+    ['no card data', {}, { data: undefined }, 'data', 'não pode ficar em branco'],
+  ])('refuses %s with 422', async (_name, dataPatch, bodyPatch, field, message) => {
+    const answer = await send(tokenUrl(), 'POST', { json: tokenBody(dataPatch, bodyPatch) });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toEqual({ errors: { [field]: [message] } });
+  });
+
+  it('reports every failing field at once', async () => {
+    const answer = await send(tokenUrl(), 'POST', {
+      json: tokenBody({ number: '1234', month: '13', verification_value: '' }),
+    });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors as Json).sort()).toEqual([
+      'month',
+      'number',
+      'verification_value',
+    ]);
+  });
+
+  it.each([
+    ['an unknown account', { account_id: 'outra-conta' }],
+    ['no account', { account_id: undefined }],
+    ['an account sent as a number', { account_id: 1 }],
+  ])('refuses %s with 401', async (_name, bodyPatch) => {
+    const answer = await send(tokenUrl(), 'POST', { json: tokenBody({}, bodyPatch) });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ errors: { account_id: ['não é reconhecido'] } });
+  });
+});
+
+describe('POST /charge', () => {
+  it('approves a valid card with an invoice and records it', async () => {
+    const token = await newToken();
+    const answer = await send(chargeUrl(), 'POST', { json: chargeBody(token) });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      success: true,
+      message: 'Autorizado',
+      invoice_id: expect.stringMatching(/^[0-9A-F]{32}$/),
+    });
+    expect(gateway.charges()).toContainEqual(
+      expect.objectContaining({ invoice_id: answer.body.invoice_id, success: true }),
+    );
+  });
+
+  it('declines the declined test card, without an invoice', async () => {
+    const token = await newToken(DECLINED);
+    const answer = await send(chargeUrl(), 'POST', { json: chargeBody(token) });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ success: false, message: 'Transação negada' });
+  });
+
+  it.each([
+    ['approved', APPROVED],
+    ['declined', DECLINED],
+  ])('spends the token of a %s charge', async (_name, number) => {
+    const token = await newToken(number);
+    await send(chargeUrl(), 'POST', { json: chargeBody(token) });
+    const again = await send(chargeUrl(), 'POST', { json: chargeBody(token) });
+    expect(again.status).toBe(422);
+    expect(again.body).toEqual({ errors: { token: ['já foi usado'] } });
+  });
+
+  it('refuses a token it never issued', async () => {
+    const answer = await send(chargeUrl(), 'POST', { json: chargeBody('nao-existe') });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toEqual({ errors: { token: ['é inválido'] } });
+  });
+
+  it.each<[string, string | null]>([
+    ['no API token', null],
+    ['an unknown API token', 'token-errado'],
+    ['the API token in another case', SANDBOX_API_TOKEN.toUpperCase()],
+    ['the account identifier as API token', SANDBOX_ACCOUNT_ID],
+  ])('refuses %s with 401 and leaves the token unspent', async (_name, apiToken) => {
+    const token = await newToken();
+    const refused = await send(chargeUrl(apiToken), 'POST', { json: chargeBody(token) });
+    expect(refused.status).toBe(401);
+    expect(refused.body).toEqual({ errors: { api_token: ['não é reconhecido'] } });
+    const charged = await send(chargeUrl(), 'POST', { json: chargeBody(token) });
+    expect(charged.body.success).toBe(true);
+  });
+
+  const item = { description: 'Trilha-Ana', quantity: 1, price_cents: 1999 };
+  const payer = { cpf: '111.444.777-35', name: 'Maria', email: 'maria@example.com' };
+  it.each<[string, Json, string, string]>([
+    [
+      'a price in reais',
+      { items: [{ ...item, price_cents: 19.99 }] },
+      'items.price_cents',
+      'deve ser um número inteiro maior que zero',
+    ],
+    [
+      'a zero price',
+      { items: [{ ...item, price_cents: 0 }] },
+      'items.price_cents',
+      'deve ser um número inteiro maior que zero',
+    ],
+    [
+      'a negative price',
+      { items: [{ ...item, price_cents: -100 }] },
+      'items.price_cents',
+      'deve ser um número inteiro maior que zero',
+    ],
+    [
+      'a price sent as text',
+      { items: [{ ...item, price_cents: '1999' }] },
+      'items.price_cents',
+      'deve ser um número',
+    ],
+    [
+      'no price',
+      { items: [withoutKey(item, 'price_cents')] },
+      'items.price_cents',
+      'não pode ficar em branco',
+    ],
+    [
+      'a zero quantity',
+      { items: [{ ...item, quantity: 0 }] },
+      'items.quantity',
+      'deve ser um número inteiro maior que zero',
+    ],
+    [
+      'an empty description',
+      { items: [{ ...item, description: '' }] },
+      'items.description',
+      'não pode ficar em branco',
+    ],
+    ['no items', { items: [] }, 'items', 'deve ter exatamente um item'],
+    ['two items', { items: [item, item] }, 'items', 'deve ter exatamente um item'],
+    ['items as an object', { items: item }, 'items', 'deve ser uma lista'],
+    ['no payer', { payer: undefined }, 'payer', 'não pode ficar em branco'],
+    ['a short CPF', { payer: { ...payer, cpf: '123.456' } }, 'payer.cpf', 'é inválido'],
+    [
+      'a payer name sent as a number',
+      { payer: { ...payer, name: 7 } },
+      'payer.name',
+      'deve ser um texto',
+    ],
+    [
+      'a payer e-mail without @',
+      { payer: { ...payer, email: 'maria.example.com' } },
+      'payer.email',
+      'é inválido',
+    ],
+    ['an e-mail without @', { email: 'maria' }, 'email', 'é inválido'],
+    ['json sent as text', { json: 'true' }, 'json', 'deve ser verdadeiro ou falso'],
+  ])('refuses %s with 422 and leaves the token unspent', async (_name, patch, field, message) => {
+    const token = await newToken();
+    const refused = await send(chargeUrl(), 'POST', { json: chargeBody(token, patch) });
+    expect(refused.status).toBe(422);
+    expect(refused.body).toEqual({ errors: { [field]: [message] } });
+    const charged = await send(chargeUrl(), 'POST', { json: chargeBody(token) });
+    expect(charged.body.success).toBe(true);
+  });
+
+  it.each<[string, Json]>([
+    ['a token sent as a number', { token: 42 }],
+    ['an empty token', { token: '' }],
+  ])('refuses %s with 422', async (_name, patch) => {
+    const answer = await send(chargeUrl(), 'POST', { json: chargeBody('x', patch) });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors).toHaveProperty('token');
+  });
+
+  it('charges a tourist the app could not load, sent with empty name and e-mail', async () => {
+    const token = await newToken();
+    const answer = await send(chargeUrl(), 'POST', {
+      json: chargeBody(token, { email: '', payer: { ...payer, name: '', email: '' } }),
+    });
+    expect(answer.body.success).toBe(true);
+  });
+});
+
+describe('malformed bodies', () => {
+  it.each<[string, string, string, number]>([
+    ['/payment_token', 'application/json', '{"account_id":', 400],
+    ['/payment_token', 'application/json', '', 400],
+    ['/payment_token', 'application/json', '[1,2]', 422],
+    ['/payment_token', 'application/json', 'null', 422],
+    ['/payment_token', 'text/plain', 'número=4111111111111111', 422],
+    ['/payment_token', 'application/x-www-form-urlencoded', 'number=4111', 415],
+    ['/charge', 'application/json', '{"token":', 400],
+    ['/charge', 'application/json', '"texto"', 422],
+    ['/charge', 'text/plain', 'token=abc', 422],
+  ])('POST %s as %s %j answers %i with JSON errors', async (path, contentType, body, status) => {
+    const url = path === '/charge' ? chargeUrl() : `${gateway.url}${path}`;
+    const answer = await send(url, 'POST', { body, contentType });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toContain('application/json');
+    expect(answer.body.errors).toEqual(expect.any(Object));
+  });
+
+  it('answers an unknown path with a JSON 404', async () => {
+    const answer = await send(`${gateway.url}/invoices?api_token=${SANDBOX_API_TOKEN}`, 'GET');
+    expect(answer.status).toBe(404);
+    expect(JSON.stringify(answer.body)).not.toContain(SANDBOX_API_TOKEN);
+  });
+});
+
+describe('GET /charges', () => {
+  let own: RunningGateway;
+  beforeAll(async () => {
+    own = await startGateway({ port: 0 });
+  });
+  afterAll(async () => {
+    await own.close();
+  });
+
+  async function charge(number: string, patch: Json) {
+    const token = await send(`${own.url}/payment_token`, 'POST', {
+      json: tokenBody({ number }),
+    });
+    return send(`${own.url}/charge?api_token=${SANDBOX_API_TOKEN}`, 'POST', {
+      json: chargeBody(token.body.id as string, patch),
+    });
+  }
+
+  it('lists approved and declined charges with amount, description, payer and card', async () => {
+    const before = Date.now();
+    const approved = await charge('5555 5555 5555 4444', {
+      items: [{ description: 'Trilha-Ana', quantity: 1, price_cents: 1999 }],
+    });
+    await charge(DECLINED, {
+      email: 'joao@example.com',
+      items: [{ description: 'Cachoeira-Bia', quantity: 2, price_cents: 5000 }],
+      payer: { cpf: '11144477735', name: 'João', email: 'joao@example.com' },
+    });
+    const list = await send(`${own.url}/charges`, 'GET');
+    expect(list.status).toBe(200);
+    expect(list.body).toEqual([
+      {
+        invoice_id: approved.body.invoice_id,
+        success: true,
+        message: 'Autorizado',
+        price_cents: 1999,
+        quantity: 1,
+        description: 'Trilha-Ana',
+        email: 'maria@example.com',
+        payer_name: 'Maria da Silva',
+        brand: 'Mastercard',
+        last_four: '4444',
+        created_at: expect.any(String),
+      },
+      {
+        invoice_id: null,
+        success: false,
+        message: 'Transação negada',
+        price_cents: 5000,
+        quantity: 2,
+        description: 'Cachoeira-Bia',
+        email: 'joao@example.com',
+        payer_name: 'João',
+        brand: 'Visa',
+        last_four: '0002',
+        created_at: expect.any(String),
+      },
+    ]);
+    const items = list.body as unknown as { created_at: string }[];
+    for (const { created_at: when } of items) {
+      expect(Date.parse(when)).toBeGreaterThanOrEqual(before - 1000);
+      expect(Date.parse(when)).toBeLessThanOrEqual(Date.now());
+    }
+    expect(own.charges()).toEqual(items);
+    expect(JSON.stringify(list.body)).not.toMatch(/5555555555554444|4000000000000002/);
+  });
+
+  it('hands out copies that callers cannot change', () => {
+    const [first] = own.charges();
+    first!.price_cents = 1;
+    expect(own.charges()[0]!.price_cents).toBe(1999);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (url: string, origin: string) =>
+    send(url, 'OPTIONS', {
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+
+  it.each(['http://localhost:8081', 'http://127.0.0.1:8081'])(
+    'lets the web app at %s post JSON',
+    async (origin) => {
+      const answer = await preflight(chargeUrl(), origin);
+      expect(answer.status).toBe(204);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(answer.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+        'content-type',
+      );
+      const post = await send(tokenUrl(), 'POST', { json: tokenBody(), headers: { origin } });
+      expect(post.headers.get('access-control-allow-origin')).toBe(origin);
+    },
+  );
+
+  it('gives other origins no access', async () => {
+    const answer = await preflight(tokenUrl(), 'http://evil.example');
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('takes its origins from the setting', async () => {
+    const own = await startGateway({ port: 0, corsOrigins: ['http://app.test:19006'] });
+    try {
+      const allowed = await preflight(`${own.url}/payment_token`, 'http://app.test:19006');
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('http://app.test:19006');
+      const former = await preflight(`${own.url}/payment_token`, 'http://localhost:8081');
+      expect(former.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,0 +1,291 @@
+import type { Fetch } from '../backend/client';
+import { BackendError, failureText } from '../backend/failure';
+import { createGatewayClient } from '../payment/gatewayClient';
+import type { PaymentSettings } from '../payment/settings';
+import {
+  pagar,
+  type PagamentoForm,
+  type PagarPorts,
+  type PagarView,
+} from '../screens/payment/pagamento';
+import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from './config';
+import { startGateway, type RunningGateway } from './start';
+
+const CPF = '12345678909';
+const VISA = '4111111111111111';
+const DECLINED = '4000000000000002';
+
+const FORM: PagamentoForm = {
+  numberCard: VISA,
+  nameCard: 'Maria da Silva',
+  expiryCard: '11/2099',
+  cvcCard: '123',
+  nomeRota: 'Trilha',
+  nomeLider: 'Ana',
+  precoRota: 1999,
+  nomeTurista: 'Bruna Alves',
+  emailTurista: 'bruna@exemplo.com.br',
+  id: 5,
+};
+
+interface Sent {
+  url: URL;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+let gateway: RunningGateway;
+
+beforeAll(async () => {
+  gateway = await startGateway({ port: 0 });
+});
+
+afterAll(async () => {
+  await gateway.close();
+});
+
+function settingsFor(overrides: Partial<PaymentSettings> = {}): PaymentSettings {
+  return {
+    gatewayUrl: gateway.url,
+    accountId: SANDBOX_ACCOUNT_ID,
+    apiToken: SANDBOX_API_TOKEN,
+    payerCpf: CPF,
+    ...overrides,
+  };
+}
+
+/** pagar over the running sandbox with Node's fetch, every request recorded. */
+function payment(options: { settings?: PaymentSettings; enrol?: () => Promise<void> } = {}) {
+  const settings = options.settings ?? settingsFor();
+  const sent: Sent[] = [];
+  const fetch: Fetch = async (url, request) => {
+    sent.push({
+      url: new URL(url),
+      method: request.method,
+      headers: request.headers,
+      body: typeof request.body === 'string' ? JSON.parse(request.body) : request.body,
+    });
+    return globalThis.fetch(url, request);
+  };
+  const alert = jest.fn();
+  const logFailure = jest.fn();
+  const navigate = jest.fn();
+  const cadastraTurista = jest.fn(options.enrol ?? (async () => undefined));
+  const ports: PagarPorts = {
+    gateway: createGatewayClient({ baseUrl: settings.gatewayUrl, fetch }),
+    settings,
+    tours: { cadastraTurista },
+    navigation: { navigate },
+    alert,
+    logFailure,
+  };
+  let loading = false;
+  const loadings: boolean[] = [];
+  const tokens: string[] = [];
+  const view: PagarView = {
+    underWay: () => loading,
+    setLoading: (value) => {
+      loading = value;
+      loadings.push(value);
+    },
+    setToken: (token) => tokens.push(token),
+    setErro: jest.fn(),
+  };
+  const run = (form: Partial<PagamentoForm> = {}) => pagar(ports, { ...FORM, ...form }, view);
+  // Everything the user or the debug log gets to read.
+  const outputs = () => [
+    ...alert.mock.calls.flat().map(String),
+    ...logFailure.mock.calls.map(([error]) => failureText(error)),
+  ];
+  return {
+    run,
+    sent,
+    alert,
+    logFailure,
+    navigate,
+    cadastraTurista,
+    loadings,
+    tokens,
+    outputs,
+    view,
+  };
+}
+
+function chargesSince(before: number) {
+  return gateway.charges().slice(before);
+}
+
+describe('paying against the sandbox', () => {
+  it('asks for a token without the API token, charges it with one, enrols and goes to Main', async () => {
+    const before = gateway.charges().length;
+    const paid = payment();
+    await paid.run();
+
+    expect(paid.sent.map(({ method, url }) => `${method} ${url.pathname}`)).toEqual([
+      'POST /v1/payment_token',
+      'POST /v1/charge',
+    ]);
+    const [tokenRequest, chargeRequest] = paid.sent;
+    expect(JSON.stringify(tokenRequest)).not.toContain(SANDBOX_API_TOKEN);
+    expect(tokenRequest?.url.search).toBe('');
+    expect(tokenRequest?.body).toEqual({
+      account_id: SANDBOX_ACCOUNT_ID,
+      method: 'credit_card',
+      test: false,
+      data: {
+        number: VISA,
+        verification_value: '123',
+        first_name: 'Maria',
+        last_name: 'Silva',
+        month: '11',
+        year: '2099',
+      },
+    });
+    expect([...(chargeRequest?.url.searchParams ?? [])]).toEqual([
+      ['api_token', SANDBOX_API_TOKEN],
+    ]);
+    expect(chargeRequest?.body).toEqual({
+      token: paid.tokens[0],
+      email: FORM.emailTurista,
+      items: [{ description: 'Trilha-Ana', quantity: 1, price_cents: 1999 }],
+      payer: { email: FORM.emailTurista, name: FORM.nomeTurista, cpf: CPF },
+      json: true,
+    });
+    for (const { headers } of paid.sent) {
+      expect(Object.keys(headers).map((h) => h.toLowerCase())).not.toContain('authorization');
+    }
+
+    expect(chargesSince(before)).toEqual([
+      expect.objectContaining({ success: true, price_cents: 1999, description: 'Trilha-Ana' }),
+    ]);
+    expect(paid.cadastraTurista.mock.calls).toEqual([[5]]);
+    expect(paid.alert.mock.calls).toEqual([
+      ['Sucesso!', 'Seu cadastro na rota foi confirmado, bom passeio!'],
+    ]);
+    expect(paid.navigate.mock.calls).toEqual([['Main']]);
+    expect(paid.loadings).toEqual([true, false]);
+    expect(paid.logFailure).not.toHaveBeenCalled();
+  });
+
+  it('charges a price without decimals with its two zeros', async () => {
+    const before = gateway.charges().length;
+    await payment().run({ precoRota: 15000 });
+    expect(chargesSince(before)).toEqual([expect.objectContaining({ price_cents: 15000 })]);
+  });
+
+  it('starts no second payment while one is under way', async () => {
+    const before = gateway.charges().length;
+    const paid = payment();
+    await Promise.all([paid.run(), paid.run()]);
+    expect(paid.sent).toHaveLength(2);
+    expect(chargesSince(before)).toHaveLength(1);
+    expect(paid.cadastraTurista).toHaveBeenCalledTimes(1);
+    // Over, it may be pressed again.
+    await paid.run();
+    expect(chargesSince(before)).toHaveLength(2);
+  });
+});
+
+interface FailureCase {
+  form?: Partial<PagamentoForm>;
+  settings?: Partial<PaymentSettings>;
+  enrol?: () => Promise<void>;
+}
+
+describe('a payment that fails', () => {
+  const enrolmentFails = async () => {
+    throw BackendError.fromStatus(500);
+  };
+
+  it.each<[string, FailureCase, string, number, boolean]>([
+    ['a declined card', { form: { numberCard: DECLINED } }, 'Transação negada', 1, false],
+    [
+      'an enrolment that fails after the charge',
+      { enrol: enrolmentFails },
+      'O servidor falhou ao atender o pedido (status 500).',
+      1,
+      true,
+    ],
+    [
+      'a card number the gateway refuses',
+      { form: { numberCard: '4111111111111112' } },
+      'number: é inválido',
+      0,
+      false,
+    ],
+    [
+      'an expiry without a year',
+      { form: { expiryCard: '11' } },
+      'year: não pode ficar em branco',
+      0,
+      false,
+    ],
+    [
+      'a wrong API token',
+      { settings: { apiToken: 'errado-0123456789' } },
+      'api_token: não é reconhecido',
+      0,
+      false,
+    ],
+    [
+      'a wrong account',
+      { settings: { accountId: 'conta-errada' } },
+      'account_id: não é reconhecido',
+      0,
+      false,
+    ],
+  ])(
+    'on %s says "Desculpe" with the reason and stays',
+    async (_, { form = {}, settings = {}, enrol }, reason, charged, enrolled) => {
+      const before = gateway.charges().length;
+      const paid = payment({ settings: settingsFor(settings), enrol });
+      await paid.run(form);
+
+      expect(paid.alert.mock.calls).toEqual([
+        ['Desculpe', `Houve um problema com o pagamento \n\n${reason}`],
+      ]);
+      expect(chargesSince(before)).toHaveLength(charged);
+      expect(paid.cadastraTurista).toHaveBeenCalledTimes(enrolled ? 1 : 0);
+      expect(paid.navigate).not.toHaveBeenCalled();
+      expect(paid.loadings).toEqual([true, false]);
+      expect(paid.logFailure).toHaveBeenCalledTimes(1);
+      for (const text of paid.outputs()) {
+        expect(text).not.toContain(SANDBOX_API_TOKEN);
+        expect(text).not.toContain('errado-0123456789');
+        expect(text).not.toContain(gateway.url);
+        expect(text).not.toContain('?');
+      }
+    },
+  );
+
+  it.each([
+    ['the API token', { apiToken: '' }, /token de API/],
+    ['the account', { accountId: '' }, /identificador da conta/],
+    ['the payer CPF', { payerCpf: '' }, /CPF do pagador/],
+  ])('without %s sends nothing and says which setting is missing', async (_, settings, reason) => {
+    const paid = payment({ settings: settingsFor(settings) });
+    await paid.run();
+    expect(paid.sent).toEqual([]);
+    expect(paid.alert).toHaveBeenCalledWith('Desculpe', expect.stringMatching(reason));
+    expect(paid.loadings).toEqual([true, false]);
+  });
+
+  it('without an answer from the gateway says so, never naming its address', async () => {
+    const closed = await startGateway({ port: 0 });
+    await closed.close();
+    const paid = payment({ settings: settingsFor({ gatewayUrl: closed.url }) });
+    await paid.run();
+    expect(paid.alert.mock.calls).toEqual([
+      ['Desculpe', 'Houve um problema com o pagamento \n\nSem resposta do gateway de pagamento.'],
+    ]);
+    for (const text of paid.outputs()) expect(text).not.toContain(closed.url);
+  });
+
+  it('refuses a price that is not a number before asking the gateway anything', async () => {
+    const paid = payment();
+    await paid.run({ precoRota: null });
+    expect(paid.sent).toEqual([]);
+    expect(paid.alert).toHaveBeenCalledWith('Desculpe', expect.stringMatching(/preço/));
+  });
+});

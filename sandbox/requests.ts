@@ -1,0 +1,162 @@
+import { z } from 'zod';
+
+import { cardBrand, cardDigits, fullYear, isDeclinedCard, monthIndex, passesLuhn } from './cards';
+
+/** Field name to its messages, the body of every 422 answer. */
+export type FieldErrors = Record<string, string[]>;
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false; errors: FieldErrors };
+
+export const MESSAGES = {
+  blank: 'não pode ficar em branco',
+  invalid: 'é inválido',
+  expired: 'está vencido',
+  unsupported: 'não é suportado',
+  wholePositive: 'deve ser um número inteiro maior que zero',
+  oneItem: 'deve ter exatamente um item',
+  notJson: 'deve ser um objeto JSON',
+  unknown: 'não é reconhecido',
+  used: 'já foi usado',
+} as const;
+
+const TYPE_MESSAGES: Record<string, string> = {
+  string: 'deve ser um texto',
+  number: 'deve ser um número',
+  boolean: 'deve ser verdadeiro ou falso',
+  object: 'deve ser um objeto',
+  array: 'deve ser uma lista',
+};
+
+const ptBr: z.core.$ZodErrorMap = (issue) => {
+  if (issue.code === 'invalid_type') {
+    return issue.input === undefined
+      ? MESSAGES.blank
+      : (TYPE_MESSAGES[issue.expected] ?? MESSAGES.invalid);
+  }
+  return MESSAGES.invalid;
+};
+
+// A rule's own message, but a missing field still reads as blank.
+const rule = (message: string) => ({
+  error: (issue: { input?: unknown }) => (issue.input === undefined ? MESSAGES.blank : message),
+});
+
+const MONTH = /^(0?[1-9]|1[0-2])$/;
+const YEAR = /^(\d{2}|\d{4})$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const name = z.string().refine((text) => text.trim() !== '', MESSAGES.blank);
+// Empty is allowed: the app sends an empty e-mail when it could not load the tourist.
+const emailOrEmpty = z.string().refine((text) => text === '' || EMAIL.test(text), MESSAGES.invalid);
+const wholePositive = z
+  .number()
+  .refine((value) => Number.isSafeInteger(value) && value > 0, MESSAGES.wholePositive);
+
+const tokenBody = z.object({
+  method: z.literal('credit_card', rule(MESSAGES.unsupported)),
+  test: z.boolean().optional(),
+  data: z.object({
+    number: z.string().refine((number) => {
+      const digits = cardDigits(number);
+      return digits !== null && passesLuhn(digits);
+    }, MESSAGES.invalid),
+    verification_value: z.string().regex(/^\d{3,4}$/, MESSAGES.invalid),
+    first_name: name,
+    last_name: name,
+    month: z.string().regex(MONTH, MESSAGES.invalid),
+    year: z.string().regex(YEAR, MESSAGES.invalid),
+  }),
+});
+
+const chargeBody = z.object({
+  token: z.string().refine((text) => text !== '', MESSAGES.blank),
+  email: emailOrEmpty,
+  items: z
+    .array(
+      z.object({
+        description: name,
+        quantity: wholePositive,
+        price_cents: wholePositive,
+      }),
+    )
+    .length(1, MESSAGES.oneItem),
+  payer: z.object({
+    cpf: z.string().refine((cpf) => /^\d{11}$/.test(cpf.replace(/[.-]/g, '')), MESSAGES.invalid),
+    name: z.string(),
+    email: emailOrEmpty,
+  }),
+  json: z.boolean().optional(),
+});
+
+export interface CardSummary {
+  brand: string | null;
+  lastFour: string;
+  declined: boolean;
+  test: boolean;
+}
+
+export type ChargeRequest = z.infer<typeof chargeBody>;
+
+export function isObject(body: unknown): body is Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+function collect(issues: z.core.$ZodIssue[], dropPrefix?: string): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const issue of issues) {
+    const path = issue.path.filter((segment) => typeof segment === 'string');
+    if (dropPrefix && path[0] === dropPrefix && path.length > 1) {
+      path.shift();
+    }
+    const key = path.join('.') || 'body';
+    errors[key] = [...(errors[key] ?? []), issue.message];
+  }
+  return errors;
+}
+
+function expiryError(data: unknown, now: Date): string | undefined {
+  if (!isObject(data) || typeof data.year !== 'string' || !YEAR.test(data.year)) {
+    return undefined;
+  }
+  const year = fullYear(data.year);
+  const current = monthIndex(now.getFullYear(), now.getMonth() + 1);
+  // Without a readable month the card is still expired when its whole year is past.
+  const expiry =
+    typeof data.month === 'string' && MONTH.test(data.month)
+      ? monthIndex(year, Number(data.month))
+      : monthIndex(year, 12);
+  return expiry < current ? MESSAGES.expired : undefined;
+}
+
+/** Checks everything but the account, which the caller answers with 401. */
+export function parseTokenRequest(body: Record<string, unknown>, now: Date): Parsed<CardSummary> {
+  const result = tokenBody.safeParse(body, { error: ptBr });
+  const errors = result.success ? {} : collect(result.error.issues, 'data');
+  const expired = expiryError(body.data, now);
+  if (expired) {
+    errors.year = [...(errors.year ?? []), expired];
+  }
+  if (!result.success || Object.keys(errors).length > 0) {
+    return { ok: false, errors };
+  }
+  const digits = cardDigits(result.data.data.number) ?? '';
+  return {
+    ok: true,
+    value: {
+      brand: cardBrand(digits),
+      lastFour: digits.slice(-4),
+      declined: isDeclinedCard(digits),
+      test: result.data.test ?? false,
+    },
+  };
+}
+
+export function parseChargeRequest(body: unknown): Parsed<ChargeRequest> {
+  if (!isObject(body)) {
+    return { ok: false, errors: { body: [MESSAGES.notJson] } };
+  }
+  const result = chargeBody.safeParse(body, { error: ptBr });
+  return result.success
+    ? { ok: true, value: result.data }
+    : { ok: false, errors: collect(result.error.issues) };
+}
