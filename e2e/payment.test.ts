@@ -9,10 +9,7 @@ import { alertDialog, launch, logIn, openApp } from './browser';
 
 const GATEWAY_URL = process.env.E2E_GATEWAY_URL ?? 'http://127.0.0.1:3334/v1';
 
-// Not the demo tourist: the charges and enrolments of these tests must not leak into other files.
-const tourist = DEMO_ACCOUNTS.find(
-  (account) => account.tipo === 'Turista' && account.email !== 'turista@exemplo.com.br',
-)!;
+const tourist = DEMO_ACCOUNTS.find((account) => account.tipo === 'Turista')!;
 
 interface Tour {
   id: number;
