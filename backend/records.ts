@@ -107,21 +107,24 @@ export type Tour = {
 };
 
 /** What creating a tour sends: the guide comes from the token, the id and rating from the server. */
-export type NewTour = {
-  nome: string;
-  data: string;
-  hora: string;
-  duracao: string;
-  cidade: string;
-  estado: string;
-  qtdturistas: string;
-  personalidade: string;
-  descricao: string;
-  saida: string;
-  link: string;
-  valor: string;
-  foto: string;
-};
+/** The fields POST /createRota sends, in their order; nothing else travels. */
+export const NEW_TOUR_FIELDS = [
+  'nome',
+  'data',
+  'hora',
+  'duracao',
+  'cidade',
+  'estado',
+  'qtdturistas',
+  'personalidade',
+  'descricao',
+  'saida',
+  'link',
+  'valor',
+  'foto',
+] as const;
+
+export type NewTour = { [K in (typeof NEW_TOUR_FIELDS)[number]]: string };
 
 export type Experience = {
   id: number | string;

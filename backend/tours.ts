@@ -1,7 +1,7 @@
 import { listAnswer } from './answers';
 import type { BackendClient } from './client';
 import { joinPath } from './path';
-import type { Enrolment, NewTour, Tour } from './records';
+import { NEW_TOUR_FIELDS, type Enrolment, type NewTour, type Tour } from './records';
 
 export interface TourOperations {
   listRotas(): Promise<Tour[]>;
@@ -25,36 +25,8 @@ export function tourOperations(client: BackendClient): TourOperations {
       const query = { cidade: cidade ?? '', personalidade: personalidade ?? '' };
       return listAnswer<Tour>(await client.get('/listRotas', { query }));
     },
-    async createRota({
-      nome,
-      data,
-      hora,
-      duracao,
-      cidade,
-      estado,
-      qtdturistas,
-      personalidade,
-      descricao,
-      saida,
-      link,
-      valor,
-      foto,
-    }) {
-      const body = {
-        nome,
-        data,
-        hora,
-        duracao,
-        cidade,
-        estado,
-        qtdturistas,
-        personalidade,
-        descricao,
-        saida,
-        link,
-        valor,
-        foto,
-      };
+    async createRota(tour) {
+      const body = Object.fromEntries(NEW_TOUR_FIELDS.map((field) => [field, tour[field]]));
       await client.post('/createRota', { body });
     },
     async showRotaById(id) {
