@@ -2,7 +2,12 @@ import type { ComponentType } from 'react';
 
 import { createPlaceholder, DetalhesDaRotaScreen, Solicitar } from './Placeholder';
 import type { DrawerRouteName, StackRouteName } from './routes';
+import CadastroLider from '../screens/accounts/CadastroLider';
+import CadastroTur from '../screens/accounts/CadastroTur';
+import EditarPerfil from '../screens/accounts/EditarPerfil';
+import EsqueciMinhaSenha from '../screens/accounts/EsqueciMinhaSenha';
 import Login from '../screens/accounts/Login';
+import MudarSenha from '../screens/accounts/MudarSenha';
 import Experiencia from '../screens/experiences/Experiencia';
 import Main from '../screens/tours/Main';
 import MinhasInscricoes from '../screens/tours/MinhasInscricoes';
@@ -15,7 +20,7 @@ import Rota from '../screens/tours/Rota';
 export const DRAWER_SCREENS: Record<DrawerRouteName, ComponentType> = {
   Main,
   CadastroRota: createPlaceholder('Cadastrar novo passeio'),
-  EditarPerfil: createPlaceholder('Editar perfil'),
+  EditarPerfil,
   CadastrarExperiencia: createPlaceholder('Criar experiência'),
   Experiencia,
   MinhasRotas,
@@ -29,11 +34,11 @@ export const STACK_SCREENS: Record<
 > = {
   Login,
   Main,
-  CadastroTur: createPlaceholder('Cadastro de turista'),
-  CadastroLider: createPlaceholder('Cadastro de guia de turismo'),
+  CadastroTur,
+  CadastroLider,
   Perfil,
-  EsqueciMinhaSenha: createPlaceholder('Esqueci minha senha'),
-  MudarSenha: createPlaceholder('Mudar senha'),
+  EsqueciMinhaSenha,
+  MudarSenha,
   DetalhesDaRotaScreen,
   Pagamento,
   Solicitar,

@@ -1,0 +1,60 @@
+import { StyleSheet } from 'react-native';
+
+const GREY = '#8a8a8a';
+
+export const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { alignItems: 'center', paddingHorizontal: '6%', paddingVertical: 24 },
+  photoRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 16 },
+  photo: { borderRadius: 16, backgroundColor: '#d9e2e6' },
+  choose: { marginLeft: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#c8c8c8',
+  },
+  label: { fontSize: 15, color: GREY },
+  input: {
+    flex: 1,
+    marginLeft: 12,
+    paddingVertical: 6,
+    fontSize: 15,
+    color: '#1b1b1b',
+    textAlign: 'right',
+  },
+  readOnly: {
+    flexShrink: 1,
+    marginLeft: 12,
+    paddingVertical: 6,
+    fontSize: 15,
+    color: GREY,
+    textAlign: 'right',
+  },
+  bio: {
+    alignSelf: 'stretch',
+    minHeight: 100,
+    marginTop: 16,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#c8c8c8',
+    fontSize: 15,
+    color: '#333',
+    textAlignVertical: 'top',
+  },
+  loading: { marginTop: 16 },
+  button: {
+    alignSelf: 'stretch',
+    backgroundColor: '#0d3b4f',
+    borderRadius: 24,
+    paddingVertical: 13,
+    alignItems: 'center',
+    marginTop: 16,
+  },
+  buttonPressed: { opacity: 0.85 },
+  buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+});
