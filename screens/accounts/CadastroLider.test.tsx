@@ -1,9 +1,18 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PhotoFile, PhotoOperations } from '../../backend/photos';
 import type { Registration } from '../../backend/records';
 import type { UserOperations } from '../../backend/users';
+import {
+  alertShown,
+  choosePhoto,
+  fieldInput,
+  messageOf,
+  submitButton,
+  typeAndLeave,
+  unexpected,
+} from '../../test-utils/forms';
 import { openScreen, renderApp, stackOf } from '../../test-utils/render';
 
 jest.mock('expo-image-picker', () => ({
@@ -17,6 +26,7 @@ jest.useFakeTimers();
 const PHOTO_URI = 'file:///cache/ImagePicker/rafael.png';
 const UPLOADED = 'https://api.test/files/rafael.png';
 const INVALID = 'Complete o formulário corretamente';
+const PHOTO_BUTTON = 'Adicione uma foto ao seu perfil';
 const BANKS = [
   '001 \u2013 Banco do Brasil S.A.',
   '341 \u2013 Banco Itaú S.A.',
@@ -30,8 +40,6 @@ const BANKS = [
   '422 \u2013 Banco Safra S.A.',
   '633 \u2013 Banco Rendimento S.A.',
 ];
-
-const unexpected = () => jest.fn(() => Promise.reject(new Error('não usado nesta tela')));
 
 async function openCadastro() {
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
@@ -59,17 +67,13 @@ async function openCadastro() {
   return { ...app, register, upload };
 }
 
-const input = (label: string) => screen.getByLabelText(label);
+const input = fieldInput;
 const picker = (key: string) => screen.getByTestId(`escolha-${key}`);
-const submit = () => screen.getByRole('button', { name: /^(Cadastrar|Complete o formulário)/ });
-const messageOf = (key: string) => screen.queryByTestId(`mensagem-${key}`)?.props.children;
+const submit = submitButton;
 const labelsOf = (key: string) =>
   picker(key).props.items.map(({ label }: { label: string }) => label);
 
-function type(label: string, text: string) {
-  fireEvent.changeText(input(label), text);
-  fireEvent(input(label), 'blur');
-}
+const type = typeAndLeave;
 
 function fillValid() {
   type('Nome', 'Rafael Monteiro');
@@ -88,19 +92,6 @@ function fillValid() {
   type('Digito verif.', '9');
   type('Titular da Conta', 'Rafael Monteiro');
   type('CPF/CNPJ da conta', '12.345.678/0001-90');
-}
-
-async function choosePhoto() {
-  fireEvent.press(screen.getByText('Adicione uma foto ao seu perfil'));
-  const alert = await screen.findByTestId('alert');
-  fireEvent.press(within(alert).getByRole('button', { name: 'Escolher na galeria' }));
-  await screen.findByTestId('foto-escolhida');
-}
-
-async function alertShown(title: string, text: string) {
-  const alert = await screen.findByTestId('alert');
-  expect(within(alert).getByText(title)).toBeTruthy();
-  expect(within(alert).getByText(text)).toBeTruthy();
 }
 
 const GUIDE_KEYS = [
@@ -215,7 +206,7 @@ describe('guide registration', () => {
       fillValid();
       if (bank) fireEvent(picker('instituicao'), 'valueChange', bank);
       if (accountType) fireEvent(picker('tipoConta'), 'valueChange', accountType);
-      await choosePhoto();
+      await choosePhoto(PHOTO_BUTTON);
       fireEvent.press(submit());
 
       await alertShown('Prontinho', 'Cadastro realizado com sucesso!');
@@ -261,7 +252,7 @@ describe('guide registration', () => {
     const failure = new Error('HTTP 409');
     register.mockRejectedValueOnce(failure);
     fillValid();
-    await choosePhoto();
+    await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
 
     await alertShown('Erro', 'Não foi possível criar o usuário');

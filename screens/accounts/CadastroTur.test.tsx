@@ -4,6 +4,15 @@ import * as ImagePicker from 'expo-image-picker';
 import type { PhotoFile, PhotoOperations } from '../../backend/photos';
 import type { Registration } from '../../backend/records';
 import type { UserOperations } from '../../backend/users';
+import {
+  alertShown,
+  choosePhoto,
+  fieldInput,
+  messageOf,
+  submitButton,
+  typeAndLeave,
+  unexpected,
+} from '../../test-utils/forms';
 import { openScreen, renderApp, stackOf } from '../../test-utils/render';
 
 jest.mock('expo-image-picker', () => ({
@@ -17,8 +26,7 @@ jest.useFakeTimers();
 const PHOTO_URI = 'file:///cache/ImagePicker/ana.jpg';
 const UPLOADED = 'https://api.test/files/ana.jpg';
 const INVALID = 'Complete o formulário corretamente';
-
-const unexpected = () => jest.fn(() => Promise.reject(new Error('não usado nesta tela')));
+const PHOTO_BUTTON = 'Adicione uma foto ao seu perfil';
 
 async function openCadastro() {
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
@@ -46,14 +54,10 @@ async function openCadastro() {
   return { ...app, register, upload };
 }
 
-const input = (label: string) => screen.getByLabelText(label);
-const submit = () => screen.getByRole('button', { name: /^(Cadastrar|Complete o formulário)/ });
-const messageOf = (key: string) => screen.queryByTestId(`mensagem-${key}`)?.props.children;
+const input = fieldInput;
+const submit = submitButton;
 
-function type(label: string, text: string) {
-  fireEvent.changeText(input(label), text);
-  fireEvent(input(label), 'blur');
-}
+const type = typeAndLeave;
 
 function fillValid() {
   type('Nome', 'Ana Beatriz Lima');
@@ -66,19 +70,6 @@ function fillValid() {
   type('Telefone', '71988887777');
   type('Cidade', 'Salvador');
   type('Fale um pouco sobre você!', 'Gosto de praia.');
-}
-
-async function choosePhoto() {
-  fireEvent.press(screen.getByText('Adicione uma foto ao seu perfil'));
-  const alert = await screen.findByTestId('alert');
-  fireEvent.press(within(alert).getByRole('button', { name: 'Escolher na galeria' }));
-  await screen.findByTestId('foto-escolhida');
-}
-
-async function alertShown(title: string, text: string) {
-  const alert = await screen.findByTestId('alert');
-  expect(within(alert).getByText(title)).toBeTruthy();
-  expect(within(alert).getByText(text)).toBeTruthy();
 }
 
 describe('tourist registration', () => {
@@ -141,7 +132,7 @@ describe('tourist registration', () => {
   it('uploads the photo, registers the tourist, then resets to Login after 2500 ms', async () => {
     const { register, upload, navigation } = await openCadastro();
     fillValid();
-    await choosePhoto();
+    await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
 
     await alertShown('Prontinho', 'Cadastro realizado com sucesso!');
@@ -191,7 +182,7 @@ describe('tourist registration', () => {
   it('resets to Login on time even after the user has left the screen', async () => {
     const { navigation } = await openCadastro();
     fillValid();
-    await choosePhoto();
+    await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
     await alertShown('Prontinho', 'Cadastro realizado com sucesso!');
 
@@ -211,7 +202,7 @@ describe('tourist registration', () => {
     if (step === 'upload') upload.mockRejectedValueOnce(failure);
     else register.mockRejectedValueOnce(failure);
     fillValid();
-    await choosePhoto();
+    await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
 
     await alertShown('Erro', 'Não foi possível criar o usuário');
