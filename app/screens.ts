@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { createPlaceholder, DetalhesDaRotaScreen, Solicitar } from './Placeholder';
+import { DetalhesDaRotaScreen, Solicitar } from './UnusedRoutes';
 import type { DrawerRouteName, StackRouteName } from './routes';
 import CadastroLider from '../screens/accounts/CadastroLider';
 import CadastroTur from '../screens/accounts/CadastroTur';
@@ -8,7 +8,9 @@ import EditarPerfil from '../screens/accounts/EditarPerfil';
 import EsqueciMinhaSenha from '../screens/accounts/EsqueciMinhaSenha';
 import Login from '../screens/accounts/Login';
 import MudarSenha from '../screens/accounts/MudarSenha';
+import CadastrarExperiencia from '../screens/experiences/CadastrarExperiencia';
 import Experiencia from '../screens/experiences/Experiencia';
+import CadastroRota from '../screens/tours/CadastroRota';
 import Main from '../screens/tours/Main';
 import MinhasInscricoes from '../screens/tours/MinhasInscricoes';
 import MinhasRotas from '../screens/tours/MinhasRotas';
@@ -16,12 +18,11 @@ import Perfil from '../screens/accounts/Perfil';
 import Pagamento from '../screens/payment/Pagamento';
 import Rota from '../screens/tours/Rota';
 
-// Screens not built yet show their label until they are.
 export const DRAWER_SCREENS: Record<DrawerRouteName, ComponentType> = {
   Main,
-  CadastroRota: createPlaceholder('Cadastrar novo passeio'),
+  CadastroRota,
   EditarPerfil,
-  CadastrarExperiencia: createPlaceholder('Criar experiência'),
+  CadastrarExperiencia,
   Experiencia,
   MinhasRotas,
   MinhasInscricoes,
