@@ -6,7 +6,7 @@ export const unexpected = () => jest.fn(() => Promise.reject(new Error('não usa
 export const fieldInput = (label: string) => screen.getByLabelText(label);
 
 export const submitButton = () =>
-  screen.getByRole('button', { name: /^(Cadastrar|Complete o formulário)/ });
+  screen.getByRole('button', { name: /^(Cadastrar$|Complete o formulário)/ });
 
 /** The message shown under a form field, if any. */
 export const messageOf = (key: string) => screen.queryByTestId(`mensagem-${key}`)?.props.children;
@@ -21,6 +21,7 @@ export function typeAndLeave(label: string, text: string) {
 export async function choosePhoto(button: string) {
   fireEvent.press(screen.getByText(button));
   const alert = await screen.findByTestId('alert');
+  expect(within(alert).getByText('Escolha sua foto')).toBeTruthy();
   fireEvent.press(within(alert).getByRole('button', { name: 'Escolher na galeria' }));
   await screen.findByTestId('foto-escolhida');
 }

@@ -5,6 +5,15 @@ import type { PhotoFile, PhotoOperations } from '../../backend/photos';
 import type { User } from '../../backend/records';
 import type { UserOperations } from '../../backend/users';
 import { GUIDE, TOURIST } from '../../test-utils/fakeBackend';
+import {
+  alertShown,
+  choosePhoto,
+  fieldInput,
+  messageOf,
+  submitButton,
+  typeAndLeave,
+  unexpected,
+} from '../../test-utils/forms';
 import { renderApp, stackOf } from '../../test-utils/render';
 import {
   fakeExperiences,
@@ -24,8 +33,7 @@ jest.useFakeTimers();
 const PHOTO_URI = 'file:///cache/ImagePicker/frevo.jpg';
 const UPLOADED = 'https://api.test/files/frevo.jpg';
 const INVALID = 'Complete o formulário corretamente';
-
-const unexpected = () => jest.fn(() => Promise.reject(new Error('não usado nesta tela')));
+const PHOTO_BUTTON = 'Adicione uma foto na sua experiência';
 
 const MENUS = {
   Guia: { stored: guideSession, drawer: 'DrawerNavigator', user: GUIDE },
@@ -66,33 +74,15 @@ async function openCriarExperiencia(
   return { ...app, experiences, upload, users, loadsBefore, drawer };
 }
 
-const input = (label: string) => screen.getByLabelText(label);
-const submit = () => screen.getByRole('button', { name: /^(Cadastrar$|Complete o formulário)/ });
-const messageOf = (key: string) => screen.queryByTestId(`mensagem-${key}`)?.props.children;
+const input = fieldInput;
+const submit = submitButton;
 
-function type(label: string, text: string) {
-  fireEvent.changeText(input(label), text);
-  fireEvent(input(label), 'blur');
-}
+const type = typeAndLeave;
 
 function fillValid() {
   type('Nome', 'Frevo em Olinda');
   type('Cidade', 'Olinda');
   type('Estado (UF)', 'PE');
-}
-
-async function choosePhoto() {
-  fireEvent.press(screen.getByText('Adicione uma foto na sua experiência'));
-  const alert = await screen.findByTestId('alert');
-  expect(within(alert).getByText('Escolha sua foto')).toBeTruthy();
-  fireEvent.press(within(alert).getByRole('button', { name: 'Escolher na galeria' }));
-  await screen.findByTestId('foto-escolhida');
-}
-
-async function alertShown(title: string, text: string) {
-  const alert = await screen.findByTestId('alert');
-  expect(within(alert).getByText(title)).toBeTruthy();
-  expect(within(alert).getByText(text)).toBeTruthy();
 }
 
 describe('the create-experience screen CadastrarExperiencia', () => {
@@ -154,7 +144,7 @@ describe('the create-experience screen CadastrarExperiencia', () => {
       fillValid();
       fireEvent(screen.getByTestId('escolha-personalidade'), 'valueChange', 'Baladeiro');
       type('Descrição', 'Ladeiras e bonecos.');
-      await choosePhoto();
+      await choosePhoto(PHOTO_BUTTON);
       fireEvent.press(submit());
 
       await alertShown('Prontinho', 'Experiência criada com sucesso!');
@@ -189,7 +179,7 @@ describe('the create-experience screen CadastrarExperiencia', () => {
     );
     expect(screen.queryByTestId('alert')).toBeNull();
     fillValid();
-    await choosePhoto();
+    await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
     await alertShown('Prontinho', 'Experiência criada com sucesso!');
     expect(experiences.store.mock.calls[0]?.[0]).toMatchObject({ lider: '', lider_id: '' });
@@ -208,7 +198,7 @@ describe('the create-experience screen CadastrarExperiencia', () => {
     if (step === 'upload') upload.mockRejectedValueOnce(failure);
     else experiences.store.mockRejectedValueOnce(failure);
     fillValid();
-    await choosePhoto();
+    await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
 
     await alertShown('Erro', 'Não foi possível criar a experiência');

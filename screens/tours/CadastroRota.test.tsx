@@ -4,6 +4,15 @@ import * as ImagePicker from 'expo-image-picker';
 import type { PhotoFile, PhotoOperations } from '../../backend/photos';
 import type { UserOperations } from '../../backend/users';
 import { GUIDE } from '../../test-utils/fakeBackend';
+import {
+  alertShown,
+  choosePhoto,
+  fieldInput,
+  messageOf,
+  submitButton,
+  typeAndLeave,
+  unexpected,
+} from '../../test-utils/forms';
 import { renderApp, stackOf } from '../../test-utils/render';
 import { fakeExperiences, fakeTours, guideSession } from '../../test-utils/tourFixtures';
 
@@ -18,8 +27,7 @@ jest.useFakeTimers();
 const PHOTO_URI = 'file:///cache/ImagePicker/pelourinho.jpg';
 const UPLOADED = 'https://api.test/files/pelourinho.jpg';
 const INVALID = 'Complete o formulário corretamente';
-
-const unexpected = () => jest.fn(() => Promise.reject(new Error('não usado nesta tela')));
+const PHOTO_BUTTON = 'Adicione uma foto na sua rota';
 
 async function openCadastroRota() {
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
@@ -48,14 +56,10 @@ async function openCadastroRota() {
   return { ...app, tours, upload };
 }
 
-const input = (label: string) => screen.getByLabelText(label);
-const submit = () => screen.getByRole('button', { name: /^(Cadastrar$|Complete o formulário)/ });
-const messageOf = (key: string) => screen.queryByTestId(`mensagem-${key}`)?.props.children;
+const input = fieldInput;
+const submit = submitButton;
 
-function type(label: string, text: string) {
-  fireEvent.changeText(input(label), text);
-  fireEvent(input(label), 'blur');
-}
+const type = typeAndLeave;
 
 function fillValid() {
   type('Nome', 'Pelourinho a pé');
@@ -66,19 +70,6 @@ function fillValid() {
   type('Quantidade de Turistas', '8');
   type('Local de saída', 'Praça da Sé');
   type('Valor', '120.50');
-}
-
-async function choosePhoto() {
-  fireEvent.press(screen.getByText('Adicione uma foto na sua rota'));
-  const alert = await screen.findByTestId('alert');
-  fireEvent.press(within(alert).getByRole('button', { name: 'Escolher na galeria' }));
-  await screen.findByTestId('foto-escolhida');
-}
-
-async function alertShown(title: string, text: string) {
-  const alert = await screen.findByTestId('alert');
-  expect(within(alert).getByText(title)).toBeTruthy();
-  expect(within(alert).getByText(text)).toBeTruthy();
 }
 
 const labelsOf = (testID: string) =>
@@ -156,7 +147,7 @@ describe('the create-tour screen CadastroRota', () => {
   it('uploads the photo, sends the thirteen fields as typed, then shows the catalogue after 500 ms', async () => {
     const { tours, upload, navigation } = await openCadastroRota();
     fillValid();
-    await choosePhoto();
+    await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
 
     await alertShown('Prontinho', 'Rota criada com sucesso!');
@@ -196,7 +187,7 @@ describe('the create-tour screen CadastroRota', () => {
     fireEvent(screen.getByTestId('escolha-duracao'), 'valueChange', '4:00 ou +');
     fireEvent(screen.getByTestId('escolha-personalidade'), 'valueChange', 'Gastronômico');
     type('Descrição', 'Acarajé e história.');
-    await choosePhoto();
+    await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
     await alertShown('Prontinho', 'Rota criada com sucesso!');
     expect(tours.createRota.mock.calls[0]?.[0]).toMatchObject({
@@ -231,7 +222,7 @@ describe('the create-tour screen CadastroRota', () => {
     if (step === 'upload') upload.mockRejectedValueOnce(failure);
     else tours.createRota.mockRejectedValueOnce(failure);
     fillValid();
-    await choosePhoto();
+    await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
 
     await alertShown('Erro', 'Não foi possível criar a rota');
