@@ -56,6 +56,8 @@ async function main() {
     const files = (await readdir(__dirname))
       .filter((file) => file.endsWith('.test.ts'))
       .filter((file) => only.length === 0 || only.some((name) => file.includes(name)))
+      // In name order: the demo marketplace suite counts the seeded records before others add any.
+      .sort()
       .map((file) => path.join('e2e', file));
     const code = await run(
       process.execPath,
