@@ -12,17 +12,5 @@ export const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
   rowCell: { width: '31%' },
   rowLabel: { width: '31%', fontSize: 15, fontWeight: '600', color: '#1b1b1b', marginBottom: 4 },
-  photoButton: {
-    alignSelf: 'stretch',
-    borderWidth: 1,
-    borderColor: '#0d3b4f',
-    borderRadius: 24,
-    paddingVertical: 12,
-    alignItems: 'center',
-    marginTop: 16,
-  },
-  photoButtonPressed: { opacity: 0.7 },
-  photoButtonText: { color: '#0d3b4f', fontSize: 16, fontWeight: '600' },
-  photo: { width: 240, height: 240, borderRadius: 16, alignSelf: 'center', marginTop: 16 },
   loading: { marginTop: 16 },
 });

@@ -1,12 +1,12 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import type { Mask } from 'react-native-mask-input';
 
 import { useAppNavigation } from '../../app/navigation';
 import { useServices } from '../../app/services';
 import type { Registration } from '../../backend/records';
 import { usePickedPhoto } from '../../backend/usePickedPhoto';
-import { SubmitButton, type Form, type FormValues } from '../../forms';
+import { PhotoChoice, SubmitButton, type Form, type FormValues } from '../../forms';
 import { cadastrar, type CadastroPorts } from './cadastro';
 import { styles } from './Cadastro.styles';
 
@@ -59,21 +59,12 @@ export function CadastroLayout<V extends FormValues>({
       keyboardShouldPersistTaps="handled"
     >
       {children}
-      <Pressable
-        accessibilityRole="button"
-        onPress={choosePhoto}
-        style={({ pressed }) => [styles.photoButton, pressed && styles.photoButtonPressed]}
-      >
-        <Text style={styles.photoButtonText}>Adicione uma foto ao seu perfil</Text>
-      </Pressable>
-      {picked.image ? (
-        <Image
-          testID="foto-escolhida"
-          source={{ uri: picked.image }}
-          style={styles.photo}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      <PhotoChoice
+        label="Adicione uma foto ao seu perfil"
+        picked={picked}
+        onChoose={choosePhoto}
+        size={240}
+      />
       {loading ? (
         <ActivityIndicator size="large" style={styles.loading} testID="cadastro-loading" />
       ) : null}

@@ -7,17 +7,5 @@ export const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: '#c8c8c8', marginTop: 8, marginBottom: 14 },
   // Five lines of text, starting at the top.
   multiline: { minHeight: 110, textAlignVertical: 'top' },
-  photoButton: {
-    alignSelf: 'stretch',
-    borderWidth: 1,
-    borderColor: '#0d3b4f',
-    borderRadius: 24,
-    paddingVertical: 12,
-    alignItems: 'center',
-    marginTop: 16,
-  },
-  photoButtonPressed: { opacity: 0.7 },
-  photoButtonText: { color: '#0d3b4f', fontSize: 16, fontWeight: '600' },
-  photo: { borderRadius: 16, alignSelf: 'center', marginTop: 16 },
   loading: { marginTop: 16 },
 });

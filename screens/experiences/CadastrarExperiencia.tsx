@@ -1,19 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import { useServices } from '../../app/services';
 import { PERSONALIDADES } from '../../backend/records';
 import { usePickedPhoto } from '../../backend/usePickedPhoto';
-import { FormPickerField, FormTextField, SubmitButton, useForm } from '../../forms';
+import { FormPickerField, FormTextField, PhotoChoice, SubmitButton, useForm } from '../../forms';
 import {
   cadastrarExperiencia,
   experienciaBody,
@@ -99,21 +91,12 @@ export default function CadastrarExperiencia() {
         numberOfLines={5}
         style={styles.multiline}
       />
-      <Pressable
-        accessibilityRole="button"
-        onPress={selectImage}
-        style={({ pressed }) => [styles.photoButton, pressed && styles.photoButtonPressed]}
-      >
-        <Text style={styles.photoButtonText}>Adicione uma foto na sua experiência</Text>
-      </Pressable>
-      {picked.image ? (
-        <Image
-          testID="foto-escolhida"
-          source={{ uri: picked.image }}
-          style={[styles.photo, { width: side, height: side }]}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      <PhotoChoice
+        label="Adicione uma foto na sua experiência"
+        picked={picked}
+        onChoose={selectImage}
+        size={side}
+      />
       {loading ? (
         <ActivityIndicator
           size="large"

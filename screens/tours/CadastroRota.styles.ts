@@ -11,17 +11,5 @@ export const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'center' },
   currency: { fontSize: 16, fontWeight: '600', color: '#1b1b1b', marginRight: 8 },
   priceInput: { flex: 1 },
-  photoButton: {
-    alignSelf: 'stretch',
-    borderWidth: 1,
-    borderColor: '#0d3b4f',
-    borderRadius: 24,
-    paddingVertical: 12,
-    alignItems: 'center',
-    marginTop: 16,
-  },
-  photoButtonPressed: { opacity: 0.7 },
-  photoButtonText: { color: '#0d3b4f', fontSize: 16, fontWeight: '600' },
-  photo: { borderRadius: 16, alignSelf: 'center', marginTop: 16 },
   loading: { marginTop: 16 },
 });

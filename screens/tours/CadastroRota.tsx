@@ -1,13 +1,5 @@
 import { useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import { useServices } from '../../app/services';
@@ -20,6 +12,7 @@ import {
   FormMaskedField,
   FormPickerField,
   FormTextField,
+  PhotoChoice,
   SubmitButton,
   useForm,
 } from '../../forms';
@@ -121,21 +114,12 @@ export default function CadastroRota() {
         </View>
         <FieldMessage form={form} name="valor" />
       </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={selectImage}
-        style={({ pressed }) => [styles.photoButton, pressed && styles.photoButtonPressed]}
-      >
-        <Text style={styles.photoButtonText}>Adicione uma foto na sua rota</Text>
-      </Pressable>
-      {picked.image ? (
-        <Image
-          testID="foto-escolhida"
-          source={{ uri: picked.image }}
-          style={[styles.photo, { width: side, height: side }]}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      <PhotoChoice
+        label="Adicione uma foto na sua rota"
+        picked={picked}
+        onChoose={selectImage}
+        size={side}
+      />
       {loading ? (
         <ActivityIndicator
           size="large"
