@@ -1,23 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  Text,
-} from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import { useServices } from '../../app/services';
 import { IconInput } from './IconInput';
+import { FrameButton, LoginFrame } from './LoginFrame';
 import { onLogin, resumeSession, type LoginPorts } from './login';
 import { styles } from './Login.styles';
-
-const background = require('../../src/assets/background_login.jpg');
-const logo = require('../../src/assets/logo.png');
 
 export default function Login() {
   const { users, session, alerts, logFailure } = useServices();
@@ -41,65 +30,45 @@ export default function Login() {
   const entrar = () => void onLogin(ports, { email, password }, { setLoading, setTipo });
 
   return (
-    <ImageBackground source={background} style={styles.background} resizeMode="cover">
-      <KeyboardAvoidingView
-        style={styles.keyboard}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    <LoginFrame>
+      <Text style={styles.title}> Seja Bem-Vindo </Text>
+      <Text style={styles.subtitle}> Faça login para passear </Text>
+
+      <IconInput
+        icon="envelope"
+        placeholder="Email"
+        keyboardType="email-address"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <IconInput
+        icon="lock"
+        placeholder="Senha"
+        secureTextEntry
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={loading ? undefined : entrar}
+      />
+
+      <Pressable
+        style={styles.forgot}
+        accessibilityRole="link"
+        onPress={() => navigation.navigate('EsqueciMinhaSenha')}
       >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-          <Text style={styles.title}> Seja Bem-Vindo </Text>
-          <Text style={styles.subtitle}> Faça login para passear </Text>
+        <Text style={[styles.linkText, styles.underline]}>Esqueceu sua senha?</Text>
+      </Pressable>
 
-          <IconInput
-            icon="envelope"
-            placeholder="Email"
-            keyboardType="email-address"
-            value={email}
-            onChangeText={setEmail}
-          />
-          <IconInput
-            icon="lock"
-            placeholder="Senha"
-            secureTextEntry
-            value={password}
-            onChangeText={setPassword}
-            onSubmitEditing={loading ? undefined : entrar}
-          />
+      {loading ? <ActivityIndicator size="large" color="#fff" testID="login-loading" /> : null}
 
-          <Pressable
-            style={styles.forgot}
-            accessibilityRole="link"
-            onPress={() => navigation.navigate('EsqueciMinhaSenha')}
-          >
-            <Text style={[styles.linkText, styles.underline]}>Esqueceu sua senha?</Text>
-          </Pressable>
+      <FrameButton label="Entrar" loading={loading} onPress={entrar} />
 
-          {loading ? <ActivityIndicator size="large" color="#fff" testID="login-loading" /> : null}
-
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: loading }}
-            disabled={loading}
-            onPress={entrar}
-            style={({ pressed }) => [
-              styles.button,
-              pressed && styles.buttonPressed,
-              loading && styles.buttonDisabled,
-            ]}
-          >
-            <Text style={styles.buttonText}>Entrar</Text>
-          </Pressable>
-
-          <Text style={styles.text}> Ainda não possui conta? </Text>
-          <Pressable accessibilityRole="link" onPress={() => navigation.navigate('CadastroTur')}>
-            <Text style={[styles.linkText, styles.signUp]}>Cadastre-se</Text>
-          </Pressable>
-          <Pressable accessibilityRole="link" onPress={() => navigation.navigate('CadastroLider')}>
-            <Text style={[styles.linkText, styles.signUp]}>Cadastre-se como guia de turismo</Text>
-          </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </ImageBackground>
+      <Text style={styles.text}> Ainda não possui conta? </Text>
+      <Pressable accessibilityRole="link" onPress={() => navigation.navigate('CadastroTur')}>
+        <Text style={[styles.linkText, styles.signUp]}>Cadastre-se</Text>
+      </Pressable>
+      <Pressable accessibilityRole="link" onPress={() => navigation.navigate('CadastroLider')}>
+        <Text style={[styles.linkText, styles.signUp]}>Cadastre-se como guia de turismo</Text>
+      </Pressable>
+    </LoginFrame>
   );
 }
