@@ -14,7 +14,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**', 'sandbox/**', 'scripts/**', 'e2e/**'],
+    files: ['server/**', 'sandbox/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
 ]);

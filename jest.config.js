@@ -12,6 +12,7 @@ module.exports = {
         '<rootDir>/sandbox/',
         '<rootDir>/e2e/',
         '<rootDir>/scripts/',
+        '<rootDir>/bench/',
       ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-picker/.*))',

@@ -1,13 +1,13 @@
-import type { Fetch } from '../backend/client';
-import { BackendError, failureText } from '../backend/failure';
-import { createGatewayClient } from '../payment/gatewayClient';
-import type { PaymentSettings } from '../payment/settings';
+import type { Fetch } from '../src/api/client';
+import { BackendError, failureText } from '../src/api/failure';
+import { createGatewayClient } from '../src/payment/gatewayClient';
+import type { PaymentSettings } from '../src/payment/settings';
 import {
   pagar,
   type PagamentoForm,
   type PagarPorts,
   type PagarView,
-} from '../screens/payment/pagamento';
+} from '../src/screens/payment/Pagamento/flow';
 import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from './config';
 import { startGateway, type RunningGateway } from './start';
 

@@ -1,4 +1,4 @@
-import { BackendError, type Backend } from '../backend';
+import { BackendError, type Backend } from '../src/api';
 import { registeredRoutes } from './app';
 import {
   appCaller,

@@ -1,4 +1,4 @@
-import { BackendError, type Experience, type Tour } from '../backend';
+import { BackendError, type Experience, type Tour } from '../src/api';
 import {
   appCaller,
   appGuide,

@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 
-import { createBackend, SESSION_KEYS, type Backend, type Registration } from '../../backend';
-import { webPhotoPart } from '../../backend/photoPart.web';
-import { memorySession } from '../../backend/testDoubles';
+import { createBackend, SESSION_KEYS, type Backend, type Registration } from '../../src/api';
+import { webPhotoPart } from '../../src/api/photoPart.web';
+import { memorySession } from '../../src/test-utils/testDoubles';
 import { guideInput, touristInput } from './harness';
 
 export { newExperience, newTour } from './harness';

@@ -1,4 +1,0 @@
-export * from './rules';
-export * from './useForm';
-export * from './fields';
-export * from './PhotoChoice';

@@ -1,0 +1,86 @@
+import type { FetchAnswer } from './client';
+import { createBackend } from '.';
+import type { Experience, NewExperience } from './records';
+import { SESSION_KEYS } from './session';
+import {
+  answer,
+  jsonAnswer,
+  memorySession,
+  recordingFetch,
+  type RecordedRequest,
+} from '../test-utils/testDoubles';
+
+const BASE = 'https://api.zarvelinta.test';
+
+function setUp(reply: (request: RecordedRequest) => FetchAnswer = () => answer(204)) {
+  const { fetch, requests } = recordingFetch(reply);
+  const session = memorySession({ [SESSION_KEYS.token]: 'tok-1' });
+  const { experiences } = createBackend({ baseUrl: BASE, session, alert: jest.fn(), fetch });
+  return { experiences, requests };
+}
+
+const newExperience: NewExperience = {
+  lider: 'Rafael Monteiro',
+  lider_id: 1,
+  cliente: 'Ana Beatriz Lima',
+  cidade: 'Rio de Janeiro',
+  estado: 'RJ',
+  personalidade: 'Aventureiro',
+  descricao: 'Trilha da Pedra Bonita.',
+  link: 'https://cdn.test/pedra-bonita.jpg',
+};
+
+const experience: Experience = {
+  ...newExperience,
+  id: 9,
+  avaliacao: 5,
+  user_email: 'turista@exemplo.com.br',
+};
+
+describe('experienceOperations', () => {
+  it('lists the experiences', async () => {
+    const { experiences, requests } = setUp(() => jsonAnswer(200, [experience]));
+    await expect(experiences.indexParticular()).resolves.toEqual([experience]);
+    expect(requests).toMatchObject([{ method: 'GET', url: `${BASE}/indexParticular` }]);
+  });
+
+  it.each([
+    ['a lone record', jsonAnswer(200, experience)],
+    ['text', answer(200, 'nada', 'text/plain')],
+    ['no body', answer(200)],
+  ])('rejects %s as the list', async (_, reply) => {
+    const { experiences } = setUp(() => reply);
+    await expect(experiences.indexParticular()).rejects.toMatchObject({
+      name: 'BackendError',
+      status: 200,
+    });
+  });
+
+  it('stores exactly the eight fields, in order, whatever else the argument carries', async () => {
+    const { experiences, requests } = setUp(() => answer(201));
+    const argument = { ...experience, foto: 'x' };
+    await experiences.store(argument);
+    expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE}/store` });
+    expect(requests[0]?.body).toBe(JSON.stringify(newExperience));
+  });
+
+  it.each<[string | number, string]>([
+    [9, '/deleteParticular/9'],
+    ['9/../1', '/deleteParticular/9%2F..%2F1'],
+  ])('deletes experience %j without a body', async (id, path) => {
+    const { experiences, requests } = setUp();
+    await experiences.deleteParticular(id);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'DELETE', url: `${BASE}${path}` });
+    expect(requests[0]?.body).toBeUndefined();
+    expect(requests[0]?.headers['Content-Type']).toBeUndefined();
+  });
+
+  it('passes a refused deletion on', async () => {
+    const { experiences } = setUp(() => jsonAnswer(403, { error: 'forbidden' }));
+    await expect(experiences.deleteParticular(9)).rejects.toMatchObject({
+      status: 403,
+      code: 'forbidden',
+    });
+  });
+});

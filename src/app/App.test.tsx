@@ -1,0 +1,335 @@
+import { StackActions } from '@react-navigation/native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act } from 'react';
+import { AppRegistry } from 'react-native';
+
+import { failureText } from '../api/failure';
+import { SESSION_KEYS } from '../api/session';
+import { GUIDE, TOURIST, type FakeAccount } from '../test-utils/fakeBackend';
+import { renderApp, stackOf } from '../test-utils/render';
+import '../..';
+import appJson from '../../app.json';
+import { APP_CONFIG } from './config';
+
+// Screen transitions run on timers; faked, they finish inside act() instead of after a step.
+jest.useFakeTimers();
+
+const TOURIST_MENU = [
+  'Passeios',
+  'Editar perfil',
+  'Criar experiência',
+  'Experiencers',
+  'Meus passeios',
+];
+const GUIDE_MENU = [
+  'Passeios',
+  'Cadastrar novo passeio',
+  'Editar perfil',
+  'Criar experiência',
+  'Experiencers',
+  'Passeios criados',
+  'Meus passeios',
+];
+
+function session(email: string | undefined, tipo: string, token = 'stored-token') {
+  return {
+    [SESSION_KEYS.token]: token,
+    ...(email !== undefined ? { [SESSION_KEYS.email]: email } : {}),
+    [SESSION_KEYS.tipo]: tipo,
+  };
+}
+
+function logIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Senha'), password);
+  fireEvent.press(screen.getByText('Entrar'));
+}
+
+const drawerEntries = () =>
+  screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel as string);
+
+async function pressAlertButton(text: string) {
+  const alert = await screen.findByTestId('alert');
+  fireEvent.press(within(alert).getByRole('button', { name: text }));
+}
+
+describe('start and resuming a stored session', () => {
+  it('registers the root view under the app name', () => {
+    expect(appJson.expo.name).toBe(APP_CONFIG.name);
+    expect(appJson.expo.slug).toBe(APP_CONFIG.name);
+    expect(AppRegistry.getAppKeys()).toContain('appzarvelinta');
+  });
+
+  it('starts on the login form, without a header', async () => {
+    const { navigation, backend } = await renderApp();
+    expect(await screen.findByText(' Seja Bem-Vindo ')).toBeTruthy();
+    expect(screen.getByText(' Faça login para passear ')).toBeTruthy();
+    expect(stackOf(navigation)).toEqual(['Login']);
+    expect(navigation.canGoBack()).toBe(false);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a tourist', session(TOURIST.email, 'Turista'), ['Login', 'DrawerNavigatorTur>Main']],
+    ['a guide', session(GUIDE.email, 'Guia'), ['Login', 'DrawerNavigator>Main']],
+  ])(
+    'opens the menu of %s above the login screen, asking the backend nothing for it',
+    async (_, stored, stack) => {
+      const { navigation, backend } = await renderApp({ stored });
+      await waitFor(() => expect(stackOf(navigation)).toEqual(stack));
+      // The panel's look-up and the catalogue's own load are the only requests, with the stored token.
+      await waitFor(() => expect(backend.requests).toHaveLength(2));
+      expect(backend.requests.map((r) => [r.path, r.authorization]).sort()).toEqual([
+        ['/listRotas', 'Bearer stored-token'],
+        ['/showUserByEmail', 'Bearer stored-token'],
+      ]);
+    },
+  );
+
+  it.each([
+    ['an empty e-mail', session('', 'Guia')],
+    ['no e-mail', session(undefined, 'Guia')],
+    ['an empty token', session(GUIDE.email, 'Guia', '')],
+    ['a type that is neither', session(GUIDE.email, 'Admin')],
+  ])('stays on the login form with %s stored', async (_, stored) => {
+    const { navigation } = await renderApp({ stored });
+    await screen.findByText('Entrar');
+    await act(async () => undefined);
+    expect(stackOf(navigation)).toEqual(['Login']);
+  });
+
+  it('shows the login form again on back from a resumed menu, and keeps the stored login', async () => {
+    const { navigation, session: store } = await renderApp({
+      stored: session(TOURIST.email, 'Turista'),
+    });
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']));
+    act(() => navigation.goBack());
+    expect(stackOf(navigation)).toEqual(['Login']);
+    expect(await store.getItem(SESSION_KEYS.token)).toBe('stored-token');
+  });
+});
+
+describe('logging in', () => {
+  it.each([
+    ['a tourist', TOURIST, 'DrawerNavigatorTur>Main', TOURIST_MENU],
+    ['a guide', GUIDE, 'DrawerNavigator>Main', GUIDE_MENU],
+  ])('takes %s to the only entry of the stack, its own menu', async (_, account, top, menu) => {
+    const { navigation, session: store, backend } = await renderApp();
+    logIn(account.email, account.password);
+    await waitFor(() => expect(stackOf(navigation)).toEqual([top]));
+    expect(drawerEntries()).toEqual(menu);
+    expect(await screen.findByText(account.name)).toBeTruthy();
+    expect(await store.getItem(SESSION_KEYS.token)).toBe('token-1');
+    expect(await store.getItem(SESSION_KEYS.tipo)).toBe(account.tipo);
+    // Neither the login nor its look-up carry a token: none is stored yet.
+    expect(backend.requests.slice(0, 2).map((r) => [r.path, r.authorization])).toEqual([
+      ['/authenticate', undefined],
+      ['/showUserByEmail', undefined],
+    ]);
+  });
+
+  it('sends and stores the e-mail exactly as typed', async () => {
+    const { navigation, session: store, backend } = await renderApp();
+    logIn('Guia@Exemplo.com.br', GUIDE.password);
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Main']));
+    expect(backend.requests[0]?.body).toEqual({
+      email: 'Guia@Exemplo.com.br',
+      password: 'senha123',
+    });
+    expect(backend.requests[1]?.query.get('email')).toBe('Guia@Exemplo.com.br');
+    expect(await store.getItem(SESSION_KEYS.email)).toBe('Guia@Exemplo.com.br');
+  });
+
+  it.each([
+    ['an empty password', TOURIST.email, ''],
+    ['an empty e-mail', '', 'senha123'],
+  ])('asks for both fields with %s and sends nothing', async (_, email, password) => {
+    const { backend } = await renderApp();
+    logIn(email, password);
+    expect(await screen.findByText('Preencha email e senha para continuar!')).toBeTruthy();
+    expect(screen.getByText('Erro')).toBeTruthy();
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('sends an e-mail made of blanks unchanged', async () => {
+    const { backend } = await renderApp();
+    logIn('   ', 'senha123');
+    expect(await screen.findByText('Email ou senha podem estar incorretos')).toBeTruthy();
+    expect(backend.requests[0]?.body).toEqual({ email: '   ', password: 'senha123' });
+  });
+
+  it('reports a wrong password and leaves the session store and the inputs as they were', async () => {
+    const { navigation, session: store, debugLog } = await renderApp();
+    logIn(TOURIST.email, 'errada');
+    expect(await screen.findByText('Falha ao entrar')).toBeTruthy();
+    expect(screen.getByText('Email ou senha podem estar incorretos')).toBeTruthy();
+    await pressAlertButton('OK');
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(stackOf(navigation)).toEqual(['Login']);
+    expect(await store.getItem(SESSION_KEYS.token)).toBeNull();
+    expect(screen.getByPlaceholderText('Email').props.value).toBe(TOURIST.email);
+    expect(screen.getByText('Entrar')).toBeTruthy();
+    // The debug log gets the failure's description, and nothing of the request.
+    expect(debugLog).toHaveBeenCalledTimes(1);
+    const logged = failureText(debugLog.mock.calls[0]?.[0]);
+    expect(logged).toMatch(/401/);
+    expect(logged).not.toMatch(/errada|exemplo|api\.test/);
+  });
+
+  it('stores the session of a user whose type is neither, and goes nowhere', async () => {
+    const odd: FakeAccount = { ...TOURIST, email: 'x@exemplo.com.br', tipo: 'Admin' as never };
+    const { navigation, session: store } = await renderApp({ accounts: [odd] });
+    logIn(odd.email, odd.password);
+    await waitFor(async () => expect(await store.getItem(SESSION_KEYS.tipo)).toBe('Admin'));
+    expect(stackOf(navigation)).toEqual(['Login']);
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(screen.queryByTestId('login-loading')).toBeNull();
+  });
+
+  it.each([
+    ['Esqueceu sua senha?', 'EsqueciMinhaSenha', null],
+    ['Cadastre-se', 'CadastroTur', 'Cadastro de turista'],
+    ['Cadastre-se como guia de turismo', 'CadastroLider', 'Cadastro de guia de turismo'],
+  ])('pushes the screen of "%s"', async (link, route, title) => {
+    const { navigation } = await renderApp();
+    fireEvent.press(await screen.findByText(link));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', route]));
+    if (title) {
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+      fireEvent.press(screen.getByLabelText('Voltar'));
+      await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
+    } else {
+      expect(screen.queryByLabelText('Voltar')).toBeNull();
+    }
+  });
+});
+
+describe('the drawer menu and logout', () => {
+  async function loggedInThroughForm() {
+    const app = await renderApp();
+    logIn(TOURIST.email, TOURIST.password);
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigatorTur>Main']));
+    return app;
+  }
+
+  it('switches the current screen by an entry and highlights it', async () => {
+    const { navigation } = await loggedInThroughForm();
+    fireEvent.press(screen.getByLabelText('Experiencers'));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Experiencia']));
+    expect(screen.getByLabelText('Experiencers')).toBeSelected();
+    expect(screen.getByLabelText('Passeios')).not.toBeSelected();
+    // Back on a screen other than the first returns to it; on the first it leaves the menu.
+    act(() => navigation.goBack());
+    expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']);
+    expect(navigation.canGoBack()).toBe(false);
+  });
+
+  it('keeps everything when "Cancelar" is chosen', async () => {
+    const { navigation, session: store } = await loggedInThroughForm();
+    fireEvent.press(screen.getByText('Sair'));
+    expect(await screen.findByText('Deseja realmente sair?')).toBeTruthy();
+    await pressAlertButton('Cancelar');
+    expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']);
+    expect(await store.getItem(SESSION_KEYS.token)).toBe('token-1');
+  });
+
+  it('after a login through the form, pushes a login over the menu, which back returns to', async () => {
+    const { navigation, session: store, backend } = await loggedInThroughForm();
+    fireEvent.press(screen.getByText('Sair'));
+    await pressAlertButton('Sair');
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main', 'Login']));
+    expect(await store.getItem(SESSION_KEYS.token)).toBeNull();
+    expect(await store.getItem(SESSION_KEYS.email)).toBeNull();
+    const seen = backend.requests.length;
+    act(() => navigation.goBack());
+    expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']);
+    // The menu was kept: its panel still shows the user and loads nothing again.
+    expect(screen.getByText(TOURIST.name)).toBeTruthy();
+    expect(backend.requests).toHaveLength(seen);
+  });
+
+  it('after a resumed session, goes back to the bottom login screen, which stays', async () => {
+    const { navigation } = await renderApp({ stored: session(GUIDE.email, 'Guia') });
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+    fireEvent.press(await screen.findByText('Sair'));
+    await pressAlertButton('Sair');
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
+    await act(async () => undefined);
+    expect(stackOf(navigation)).toEqual(['Login']);
+    expect(navigation.canGoBack()).toBe(false);
+  });
+
+  it('ignores the backdrop and the back control while the logout question is up', async () => {
+    await loggedInThroughForm();
+    fireEvent.press(screen.getByText('Sair'));
+    await screen.findByText('Deseja realmente sair?');
+    fireEvent.press(screen.getByLabelText('Fechar'));
+    expect(screen.getByText('Deseja realmente sair?')).toBeTruthy();
+  });
+
+  it('keeps an empty panel when the user cannot be looked up, and the menu still works', async () => {
+    const { navigation } = await renderApp({
+      stored: session('ninguem@exemplo.com.br', 'Turista'),
+    });
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']));
+    expect(screen.queryByLabelText('Foto do usuário')).toBeNull();
+    expect(screen.queryByTestId('alert')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Meus passeios'));
+    await waitFor(() =>
+      expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigatorTur>MinhasInscricoes']),
+    );
+  });
+
+  it('closes an open drawer first on back', async () => {
+    const { navigation } = await loggedInThroughForm();
+    const drawerOpen = () =>
+      (navigation.getRootState()?.routes[0]?.state?.history ?? []).some(
+        (entry) => (entry as { type: string }).type === 'drawer',
+      );
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(drawerOpen()).toBe(true);
+    act(() => navigation.goBack());
+    expect(drawerOpen()).toBe(false);
+    expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']);
+  });
+});
+
+describe('outside a drawer menu and over navigations', () => {
+  it("makes the stack's own catalogue menu icon do nothing", async () => {
+    const { navigation } = await renderApp();
+    await screen.findByText('Entrar');
+    act(() => navigation.dispatch(StackActions.push('Main')));
+    expect(stackOf(navigation)).toEqual(['Login', 'Main']);
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(stackOf(navigation)).toEqual(['Login', 'Main']);
+    act(() => navigation.goBack());
+    expect(stackOf(navigation)).toEqual(['Login']);
+  });
+
+  it('keeps an alert up over the screen navigated to right after it', async () => {
+    const { navigation, services } = await renderApp();
+    await screen.findByText('Entrar');
+    act(() => {
+      services.alerts.show('Sucesso!', 'Tudo certo');
+      navigation.dispatch(StackActions.push('CadastroTur'));
+    });
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'CadastroTur']));
+    expect(screen.getByText('Tudo certo')).toBeTruthy();
+    await pressAlertButton('OK');
+    expect(screen.queryByText('Tudo certo')).toBeNull();
+  });
+
+  it('shows the failure of reading the stored token and sends nothing', async () => {
+    const secureStore = jest.requireMock('expo-secure-store');
+    const { backend } = await renderApp();
+    await screen.findByText('Entrar');
+    await act(async () => undefined);
+    secureStore.getItemAsync.mockRejectedValueOnce(new Error('armazenamento indisponível'));
+    logIn(TOURIST.email, TOURIST.password);
+    expect(await screen.findByText('armazenamento indisponível')).toBeTruthy();
+    await pressAlertButton('OK');
+    // The login then reports its own failure.
+    expect(await screen.findByText('Falha ao entrar')).toBeTruthy();
+    expect(backend.requests).toEqual([]);
+  });
+});

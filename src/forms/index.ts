@@ -1,0 +1,4 @@
+export * from './rules';
+export * from './useForm';
+export * from './fields';
+export * from '../components/PhotoChoice';

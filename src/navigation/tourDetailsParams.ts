@@ -1,0 +1,88 @@
+import type { Experience, Tour } from '../api/records';
+
+/** What the lists pass to the tour details route; values come from the tapped record unchanged. */
+export interface TourDetailsParams {
+  id?: number | string;
+  nome?: string;
+  data?: string;
+  hora?: string;
+  duracao?: string;
+  cidade?: string;
+  estado?: string;
+  avaliacao?: unknown;
+  qtdturistas?: string | number;
+  personalidade?: string;
+  descricao?: string;
+  saida?: string;
+  link?: string;
+  valor?: string;
+  foto?: string;
+  email?: string;
+  tryDelete?: boolean;
+  btnPagar?: boolean;
+  btnExp?: boolean;
+  lider_id?: number | string;
+}
+
+/** The sixteen record parameters every tour list passes, each key present even when the record lacks its value. */
+function recordParams(tour: Tour): TourDetailsParams {
+  return {
+    id: tour.id,
+    nome: tour.nome,
+    data: tour.data,
+    hora: tour.hora,
+    duracao: tour.duracao,
+    cidade: tour.cidade,
+    estado: tour.estado,
+    avaliacao: tour.avaliacao,
+    qtdturistas: tour.qtdturistas,
+    personalidade: tour.personalidade,
+    descricao: tour.descricao,
+    saida: tour.saida,
+    link: tour.link,
+    valor: tour.valor,
+    foto: tour.foto,
+    email: tour.user_email,
+  };
+}
+
+/** Opened from the catalogue `Main`: the details offer enrolment with payment. */
+export function catalogueParams(tour: Tour): TourDetailsParams {
+  return { ...recordParams(tour), btnPagar: true, btnExp: false };
+}
+
+/** Opened from the enrolled tours `MinhasInscricoes`: no flag at all. */
+export function enrolledParams(tour: Tour): TourDetailsParams {
+  return recordParams(tour);
+}
+
+/** Opened from the created tours `MinhasRotas`: the details offer the enrolled tourists and deletion. */
+export function createdParams(tour: Tour): TourDetailsParams {
+  return { ...recordParams(tour), tryDelete: true };
+}
+
+const COMBINAR = 'Combinar';
+
+/** Opened from the experience list `Experiencia`; an experience's photo address is its `link`. */
+export function experienceParams(experience: Experience): TourDetailsParams {
+  return {
+    lider_id: experience.lider_id,
+    id: experience.id,
+    nome: experience.cliente,
+    data: COMBINAR,
+    hora: COMBINAR,
+    duracao: COMBINAR,
+    cidade: experience.cidade,
+    estado: experience.estado,
+    avaliacao: experience.avaliacao,
+    qtdturistas: COMBINAR,
+    personalidade: experience.personalidade,
+    descricao: experience.descricao,
+    saida: COMBINAR,
+    link: experience.link,
+    valor: COMBINAR,
+    foto: experience.link,
+    email: experience.user_email,
+    btnExp: true,
+  };
+}

@@ -1,0 +1,182 @@
+import type { Fetch, FetchAnswer, FetchRequest } from '../api/client';
+import { checkedBaseUrl } from '../api/config';
+import { failureText } from '../api/failure';
+import { PaymentError } from './failure';
+
+export interface CardData {
+  number: string;
+  verification_value: string;
+  first_name: string;
+  last_name: string;
+  month: string;
+  /** Left out when the expiry text holds no "/". */
+  year?: string;
+}
+
+export interface PaymentTokenBody {
+  account_id: string;
+  method: 'credit_card';
+  test: boolean;
+  data: CardData;
+}
+
+export interface ChargeItem {
+  description: string;
+  quantity: number;
+  price_cents: number;
+}
+
+export interface ChargeBody {
+  token: string;
+  email: string;
+  items: ChargeItem[];
+  payer: { email: string; name: string; cpf: string };
+  json: boolean;
+}
+
+export interface PaymentTokenAnswer {
+  id: string;
+}
+
+export interface ChargeAnswer {
+  success: boolean;
+  /** The gateway's words on the outcome, when it gave them. */
+  message?: string;
+}
+
+export interface GatewayClient {
+  paymentToken(body: PaymentTokenBody): Promise<PaymentTokenAnswer>;
+  charge(apiToken: string, body: ChargeBody): Promise<ChargeAnswer>;
+}
+
+export interface GatewayClientOptions {
+  baseUrl: string;
+  /** The platform's fetch by default, looked up at call time. */
+  fetch?: Fetch;
+}
+
+const NO_ANSWER = 'Sem resposta do gateway de pagamento.';
+const INVALID_ANSWER = 'Resposta inválida do gateway de pagamento.';
+
+function statusDescription(status: number): string {
+  if (status >= 400 && status < 500)
+    return `O gateway de pagamento recusou o pedido (status ${status}).`;
+  if (status >= 500 && status < 600)
+    return `O gateway de pagamento falhou ao atender o pedido (status ${status}).`;
+  return `Resposta inesperada do gateway de pagamento (status ${status}).`;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function texts(value: unknown): string[] {
+  if (typeof value === 'string') return value.trim() ? [value.trim()] : [];
+  if (Array.isArray(value)) return value.flatMap(texts);
+  return [];
+}
+
+/** The gateway's own words in an answer: `message`, `errors` (text, list or fields) or `error`. */
+export function gatewayMessage(answer: unknown): string | undefined {
+  if (!isObject(answer)) return undefined;
+  const pieces = texts(answer.message);
+  const { errors } = answer;
+  if (isObject(errors)) {
+    for (const [field, value] of Object.entries(errors)) {
+      const said = texts(value);
+      if (said.length > 0) pieces.push(`${field}: ${said.join(', ')}`);
+    }
+  } else {
+    pieces.push(...texts(errors));
+  }
+  if (pieces.length === 0) pieces.push(...texts(answer.error));
+  return pieces.length > 0 ? pieces.join('; ') : undefined;
+}
+
+/** A gateway that echoes a secret back must not get it shown or logged. */
+function withoutSecrets(message: string | undefined, secrets: string[]): string | undefined {
+  if (message === undefined) return undefined;
+  return secrets.some((secret) => secret !== '' && message.includes(secret)) ? undefined : message;
+}
+
+function parse(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createGatewayClient({
+  baseUrl,
+  fetch: given,
+}: GatewayClientOptions): GatewayClient {
+  const fetch: Fetch = given ?? ((url, request) => globalThis.fetch(url, request));
+
+  function base(): string {
+    // Checked at each request so that a wrong setting fails the payment, not the app's start.
+    try {
+      return checkedBaseUrl(baseUrl);
+    } catch (error) {
+      throw new PaymentError(`Gateway de pagamento: ${failureText(error)}`);
+    }
+  }
+
+  async function post(path: string, body: object, secrets: string[]): Promise<unknown> {
+    const url = `${base()}${path}`;
+    const init: FetchRequest = {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    };
+    let answer: FetchAnswer;
+    try {
+      answer = await fetch(url, init);
+    } catch {
+      // The platform's own error may name the address, which carries the API token.
+      throw new PaymentError(NO_ANSWER);
+    }
+    const { status } = answer;
+    let text: string;
+    try {
+      text = await answer.text();
+    } catch {
+      throw new PaymentError(ok(status) ? INVALID_ANSWER : statusDescription(status), { status });
+    }
+    const json = parse(text);
+    if (!ok(status)) {
+      throw new PaymentError(statusDescription(status), {
+        status,
+        gatewayMessage: withoutSecrets(gatewayMessage(json), secrets),
+      });
+    }
+    if (json === undefined) throw new PaymentError(INVALID_ANSWER, { status });
+    return json;
+  }
+
+  return {
+    async paymentToken(body) {
+      const answer = await post('/payment_token', body, [body.account_id]);
+      if (!isObject(answer) || typeof answer.id !== 'string' || answer.id === '') {
+        throw new PaymentError(INVALID_ANSWER, {
+          gatewayMessage: withoutSecrets(gatewayMessage(answer), [body.account_id]),
+        });
+      }
+      return { id: answer.id };
+    },
+    async charge(apiToken, body) {
+      const path = `/charge?api_token=${encodeURIComponent(apiToken)}`;
+      const answer = await post(path, body, [apiToken]);
+      if (!isObject(answer)) throw new PaymentError(INVALID_ANSWER);
+      return {
+        success: answer.success === true,
+        message: withoutSecrets(gatewayMessage(answer), [apiToken]),
+      };
+    },
+  };
+}
+
+function ok(status: number): boolean {
+  return status >= 200 && status < 300;
+}

@@ -1,0 +1,15 @@
+import { useCallback, useState } from 'react';
+
+import { useServices } from '../app/services';
+import { expoImagePicker, selectImage } from './photoPicker';
+import { NO_PHOTO, type PickedPhoto } from '../api/records';
+
+/** The screen's picked photo and the action that asks for a new one. */
+export function usePickedPhoto(initial: PickedPhoto = NO_PHOTO): [PickedPhoto, () => void] {
+  const { alerts, logFailure } = useServices();
+  const [picked, setPicked] = useState<PickedPhoto>(initial);
+  const choose = useCallback(() => {
+    selectImage({ alert: alerts.show, picker: expoImagePicker, log: logFailure }, setPicked);
+  }, [alerts, logFailure]);
+  return [picked, choose];
+}

@@ -1,0 +1,118 @@
+import { Text, View } from 'react-native';
+
+import { PERSONALIDADES } from '../../../api/records';
+import {
+  FieldMessage,
+  FormInput,
+  FormMaskedField,
+  FormPickerField,
+  FormTextField,
+  useForm,
+} from '../../../forms';
+import { guideBody } from '../registration/flow';
+import { BANCOS, CADASTRO_LIDER_INITIAL, CADASTRO_LIDER_RULES, TIPOS_DE_CONTA } from './rules';
+import { CadastroLayout, CPF_MASK, Section } from '../registration/RegistrationLayout';
+import { styles } from '../registration/styles';
+
+const CONTA_BANCARIA = [
+  { name: 'agencia', label: 'Agência' },
+  { name: 'conta', label: 'Conta' },
+  { name: 'digitoVerificador', label: 'Digito verif.' },
+] as const;
+
+export default function CadastroLider() {
+  const form = useForm(CADASTRO_LIDER_RULES, CADASTRO_LIDER_INITIAL);
+
+  return (
+    <CadastroLayout form={form} bodyOf={guideBody}>
+      <Section title="Dados pessoais">
+        <FormTextField form={form} name="nome" label="Nome" />
+        <FormTextField
+          form={form}
+          name="idade"
+          label="Idade"
+          keyboardType="numeric"
+          style={styles.narrow}
+        />
+        <FormMaskedField
+          form={form}
+          name="cpf"
+          label="CPF"
+          mask={CPF_MASK}
+          keyboardType="number-pad"
+        />
+        <FormTextField
+          form={form}
+          name="cadastur"
+          label="Cadastur"
+          subLabel="Utilize pontos e barra"
+        />
+      </Section>
+      <Section title="Dados da conta">
+        <FormTextField form={form} name="email" label="Email" autoCapitalize="none" />
+        <FormTextField form={form} name="senha" label="Senha" secureTextEntry />
+        <FormTextField form={form} name="confSenha" label="Confirmar senha" secureTextEntry />
+        <FormPickerField
+          form={form}
+          name="personalidade"
+          label="Qual é o seu jeito?"
+          options={PERSONALIDADES}
+        />
+      </Section>
+      <Section title="Contato">
+        <FormTextField form={form} name="telefone" label="Telefone" keyboardType="numeric" />
+        <FormTextField form={form} name="cidade" label="Cidade" />
+      </Section>
+      <Section title="Dados opcionais">
+        <FormTextField
+          form={form}
+          name="bio"
+          label="Fale um pouco sobre você!"
+          multiline
+          numberOfLines={5}
+          style={styles.multiline}
+        />
+        <FormTextField
+          form={form}
+          name="disp"
+          label="Fale sobre a sua disponibilidade"
+          multiline
+          numberOfLines={5}
+          style={styles.multiline}
+        />
+      </Section>
+      <Section title="Dados Bancários">
+        <FormPickerField form={form} name="instituicao" label="Instituição" options={BANCOS} />
+        <FormPickerField
+          form={form}
+          name="tipoConta"
+          label="Tipo de conta"
+          options={TIPOS_DE_CONTA}
+        />
+        <View style={styles.row}>
+          {CONTA_BANCARIA.map(({ name, label }) => (
+            <Text key={name} style={styles.rowLabel}>
+              {label}
+            </Text>
+          ))}
+        </View>
+        <View style={[styles.row, styles.section]}>
+          {CONTA_BANCARIA.map(({ name, label }) => (
+            <View key={name} style={styles.rowCell}>
+              <FormInput form={form} name={name} label={label} keyboardType="numeric" />
+              <FieldMessage form={form} name={name} />
+            </View>
+          ))}
+        </View>
+        <FormTextField form={form} name="nomeConta" label="Titular da Conta" />
+        <FormTextField
+          form={form}
+          name="cpfConta"
+          label="CPF/CNPJ da conta"
+          subLabel="Utilize pontos, barra e traço"
+          keyboardType="numeric"
+        />
+      </Section>
+    </CadastroLayout>
+  );
+}

@@ -1,0 +1,89 @@
+import { validate } from '../../../forms';
+import { CADASTRO_TUR_INITIAL, CADASTRO_TUR_RULES, type CadastroTurValues } from './rules';
+
+const VALID: CadastroTurValues = {
+  ...CADASTRO_TUR_INITIAL,
+  nome: 'Ana Beatriz Lima',
+  idade: '30',
+  cpf: '123.456.789-01',
+  email: 'ana@exemplo.com.br',
+  senha: 'segredo',
+  confSenha: 'segredo',
+  telefone: '71988887777',
+  cidade: 'Salvador',
+};
+
+const OK = undefined;
+const REQUIRED = 'Campo obrigatório';
+
+describe('tourist registration rules', () => {
+  it('pass a complete form, optional fields left empty', () => {
+    expect(validate(CADASTRO_TUR_RULES, VALID)).toEqual({});
+  });
+
+  it('fail every field of the initial form that is required and empty', () => {
+    expect(validate(CADASTRO_TUR_RULES, CADASTRO_TUR_INITIAL)).toEqual({
+      nome: REQUIRED,
+      idade: REQUIRED,
+      cpf: REQUIRED,
+      email: REQUIRED,
+      senha: REQUIRED,
+      confSenha: REQUIRED,
+      telefone: REQUIRED,
+      cidade: REQUIRED,
+    });
+  });
+
+  it.each<[keyof CadastroTurValues, string, string | undefined]>([
+    ['nome', '', REQUIRED],
+    ['nome', ' ', OK],
+    ['idade', '', REQUIRED],
+    ['idade', '18', OK],
+    ['idade', '120', OK],
+    ['idade', ' 30 ', OK],
+    ['idade', '17', 'Apenas maiores de idade'],
+    ['idade', '121', 'Você é o ser humano mais velho do mundo?!'],
+    ['idade', '17.5', 'Apenas maiores de idade'],
+    ['idade', '18.5', 'Digite um número inteiro'],
+    ['idade', '18,5', 'Digite apenas números'],
+    ['idade', '1e2', 'Digite apenas números'],
+    ['idade', 'trinta', 'Digite apenas números'],
+    ['cpf', '', REQUIRED],
+    ['cpf', '123.456.789-01', OK],
+    ['cpf', '12.345.678/0001-90', OK],
+    ['cpf', '12345678901', 'CPF inválido'],
+    ['cpf', '123.456.789', 'CPF inválido'],
+    ['cpf', '123.456.789-01 ', 'CPF inválido'],
+    ['cpf', '123.456.78a-01', 'CPF inválido'],
+    ['email', '', REQUIRED],
+    ['email', 'ana@exemplo', 'Digite um email válido'],
+    ['email', 'ana.exemplo.com', 'Digite um email válido'],
+    ['email', '@exemplo.com', 'Digite um email válido'],
+    ['senha', '', REQUIRED],
+    ['senha', '12345', 'Minimo 6 caracteres'],
+    ['telefone', '', REQUIRED],
+    ['cidade', '', REQUIRED],
+    ['personalidade', '', REQUIRED],
+    ['bio', '', OK],
+    ['bio', 'a'.repeat(200), OK],
+    ['bio', 'a'.repeat(201), 'Maximo 200 caracteres'],
+    ['hotel', '', OK],
+    ['hotel', 'Hotel Fasano', OK],
+  ])('%s = %j → %s', (key, value, expected) => {
+    expect(validate(CADASTRO_TUR_RULES, { ...VALID, [key]: value })[key]).toBe(expected);
+  });
+
+  it.each([
+    ['', REQUIRED],
+    ['segredo ', 'As senhas precisam ser iguais'],
+    ['Segredo', 'As senhas precisam ser iguais'],
+  ])('confSenha = %j → %s', (confSenha, expected) => {
+    expect(validate(CADASTRO_TUR_RULES, { ...VALID, confSenha }).confSenha).toBe(expected);
+  });
+
+  it('tests the confirmation against the current password', () => {
+    expect(validate(CADASTRO_TUR_RULES, { ...VALID, senha: 'outra senha' }).confSenha).toBe(
+      'As senhas precisam ser iguais',
+    );
+  });
+});

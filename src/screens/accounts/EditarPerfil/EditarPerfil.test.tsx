@@ -1,0 +1,284 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+
+import { BackendError } from '../../../api/failure';
+import type { PhotoFile, PhotoOperations } from '../../../api/photos';
+import type { User, UserUpdate } from '../../../api/records';
+import { SESSION_KEYS } from '../../../api/session';
+import type { UserOperations } from '../../../api/users';
+import { renderApp, stackOf } from '../../../test-utils/render';
+
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+jest.useFakeTimers();
+
+const EMAIL = 'x@y';
+const OLD = 'https://api.test/files/ana.jpg';
+const NEW = 'https://api.test/files/nova.jpg';
+const ASSET = {
+  uri: 'file:///cache/ImagePicker/nova.jpg',
+  fileName: 'nova.jpg',
+  mimeType: 'image/jpeg',
+};
+
+const TURISTA: User = {
+  id: 12,
+  name: 'Ana Beatriz Lima',
+  email: EMAIL,
+  idade: '27',
+  cidade: 'São Paulo',
+  personalidade: 'Aventureiro',
+  tipo: 'Turista',
+  bio: 'Gosto de trilhas.',
+  foto: OLD,
+  cadastur: '',
+};
+const GUIA: User = {
+  ...TURISTA,
+  tipo: 'Guia',
+  personalidade: 'Cultural',
+  cadastur: '21.123456.10-7',
+};
+
+const TEXTS = { name: TURISTA.name, idade: '27', cidade: 'São Paulo', bio: 'Gosto de trilhas.' };
+
+type Step = 'upload' | 'update' | 'delete';
+
+function fakes(record: User, failingSteps: Step[]) {
+  const requests: unknown[][] = [];
+  const failing = new Set(failingSteps);
+  const fail = (step: Step) => {
+    if (failing.has(step)) throw BackendError.fromStatus(500);
+  };
+  const state = { down: false };
+  const users: jest.Mocked<UserOperations> = {
+    showUserByEmail: jest.fn(async (email: string) => {
+      if (state.down || email !== EMAIL) throw BackendError.noAnswer();
+      return record;
+    }),
+    showUserById: jest.fn(),
+    authenticate: jest.fn(),
+    register: jest.fn(),
+    updateUser: jest.fn(async (email: string, body: UserUpdate) => {
+      requests.push(['PUT /update', email, body]);
+      fail('update');
+    }),
+    passwordReset: jest.fn(),
+  };
+  const photos: jest.Mocked<PhotoOperations> = {
+    upload: jest.fn(async (photo: PhotoFile) => {
+      requests.push(['POST /file', photo]);
+      fail('upload');
+      return NEW;
+    }),
+    deletePhoto: jest.fn(async (url: string) => {
+      requests.push(['DELETE /delete', url]);
+      fail('delete');
+    }),
+  };
+  return { users, photos, requests, state, failing };
+}
+
+async function openEditarPerfil(
+  record: User = TURISTA,
+  { failing = [], loadFails = false }: { failing?: Step[]; loadFails?: boolean } = {},
+) {
+  const { users, photos, requests, state, failing: failingNow } = fakes(record, failing);
+  state.down = loadFails;
+  const app = await renderApp({
+    stored: {
+      [SESSION_KEYS.token]: 't',
+      [SESSION_KEYS.email]: EMAIL,
+      [SESSION_KEYS.tipo]: 'Turista',
+    },
+    overrides: { users, photos },
+  });
+  await waitFor(() =>
+    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']),
+  );
+  fireEvent.press(screen.getByLabelText('Editar perfil'));
+  await waitFor(() =>
+    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigatorTur>EditarPerfil']),
+  );
+  // The drawer panel's own look-up, then the screen's.
+  await waitFor(() => expect(users.showUserByEmail).toHaveBeenCalledTimes(2));
+  await act(async () => undefined);
+  return { ...app, users, photos, requests, state, failing: failingNow };
+}
+
+const valueOf = (placeholder: string) => screen.getByPlaceholderText(placeholder).props.value;
+
+async function atualizar() {
+  fireEvent.press(screen.getByText('Atualizar Dados'));
+  await act(async () => undefined);
+}
+
+async function chooseFromGallery() {
+  jest
+    .mocked(ImagePicker.launchImageLibraryAsync)
+    .mockResolvedValue({ canceled: false, assets: [ASSET] } as never);
+  fireEvent.press(screen.getByLabelText('Escolher foto'));
+  const alert = await screen.findByTestId('alert');
+  await act(async () => {
+    fireEvent.press(within(alert).getByRole('button', { name: 'Escolher na galeria' }));
+  });
+  await act(async () => undefined);
+}
+
+const shownPhoto = () => screen.getByLabelText('Foto do perfil').props.source;
+
+async function closeSuccess() {
+  const alert = await screen.findByTestId('alert');
+  expect(within(alert).getByText('Sucesso')).toBeTruthy();
+  expect(within(alert).getByText('Seus dados foram atualizados!')).toBeTruthy();
+  fireEvent.press(within(alert).getByRole('button', { name: 'OK' }));
+}
+
+const readOnlyRows = () =>
+  screen
+    .getAllByText(/^(Personalidade|Tipo|Cadastur)$/)
+    .map((node) => node.props.children as string);
+
+describe('edit profile: loading', () => {
+  it.each([
+    ['a tourist, without the Cadastur row', TURISTA, ['Personalidade', 'Tipo']],
+    ['a guide, with the Cadastur row', GUIA, ['Personalidade', 'Tipo', 'Cadastur']],
+  ])('fills the screen for %s', async (_, record, rows) => {
+    const { users } = await openEditarPerfil(record);
+    expect(users.showUserByEmail).toHaveBeenLastCalledWith(EMAIL);
+    expect(valueOf('Nome')).toBe(record.name);
+    expect(valueOf('Idade')).toBe(record.idade);
+    expect(valueOf('Cidade')).toBe(record.cidade);
+    expect(valueOf('Descrição')).toBe(record.bio);
+    expect(readOnlyRows()).toEqual(rows);
+    expect(
+      within(screen.getByLabelText('Personalidade')).getByText(record.personalidade),
+    ).toBeTruthy();
+    expect(within(screen.getByLabelText('Tipo')).getByText(record.tipo)).toBeTruthy();
+    if (record.cadastur)
+      expect(within(screen.getByLabelText('Cadastur')).getByText(record.cadastur)).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Personalidade')).toBeNull();
+    expect(screen.queryByPlaceholderText('Tipo')).toBeNull();
+    expect(shownPhoto()).toEqual({ uri: OLD });
+  });
+
+  it('keeps the edited values when the entry is opened again, without loading again', async () => {
+    const { users, navigation } = await openEditarPerfil();
+    fireEvent.changeText(screen.getByPlaceholderText('Cidade'), 'Recife');
+    fireEvent.press(screen.getByLabelText('Passeios'));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']));
+    fireEvent.press(screen.getByLabelText('Editar perfil'));
+    await act(async () => undefined);
+    expect(valueOf('Cidade')).toBe('Recife');
+    expect(users.showUserByEmail).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads the record, and sends nothing, when pressed before the record has loaded', async () => {
+    const { users, requests, state, debugLog } = await openEditarPerfil(TURISTA, {
+      loadFails: true,
+    });
+    expect(valueOf('Nome')).toBe('');
+    expect(debugLog).toHaveBeenCalledWith(BackendError.noAnswer());
+
+    state.down = false;
+    await atualizar();
+    expect(users.showUserByEmail).toHaveBeenCalledTimes(3);
+    expect(requests).toEqual([]);
+    expect(valueOf('Nome')).toBe(TURISTA.name);
+    expect(shownPhoto()).toEqual({ uri: OLD });
+    expect(screen.queryByTestId('alert')).toBeNull();
+
+    await atualizar();
+    expect(requests).toStrictEqual([['PUT /update', EMAIL, TEXTS]]);
+  });
+});
+
+describe('edit profile: update', () => {
+  it('sends only the four texts, as they stand, when no new photo is chosen', async () => {
+    const { requests, users } = await openEditarPerfil(GUIA);
+    let answer!: () => void;
+    users.updateUser.mockImplementationOnce(async (email, body) => {
+      requests.push(['PUT /update', email, body]);
+      await new Promise<void>((resolve) => (answer = resolve));
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Nome'), ' Ana B. ');
+    fireEvent.changeText(screen.getByPlaceholderText('Cidade'), '');
+    await atualizar();
+    expect(screen.getByTestId('editar-perfil-loading')).toBeTruthy();
+    await act(async () => answer());
+    expect(requests).toStrictEqual([
+      ['PUT /update', EMAIL, { ...TEXTS, name: ' Ana B. ', cidade: '' }],
+    ]);
+    expect(screen.queryByTestId('editar-perfil-loading')).toBeNull();
+    await closeSuccess();
+  });
+
+  it('replaces the photo in order, then sends only the texts on a second save', async () => {
+    const { requests } = await openEditarPerfil();
+    await chooseFromGallery();
+    expect(shownPhoto()).toEqual({ uri: ASSET.uri });
+
+    await atualizar();
+    expect(requests).toStrictEqual([
+      ['POST /file', { uri: ASSET.uri, name: 'nova.jpg', type: 'image/jpeg' }],
+      ['PUT /update', EMAIL, { ...TEXTS, foto: NEW }],
+      ['DELETE /delete', OLD],
+    ]);
+    await closeSuccess();
+    expect(shownPhoto()).toEqual({ uri: NEW });
+
+    requests.length = 0;
+    await atualizar();
+    expect(requests).toStrictEqual([['PUT /update', EMAIL, TEXTS]]);
+  });
+
+  it.each([
+    [
+      'upload',
+      [['POST /file', expect.anything()]],
+      // The photo is still chosen: it goes up again.
+      ['POST /file', 'PUT /update', 'DELETE /delete'],
+    ],
+    [
+      'update',
+      [
+        ['POST /file', expect.anything()],
+        ['PUT /update', EMAIL, { ...TEXTS, foto: NEW }],
+      ],
+      ['POST /file', 'PUT /update', 'DELETE /delete'],
+    ],
+    [
+      'delete',
+      [
+        ['POST /file', expect.anything()],
+        ['PUT /update', EMAIL, { ...TEXTS, foto: NEW }],
+        ['DELETE /delete', OLD],
+      ],
+      // The record already names the new photo.
+      ['PUT /update'],
+    ],
+  ] as const)(
+    'stops silently at a failed %s and clears the indicator',
+    async (step, sent, retried) => {
+      const { requests, failing, debugLog } = await openEditarPerfil(TURISTA, {
+        failing: [step],
+      });
+      await chooseFromGallery();
+      await atualizar();
+      expect(requests).toEqual(sent);
+      expect(screen.queryByTestId('alert')).toBeNull();
+      expect(screen.queryByTestId('editar-perfil-loading')).toBeNull();
+      expect(debugLog).toHaveBeenCalledWith(BackendError.fromStatus(500));
+
+      requests.length = 0;
+      failing.clear();
+      await atualizar();
+      expect(requests.map(([request]) => request)).toEqual(retried);
+      await closeSuccess();
+    },
+  );
+});

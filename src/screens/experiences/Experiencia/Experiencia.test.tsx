@@ -1,0 +1,112 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { Experience } from '../../../api/records';
+import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
+import {
+  cardNames,
+  currentRoute,
+  deferred,
+  experience,
+  fakeExperiences,
+  isRefreshing,
+  pullToRefresh,
+  touristSession,
+} from '../../../test-utils/tourFixtures';
+
+jest.useFakeTimers();
+
+const LIST = 'lista-experiencias';
+
+async function openExperiences(answer: Experience[], experiences = fakeExperiences()) {
+  experiences.indexParticular.mockResolvedValueOnce(answer);
+  const app = await renderApp({ stored: touristSession, overrides: { experiences } });
+  await waitFor(() =>
+    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']),
+  );
+  fireEvent.press(screen.getByLabelText('Experiencers'));
+  await waitFor(() =>
+    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigatorTur>Experiencia']),
+  );
+  await act(async () => undefined);
+  return { ...app, experiences };
+}
+
+describe('the experience list Experiencia', () => {
+  it.each([
+    ['an empty answer', () => fakeExperiences()],
+    [
+      'a failed first load',
+      () => {
+        const experiences = fakeExperiences();
+        experiences.indexParticular.mockRejectedValueOnce(new Error('fora do ar'));
+        return experiences;
+      },
+    ],
+  ])('shows the empty state after %s, with no alert', async (_, make) => {
+    await openExperiences([], make());
+    expect(screen.getByText('Nenhuma experiência encontrada')).toBeTruthy();
+    expect(screen.getByTestId('lista-vazia-carregando').props.size).toBe('large');
+    expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  it('shows the answer reversed, each card with "Combinar" whatever the record holds', async () => {
+    await openExperiences([
+      experience(1),
+      experience(2, { cidade: 'Recife', personalidade: 'Cultural' }),
+    ]);
+    expect(cardNames()).toEqual(['Experiência 2', 'Experiência 1']);
+    expect(screen.getByText('Cidade: Recife')).toBeTruthy();
+    expect(screen.getByText('Cidade: Olinda')).toBeTruthy();
+    for (const line of [
+      'Data: Combinar',
+      'Quantidade de turistas: Combinar',
+      'Hora: Combinar',
+      'Duração: Combinar',
+      'Personalidade: Combinar',
+    ])
+      expect(screen.getAllByText(line)).toHaveLength(2);
+    expect(screen.getAllByTestId('foto-cartao')[0]!.props.source).toEqual({
+      uri: 'https://api.test/files/exp-2.jpg',
+    });
+  });
+
+  it('opens the details flagged as an experience, with its creator and its photo as link and foto', async () => {
+    const { navigation } = await openExperiences([experience(1, { lider_id: 77 })]);
+    fireEvent.press(screen.getByLabelText('Experiência 1'));
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Rota'));
+    const params = currentRoute(navigation)?.params ?? {};
+    expect(params).toMatchObject({
+      btnExp: true,
+      lider_id: 77,
+      link: 'https://api.test/files/exp-1.jpg',
+      foto: 'https://api.test/files/exp-1.jpg',
+      data: 'Combinar',
+      hora: 'Combinar',
+      duracao: 'Combinar',
+      qtdturistas: 'Combinar',
+      saida: 'Combinar',
+      valor: 'Combinar',
+    });
+    expect(params).not.toHaveProperty('btnPagar');
+    expect(params).not.toHaveProperty('tryDelete');
+  });
+
+  it('hides the refresh indicator at once; the list changes when the answer arrives', async () => {
+    const { experiences } = await openExperiences([experience(1)]);
+    const reload = deferred<Experience[]>();
+    experiences.indexParticular.mockReturnValueOnce(reload.promise);
+    pullToRefresh(LIST);
+    expect(isRefreshing(LIST)).toBe(false);
+    expect(cardNames()).toEqual(['Experiência 1']);
+    await act(async () => reload.resolve([experience(1), experience(3)]));
+    expect(cardNames()).toEqual(['Experiência 3', 'Experiência 1']);
+  });
+
+  it('loads at once as a route of the stack', async () => {
+    const { navigation, experiences } = await openExperiences([experience(1)]);
+    experiences.indexParticular.mockResolvedValueOnce([experience(5)]);
+    openScreen(navigation, 'Experiencia');
+    await waitFor(() => expect(experiences.indexParticular).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(cardNames()).toContain('Experiência 5'));
+  });
+});

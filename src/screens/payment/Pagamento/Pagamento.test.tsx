@@ -1,0 +1,274 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { SESSION_KEYS } from '../../../api/session';
+import type { TourOperations } from '../../../api/tours';
+import { PaymentError } from '../../../payment/failure';
+import type {
+  ChargeAnswer,
+  GatewayClient,
+  PaymentTokenAnswer,
+} from '../../../payment/gatewayClient';
+import type { PaymentSettings } from '../../../payment/settings';
+import { TOURIST } from '../../../test-utils/fakeBackend';
+import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
+
+jest.useFakeTimers();
+
+const SETTINGS: PaymentSettings = {
+  gatewayUrl: 'https://gateway.test/v1',
+  accountId: 'ACCOUNT',
+  apiToken: 'api-token-value',
+  payerCpf: '12345678909',
+};
+
+const PARAMS = {
+  nomeLider: 'Rafael Monteiro',
+  emailLider: 'guia@exemplo.com.br',
+  nomeRota: 'Trilha',
+  precoRota: '19.99',
+  id: 5,
+};
+
+function held<T>() {
+  let release!: (value: T) => void;
+  let fail!: (error: unknown) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    release = resolve;
+    fail = reject;
+  });
+  return { promise, release, fail };
+}
+
+interface Options {
+  /** The e-mail in the session store; the fake backend's tourist by default. */
+  email?: string;
+  token?: () => Promise<PaymentTokenAnswer>;
+  charge?: () => Promise<ChargeAnswer>;
+}
+
+async function openPagamento(options: Options = {}, params: object = PARAMS) {
+  const gateway: GatewayClient = {
+    paymentToken: jest.fn(options.token ?? (async () => ({ id: 'tok-1' }))),
+    charge: jest.fn(options.charge ?? (async () => ({ success: true }))),
+  };
+  const cadastraTurista = jest.fn(async () => undefined);
+  const unused = () => jest.fn(() => Promise.reject(new Error('não usado nesta tela')));
+  const tours: TourOperations = {
+    listRotas: jest.fn(async () => []),
+    matchRotas: unused(),
+    createRota: unused(),
+    showRotaById: unused(),
+    showRotaByEmail: unused(),
+    deleteRota: unused(),
+    listaRota: unused(),
+    cadastraTurista,
+    listaUsuario: unused(),
+  };
+  const app = await renderApp({
+    stored: { [SESSION_KEYS.email]: options.email ?? TOURIST.email },
+    overrides: { tours, gateway, paymentSettings: SETTINGS },
+  });
+  await screen.findByText('Entrar');
+  openScreen(app.navigation, 'Pagamento', params);
+  await screen.findByText('Confimar pagamento');
+  // The tourist's own record is loaded on the first show.
+  await waitFor(() =>
+    expect(app.backend.requests.map((r) => r.path)).toEqual(['/showUserByEmail']),
+  );
+  await act(async () => undefined);
+  return { ...app, gateway, cadastraTurista };
+}
+
+function type(card: { number?: string; holder?: string; expiry?: string; cvc?: string }) {
+  const fields: [string, string | undefined][] = [
+    ['Número do cartão', card.number],
+    ['Titular do cartão', card.holder],
+    ['Data de validade', card.expiry],
+    ['CVC', card.cvc],
+  ];
+  for (const [label, text] of fields) {
+    if (text !== undefined) fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+const shown = (testID: string) => screen.getByTestId(testID).props.children as string;
+const confirm = () => fireEvent.press(screen.getByText('Confimar pagamento'));
+
+describe('the payment form and its card preview', () => {
+  it('starts with an empty card, the labels, the hint and no indicator', async () => {
+    const { backend } = await openPagamento();
+    expect(backend.requests[0]?.query.get('email')).toBe(TOURIST.email);
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(shown('card-number')).toBe('•••• •••• •••• •••• ');
+    expect(shown('card-holder')).toBe('FULL NAME');
+    expect(shown('card-expiry')).toBe('••/••');
+    expect(screen.queryByTestId(/^logo-/)).toBeNull();
+    expect(screen.queryByTestId('card-code-front')).toBeNull();
+    for (const text of ['Número do cartão', 'Titular do cartão', 'Data de validade', 'CVC']) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByText('ex: 11/2027')).toBeTruthy();
+    expect(screen.getByText('MONTH/YEAR')).toBeTruthy();
+    expect(screen.getByText('VALID THRU')).toBeTruthy();
+    expect(screen.queryByTestId('pagamento-loading')).toBeNull();
+    expect(screen.getByLabelText('Número do cartão').props.keyboardType).toBe('number-pad');
+    expect(screen.getByLabelText('Data de validade').props.keyboardType).toBe('numeric');
+    expect(screen.getByLabelText('CVC').props.keyboardType).toBe('numeric');
+  });
+
+  it.each([
+    ['a Visa', '4111111111111111', '4111 1111 1111 1111 ', 'logo-visa', false],
+    ['a Mastercard', '5555', '5555 •••• •••• •••• ', 'logo-mastercard', false],
+    ['a Discover', '6011', '6011 •••• •••• •••• ', 'logo-discover', false],
+    ['an American Express', '378282246310005', '3782 822463 10005', 'logo-american-express', true],
+  ])('follows the typing of %s', async (_, number, grouped, logo, codeOnFront) => {
+    await openPagamento();
+    type({ number, holder: 'Maria da Silva', expiry: '112027', cvc: '12345' });
+    expect(shown('card-number')).toBe(grouped);
+    expect(screen.getByTestId(logo)).toBeTruthy();
+    expect(shown('card-holder')).toBe('MARIA DA SILVA');
+    // The mask puts in the "/".
+    expect(screen.getByLabelText('Data de validade').props.value).toBe('11/2027');
+    expect(shown('card-expiry')).toBe('11/2027');
+    expect(screen.queryByTestId('card-code-front')?.props.children).toBe(
+      codeOnFront ? '1234' : undefined,
+    );
+  });
+
+  it('turns over to the security code on a tap, and back', async () => {
+    await openPagamento();
+    type({ cvc: '987' });
+    expect(screen.queryByTestId('card-back')).toBeNull();
+    fireEvent.press(screen.getByTestId('card-preview'));
+    expect(screen.getByTestId('card-back')).toBeTruthy();
+    expect(shown('card-code')).toBe('987');
+    fireEvent.press(screen.getByTestId('card-preview'));
+    expect(screen.getByTestId('card-front')).toBeTruthy();
+  });
+});
+
+describe('paying', () => {
+  it('charges the price in cents to the loaded tourist, enrols and opens the catalogue', async () => {
+    const { gateway, cadastraTurista, navigation } = await openPagamento();
+    type({ number: '4111111111111111', holder: 'Maria da Silva', expiry: '112027', cvc: '123' });
+    confirm();
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    expect(gateway.paymentToken).toHaveBeenCalledWith({
+      account_id: 'ACCOUNT',
+      method: 'credit_card',
+      test: false,
+      data: {
+        number: '4111111111111111',
+        verification_value: '123',
+        first_name: 'Maria',
+        last_name: 'Silva',
+        month: '11',
+        year: '2027',
+      },
+    });
+    expect(gateway.charge).toHaveBeenCalledWith('api-token-value', {
+      token: 'tok-1',
+      email: TOURIST.email,
+      items: [{ description: 'Trilha-Rafael Monteiro', quantity: 1, price_cents: 1999 }],
+      payer: { email: TOURIST.email, name: TOURIST.name, cpf: '12345678909' },
+      json: true,
+    });
+    expect(cadastraTurista).toHaveBeenCalledWith(5);
+    const alert = await screen.findByTestId('alert');
+    expect(within(alert).getByText('Sucesso!')).toBeTruthy();
+    expect(
+      within(alert).getByText('Seu cadastro na rota foi confirmado, bom passeio!'),
+    ).toBeTruthy();
+  });
+
+  it('shows the indicator while paying and starts no second payment on a second press', async () => {
+    const token = held<PaymentTokenAnswer>();
+    const { gateway, cadastraTurista } = await openPagamento({ token: () => token.promise });
+    type({ number: '4111111111111111', holder: 'Maria', expiry: '112027', cvc: '123' });
+    confirm();
+    expect(await screen.findByTestId('pagamento-loading')).toBeTruthy();
+    confirm();
+    confirm();
+    await act(async () => token.release({ id: 'tok-1' }));
+    await waitFor(() => expect(cadastraTurista).toHaveBeenCalledTimes(1));
+    expect(gateway.paymentToken).toHaveBeenCalledTimes(1);
+    expect(gateway.charge).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a declined charge',
+      { charge: async () => ({ success: false, message: 'Transação negada' }) },
+      'Transação negada',
+    ],
+    [
+      'a refused card, in the gateway words',
+      {
+        token: async () => {
+          throw new PaymentError('O gateway de pagamento recusou o pedido (status 422).', {
+            status: 422,
+            gatewayMessage: 'number: é inválido',
+          });
+        },
+      },
+      'number: é inválido',
+    ],
+    [
+      'a gateway out of reach',
+      {
+        token: async () => {
+          throw new PaymentError('Sem resposta do gateway de pagamento.');
+        },
+      },
+      'Sem resposta do gateway de pagamento.',
+    ],
+  ])(
+    'on %s says "Desculpe", clears the indicator and keeps the card',
+    async (_, options, reason) => {
+      const { cadastraTurista, navigation, debugLog } = await openPagamento(options);
+      type({ number: '4000000000000002', holder: 'Maria', expiry: '112027', cvc: '123' });
+      confirm();
+      const alert = await screen.findByTestId('alert');
+      expect(within(alert).getByText('Desculpe')).toBeTruthy();
+      expect(
+        within(alert).getByText(`Houve um problema com o pagamento \n\n${reason}`, {
+          normalizer: (text) => text,
+        }),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('pagamento-loading')).toBeNull();
+      expect(cadastraTurista).not.toHaveBeenCalled();
+      expect(stackOf(navigation)).toEqual(['Login', 'Pagamento']);
+      expect(screen.getByLabelText('Número do cartão').props.value).toBe('4000000000000002');
+      expect(debugLog).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('after a failure may be pressed again and pays', async () => {
+    let declined = true;
+    const { gateway, navigation } = await openPagamento({
+      charge: async () => ({ success: !declined, message: declined ? 'Transação negada' : '' }),
+    });
+    type({ number: '4111111111111111', holder: 'Maria', expiry: '112027', cvc: '123' });
+    confirm();
+    fireEvent.press(within(await screen.findByTestId('alert')).getByRole('button', { name: 'OK' }));
+    declined = false;
+    confirm();
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    expect(gateway.charge).toHaveBeenCalledTimes(2);
+  });
+
+  it('charges with an empty tourist, saying nothing of it, when the tourist cannot be loaded', async () => {
+    const { gateway, navigation } = await openPagamento({ email: 'ninguem@exemplo.com.br' });
+    expect(screen.queryByTestId('alert')).toBeNull();
+    type({ number: '4111111111111111', holder: 'Maria', expiry: '112027', cvc: '123' });
+    confirm();
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    expect(gateway.charge).toHaveBeenCalledWith(
+      'api-token-value',
+      expect.objectContaining({
+        email: '',
+        payer: { email: '', name: '', cpf: '12345678909' },
+      }),
+    );
+  });
+});

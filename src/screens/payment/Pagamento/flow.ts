@@ -1,0 +1,200 @@
+import type { ShowAlert } from '../../../components/alert/types';
+import { SESSION_KEYS, type SessionStore } from '../../../api/session';
+import type { TourOperations } from '../../../api/tours';
+import type { UserOperations } from '../../../api/users';
+import { PaymentError, paymentFailureText } from '../../../payment/failure';
+import type { CardData, GatewayClient } from '../../../payment/gatewayClient';
+import { centsOf } from '../../../payment/money';
+import { settingsProblem, type PaymentSettings } from '../../../payment/settings';
+
+// Kept free of the navigation library's types: this module also runs under Node, against the sandbox.
+export type PagamentoParams =
+  | {
+      nomeLider?: string;
+      emailLider?: string;
+      nomeRota?: string;
+      precoRota?: string | number;
+      id?: number | string;
+    }
+  | undefined;
+
+export interface PagamentoState {
+  numberCard: string;
+  nameCard: string;
+  expiryCard: string;
+  cvcCard: string;
+  focused: '';
+  loading: boolean;
+  token: string;
+  nomeLider: string;
+  emailLider: string;
+  nomeRota: string;
+  /** Null when the price passed is not a decimal number of reais. */
+  precoRota: number | null;
+  nomeTurista: string;
+  emailTurista: string;
+  erro: unknown;
+}
+
+export function initialState(params: PagamentoParams): PagamentoState {
+  return {
+    numberCard: '',
+    nameCard: '',
+    expiryCard: '',
+    cvcCard: '',
+    focused: '',
+    loading: false,
+    token: '',
+    nomeLider: params?.nomeLider ?? '',
+    emailLider: params?.emailLider ?? '',
+    nomeRota: params?.nomeRota ?? '',
+    precoRota: centsOf(params?.precoRota),
+    nomeTurista: '',
+    emailTurista: '',
+    erro: undefined,
+  };
+}
+
+/** Split at every single blank: a one-word holder gives that word twice, a trailing blank an empty last name. */
+export function splitHolder(holder: string): { firstName: string; lastName: string } {
+  const pieces = holder.split(' ');
+  return { firstName: pieces[0] ?? '', lastName: pieces[pieces.length - 1] ?? '' };
+}
+
+export function splitExpiry(expiry: string): { month: string; year?: string } {
+  const [month = '', year] = expiry.split('/');
+  return year === undefined ? { month } : { month, year };
+}
+
+export function chargeDescription(nomeRota: string, nomeLider: string): string {
+  return `${nomeRota}-${nomeLider}`;
+}
+
+export function cardData(
+  form: Pick<PagamentoForm, 'numberCard' | 'nameCard' | 'expiryCard' | 'cvcCard'>,
+): CardData {
+  const { firstName, lastName } = splitHolder(form.nameCard);
+  const { month, year } = splitExpiry(form.expiryCard);
+  return {
+    number: form.numberCard,
+    verification_value: form.cvcCard,
+    first_name: firstName,
+    last_name: lastName,
+    month,
+    ...(year === undefined ? {} : { year }),
+  };
+}
+
+export interface TuristaPorts {
+  users: Pick<UserOperations, 'showUserByEmail'>;
+  session: Pick<SessionStore, 'getItem'>;
+  logFailure: (error: unknown) => void;
+}
+
+export interface TuristaView {
+  setTurista(turista: { nomeTurista: string; emailTurista: string }): void;
+}
+
+/** The current user's name and e-mail for the charge; a failure leaves them empty, silently. */
+export async function loadTurista(
+  { users, session, logFailure }: TuristaPorts,
+  view: TuristaView,
+): Promise<void> {
+  try {
+    const email = await session.getItem(SESSION_KEYS.email);
+    const user = await users.showUserByEmail(email ?? '');
+    view.setTurista({ nomeTurista: user.name ?? '', emailTurista: user.email ?? '' });
+  } catch (error) {
+    logFailure(error);
+  }
+}
+
+export interface PagarPorts {
+  gateway: GatewayClient;
+  settings: PaymentSettings;
+  tours: Pick<TourOperations, 'cadastraTurista'>;
+  navigation: { navigate(name: 'Main'): void };
+  alert: ShowAlert;
+  logFailure: (error: unknown) => void;
+}
+
+export type PagamentoForm = Pick<
+  PagamentoState,
+  | 'numberCard'
+  | 'nameCard'
+  | 'expiryCard'
+  | 'cvcCard'
+  | 'nomeLider'
+  | 'nomeRota'
+  | 'precoRota'
+  | 'nomeTurista'
+  | 'emailTurista'
+> & { id: number | string | undefined };
+
+export interface PagarView {
+  /** Whether a payment is already under way; read synchronously, unlike a rendered state. */
+  underWay(): boolean;
+  setLoading(loading: boolean): void;
+  setToken(token: string): void;
+  setErro(erro: unknown): void;
+}
+
+export const SUCESSO = ['Sucesso!', 'Seu cadastro na rota foi confirmado, bom passeio!'] as const;
+export const DESCULPE = 'Desculpe';
+
+export function failureMessage(error: unknown): string {
+  return `Houve um problema com o pagamento \n\n${paymentFailureText(error)}`;
+}
+
+const DECLINED = 'O pagamento não foi aprovado pelo gateway.';
+const BAD_PRICE = 'O preço da rota não é um valor válido.';
+
+/** Card → payment token → charge → enrolment, one step after the other; a second press waits its turn out. */
+export async function pagar(
+  ports: PagarPorts,
+  form: PagamentoForm,
+  view: PagarView,
+): Promise<void> {
+  if (view.underWay()) return;
+  const { gateway, settings, tours, navigation, alert, logFailure } = ports;
+  view.setLoading(true);
+  const { id } = form;
+  try {
+    const problem = settingsProblem(settings);
+    if (problem) throw new PaymentError(problem);
+    if (form.precoRota === null) throw new PaymentError(BAD_PRICE);
+
+    const { id: token } = await gateway.paymentToken({
+      account_id: settings.accountId,
+      method: 'credit_card',
+      test: false,
+      data: cardData(form),
+    });
+    view.setToken(token);
+
+    const charge = await gateway.charge(settings.apiToken, {
+      token,
+      email: form.emailTurista,
+      items: [
+        {
+          description: chargeDescription(form.nomeRota, form.nomeLider),
+          quantity: 1,
+          price_cents: form.precoRota,
+        },
+      ],
+      payer: { email: form.emailTurista, name: form.nomeTurista, cpf: settings.payerCpf },
+      json: true,
+    });
+    if (!charge.success) throw new PaymentError(DECLINED, { gatewayMessage: charge.message });
+
+    await tours.cadastraTurista(id ?? '');
+    alert(SUCESSO[0], SUCESSO[1]);
+    view.setLoading(false);
+    navigation.navigate('Main');
+  } catch (error) {
+    view.setErro(error);
+    view.setLoading(false);
+    logFailure(error);
+    alert(DESCULPE, failureMessage(error));
+  }
+}

@@ -1,0 +1,243 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+
+import type { PhotoFile, PhotoOperations } from '../../../api/photos';
+import type { UserOperations } from '../../../api/users';
+import { GUIDE } from '../../../test-utils/fakeBackend';
+import {
+  alertShown,
+  choosePhoto,
+  fieldInput,
+  messageOf,
+  submitButton,
+  typeAndLeave,
+  unexpected,
+} from '../../../test-utils/forms';
+import { renderApp, stackOf } from '../../../test-utils/render';
+import { fakeExperiences, fakeTours, guideSession } from '../../../test-utils/tourFixtures';
+
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+jest.useFakeTimers();
+
+const PHOTO_URI = 'file:///cache/ImagePicker/pelourinho.jpg';
+const UPLOADED = 'https://api.test/files/pelourinho.jpg';
+const INVALID = 'Complete o formulário corretamente';
+const PHOTO_BUTTON = 'Adicione uma foto na sua rota';
+
+async function openCadastroRota() {
+  jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: PHOTO_URI, fileName: 'pelourinho.jpg', mimeType: 'image/jpeg' }],
+  } as never);
+  const tours = fakeTours();
+  const upload = jest.fn<Promise<string>, [PhotoFile]>(() => Promise.resolve(UPLOADED));
+  const photos: PhotoOperations = { upload, deletePhoto: unexpected() };
+  const users: UserOperations = {
+    authenticate: unexpected(),
+    showUserByEmail: jest.fn(() => Promise.resolve(GUIDE)),
+    showUserById: unexpected(),
+    register: unexpected(),
+    updateUser: unexpected(),
+    passwordReset: unexpected(),
+  };
+  const app = await renderApp({
+    stored: guideSession,
+    overrides: { tours, experiences: fakeExperiences(), photos, users },
+  });
+  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+  fireEvent.press(screen.getByLabelText('Cadastrar novo passeio'));
+  await screen.findByText('Cadastre sua rota');
+  expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigator>CadastroRota']);
+  return { ...app, tours, upload };
+}
+
+const input = fieldInput;
+const submit = submitButton;
+
+const type = typeAndLeave;
+
+function fillValid() {
+  type('Nome', 'Pelourinho a pé');
+  type('Data', '12102025');
+  type('Hora', '0930');
+  type('Cidade', 'Salvador');
+  type('Estado (UF)', 'BA');
+  type('Quantidade de Turistas', '8');
+  type('Local de saída', 'Praça da Sé');
+  type('Valor', '120.50');
+}
+
+const labelsOf = (testID: string) =>
+  screen.getByTestId(testID).props.items.map(({ label }: { label: string }) => label);
+
+describe('the create-tour screen CadastroRota', () => {
+  it('shows the twelve fields, the masks, the labelled durations and "R$" before the price', async () => {
+    await openCadastroRota();
+    expect(input('Nome').props.placeholder).toBe('Dê um nome para a sua rota');
+    expect(input('Link').props.placeholder).toBe('Se a sua rota tiver algum link, coloque aqui');
+    expect(input('Estado (UF)').props.autoCapitalize).toBe('characters');
+    expect(input('Quantidade de Turistas').props.keyboardType).toBe('number-pad');
+    expect(input('Valor').props.keyboardType).toBe('numeric');
+    expect(input('Descrição').props.multiline).toBe(true);
+    expect(screen.getByText('R$')).toBeTruthy();
+    expect(labelsOf('escolha-duracao')).toEqual([
+      '30 minutos',
+      '1 hora',
+      '1:30 horas',
+      '2 horas',
+      '2:30 horas',
+      '3 horas',
+      '3:30 horas',
+      '4 ou mais horas',
+    ]);
+    expect(screen.getByTestId('escolha-duracao').props.selectedIndex).toBe(0);
+    expect(labelsOf('escolha-personalidade')).toEqual([
+      'Aventureiro',
+      'Cultural',
+      'Baladeiro',
+      'Tradicional',
+      'Gastronômico',
+    ]);
+
+    fireEvent.changeText(input('Data'), '121020251');
+    expect(input('Data').props.value).toBe('12/10/2025');
+    fireEvent.changeText(input('Hora'), '09301');
+    expect(input('Hora').props.value).toBe('09:30');
+  });
+
+  it('keeps the button red until the whole form passes, messages only under fields left', async () => {
+    await openCadastroRota();
+    expect(submit()).toHaveTextContent(INVALID);
+    expect(submit()).toBeDisabled();
+    expect(screen.queryByText('Campo obrigatório')).toBeNull();
+
+    fireEvent(input('Cidade'), 'blur');
+    expect(messageOf('cidade')).toBe('Campo obrigatório');
+    expect(messageOf('nome')).toBeUndefined();
+    type('Valor', '120,50');
+    expect(messageOf('valor')).toBe('Use ponto ao invés de vírgula');
+    type('Data', '3202');
+    expect(messageOf('data')).toBe('Formato inválido');
+
+    fillValid();
+    expect(submit()).toHaveTextContent('Cadastrar');
+    expect(submit()).toBeEnabled();
+    expect(screen.queryByTestId(/^mensagem-/)).toBeNull();
+
+    type('Nome', 'a'.repeat(23));
+    expect(messageOf('nome')).toBe('Máximo 22 caracteres');
+    expect(submit()).toBeDisabled();
+  });
+
+  it('asks for the photo and sends nothing without one', async () => {
+    const { tours, upload } = await openCadastroRota();
+    fillValid();
+    fireEvent.press(submit());
+    await alertShown('Atenção!', 'Foto obrigatória');
+    expect(screen.queryByTestId('cadastro-rota-loading')).toBeNull();
+    expect(upload).not.toHaveBeenCalled();
+    expect(tours.createRota).not.toHaveBeenCalled();
+  });
+
+  it('uploads the photo, sends the thirteen fields as typed, then shows the catalogue after 500 ms', async () => {
+    const { tours, upload, navigation } = await openCadastroRota();
+    fillValid();
+    await choosePhoto(PHOTO_BUTTON);
+    fireEvent.press(submit());
+
+    await alertShown('Prontinho', 'Rota criada com sucesso!');
+    expect(upload).toHaveBeenCalledWith({
+      uri: PHOTO_URI,
+      name: 'pelourinho.jpg',
+      type: 'image/jpeg',
+    });
+    expect(tours.createRota).toHaveBeenCalledTimes(1);
+    const body = tours.createRota.mock.calls[0]?.[0];
+    expect(body).toEqual({
+      nome: 'Pelourinho a pé',
+      data: '12/10/2025',
+      hora: '09:30',
+      duracao: '30',
+      cidade: 'Salvador',
+      estado: 'BA',
+      qtdturistas: '8',
+      personalidade: 'Aventureiro',
+      descricao: '',
+      saida: 'Praça da Sé',
+      link: '',
+      valor: '120.50',
+      foto: UPLOADED,
+    });
+    expect(screen.queryByTestId('cadastro-rota-loading')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(499));
+    expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>CadastroRota']);
+    act(() => jest.advanceTimersByTime(1));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+  });
+
+  it('sends the picked entries by value, and keeps form and photo for a second tour', async () => {
+    const { tours, upload, navigation } = await openCadastroRota();
+    fillValid();
+    fireEvent(screen.getByTestId('escolha-duracao'), 'valueChange', '4:00 ou +');
+    fireEvent(screen.getByTestId('escolha-personalidade'), 'valueChange', 'Gastronômico');
+    type('Descrição', 'Acarajé e história.');
+    await choosePhoto(PHOTO_BUTTON);
+    fireEvent.press(submit());
+    await alertShown('Prontinho', 'Rota criada com sucesso!');
+    expect(tours.createRota.mock.calls[0]?.[0]).toMatchObject({
+      duracao: '4:00 ou +',
+      personalidade: 'Gastronômico',
+      descricao: 'Acarajé e história.',
+    });
+    act(() => jest.advanceTimersByTime(500));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+
+    fireEvent.press(within(screen.getByTestId('alert')).getByRole('button', { name: 'OK' }));
+    fireEvent.press(screen.getByLabelText('Cadastrar novo passeio'));
+    await waitFor(() =>
+      expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>CadastroRota']),
+    );
+    expect(input('Nome').props.value).toBe('Pelourinho a pé');
+    expect(screen.getByTestId('foto-escolhida')).toBeTruthy();
+    fireEvent.press(submit());
+    await alertShown('Prontinho', 'Rota criada com sucesso!');
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(tours.createRota).toHaveBeenCalledTimes(2);
+    act(() => jest.advanceTimersByTime(500));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+  });
+
+  it.each([
+    ['the upload', 'upload'],
+    ['the creation', 'createRota'],
+  ] as const)('reports a failure of %s and keeps everything for another try', async (_, step) => {
+    const { tours, upload, navigation, debugLog } = await openCadastroRota();
+    const failure = new Error('HTTP 500');
+    if (step === 'upload') upload.mockRejectedValueOnce(failure);
+    else tours.createRota.mockRejectedValueOnce(failure);
+    fillValid();
+    await choosePhoto(PHOTO_BUTTON);
+    fireEvent.press(submit());
+
+    await alertShown('Erro', 'Não foi possível criar a rota');
+    expect(debugLog).toHaveBeenCalledWith(failure);
+    expect(screen.queryByTestId('cadastro-rota-loading')).toBeNull();
+    if (step === 'upload') expect(tours.createRota).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(500));
+    expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>CadastroRota']);
+    expect(input('Nome').props.value).toBe('Pelourinho a pé');
+    expect(screen.getByTestId('foto-escolhida')).toBeTruthy();
+
+    fireEvent.press(within(screen.getByTestId('alert')).getByRole('button', { name: 'OK' }));
+    fireEvent.press(submit());
+    await alertShown('Prontinho', 'Rota criada com sucesso!');
+    act(() => jest.advanceTimersByTime(500));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+  });
+});

@@ -1,0 +1,137 @@
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+
+import { useAppNavigation } from '../../../navigation/navigation';
+import { useServices } from '../../../app/services';
+import { PERSONALIDADES } from '../../../api/records';
+import { usePickedPhoto } from '../../../photos/usePickedPhoto';
+import {
+  FieldLabel,
+  FieldMessage,
+  FormInput,
+  FormMaskedField,
+  FormPickerField,
+  FormTextField,
+  PhotoChoice,
+  SubmitButton,
+  useForm,
+} from '../../../forms';
+import { cadastrarRota, type CadastroRotaPorts } from './flow';
+import {
+  CADASTRO_ROTA_INITIAL,
+  CADASTRO_ROTA_RULES,
+  DATA_MASK,
+  DURACAO_OPTIONS,
+  HORA_MASK,
+} from './rules';
+import { styles } from './styles';
+
+export default function CadastroRota() {
+  const form = useForm(CADASTRO_ROTA_RULES, CADASTRO_ROTA_INITIAL);
+  const { tours, photos, alerts, timer, logFailure } = useServices();
+  const navigation = useAppNavigation();
+  const { height } = useWindowDimensions();
+  const [loading, setLoading] = useState(false);
+  const [picked, selectImage] = usePickedPhoto();
+  const ports: CadastroRotaPorts = useMemo(
+    () => ({ tours, photos, alert: alerts.show, timer, logFailure, navigation }),
+    [tours, photos, alerts, timer, logFailure, navigation],
+  );
+  const side = height * 0.5;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.heading} accessibilityRole="header">
+        Cadastre sua rota
+      </Text>
+      <View style={styles.divider} />
+      <FormTextField
+        form={form}
+        name="nome"
+        label="Nome"
+        placeholder="Dê um nome para a sua rota"
+      />
+      <FormMaskedField
+        form={form}
+        name="data"
+        label="Data"
+        mask={DATA_MASK}
+        keyboardType="number-pad"
+      />
+      <FormMaskedField
+        form={form}
+        name="hora"
+        label="Hora"
+        mask={HORA_MASK}
+        keyboardType="number-pad"
+      />
+      <FormPickerField form={form} name="duracao" label="Duração" options={DURACAO_OPTIONS} />
+      <FormTextField form={form} name="cidade" label="Cidade" />
+      <FormTextField form={form} name="estado" label="Estado (UF)" autoCapitalize="characters" />
+      <FormTextField
+        form={form}
+        name="qtdturistas"
+        label="Quantidade de Turistas"
+        keyboardType="number-pad"
+      />
+      <FormPickerField
+        form={form}
+        name="personalidade"
+        label="Qual é a personalidade da sua rota?"
+        options={PERSONALIDADES}
+      />
+      <FormTextField
+        form={form}
+        name="descricao"
+        label="Descrição"
+        multiline
+        numberOfLines={5}
+        style={styles.multiline}
+      />
+      <FormTextField form={form} name="saida" label="Local de saída" />
+      <FormTextField
+        form={form}
+        name="link"
+        label="Link"
+        placeholder="Se a sua rota tiver algum link, coloque aqui"
+        autoCapitalize="none"
+      />
+      <View style={styles.field}>
+        <FieldLabel label="Valor" />
+        <View style={styles.priceRow}>
+          <Text style={styles.currency}>R$</Text>
+          <FormInput
+            form={form}
+            name="valor"
+            label="Valor"
+            keyboardType="numeric"
+            style={styles.priceInput}
+          />
+        </View>
+        <FieldMessage form={form} name="valor" />
+      </View>
+      <PhotoChoice
+        label="Adicione uma foto na sua rota"
+        picked={picked}
+        onChoose={selectImage}
+        size={side}
+      />
+      {loading ? (
+        <ActivityIndicator
+          size="large"
+          color="green"
+          style={styles.loading}
+          testID="cadastro-rota-loading"
+        />
+      ) : null}
+      <SubmitButton
+        form={form}
+        onValid={(values) => void cadastrarRota(ports, picked, values, setLoading)}
+      />
+    </ScrollView>
+  );
+}

@@ -1,0 +1,81 @@
+import type { Mask } from 'react-native-mask-input';
+
+import { DURACOES, PERSONALIDADES, type Duracao } from '../../../api/records';
+import { REQUIRED, rule, type FormRules } from '../../../forms';
+
+export type CadastroRotaValues = {
+  nome: string;
+  data: string;
+  hora: string;
+  duracao: string;
+  cidade: string;
+  estado: string;
+  qtdturistas: string;
+  personalidade: string;
+  descricao: string;
+  saida: string;
+  link: string;
+  valor: string;
+};
+
+export const DURACAO_OPTIONS: readonly { label: string; value: Duracao }[] = [
+  { label: '30 minutos', value: '30' },
+  { label: '1 hora', value: '1:00' },
+  { label: '1:30 horas', value: '1:30' },
+  { label: '2 horas', value: '2:00' },
+  { label: '2:30 horas', value: '2:30' },
+  { label: '3 horas', value: '3:00' },
+  { label: '3:30 horas', value: '3:30' },
+  { label: '4 ou mais horas', value: '4:00 ou +' },
+];
+
+// The picker shows its first entry; the form starts on it so what is sent is what was seen.
+export const CADASTRO_ROTA_INITIAL: CadastroRotaValues = {
+  nome: '',
+  data: '',
+  hora: '',
+  duracao: DURACOES[0],
+  cidade: '',
+  estado: '',
+  qtdturistas: '',
+  personalidade: PERSONALIDADES[0],
+  descricao: '',
+  saida: '',
+  link: '',
+  valor: '',
+};
+
+const D = /\d/;
+/** "DD/MM/YYYY" */
+export const DATA_MASK: Mask = [D, D, '/', D, D, '/', D, D, D, D];
+/** "HH:mm" */
+export const HORA_MASK: Mask = [D, D, ':', D, D];
+
+// Form only: a day or month of 00 and the 31st of February pass.
+const DATA = /^([0-2]\d|3[01])\/(0\d|1[0-2])\/\d{4}$/;
+const HORA = /^([01]?\d|2[0-3]):[0-5]\d$/;
+
+export const ROTA_MESSAGES = {
+  nomeTooLong: 'Máximo 22 caracteres',
+  badFormat: 'Formato inválido',
+  estadoTooLong: 'Apenas 2 caracteres',
+  comma: 'Use ponto ao invés de vírgula',
+  descricaoTooLong: 'Máximo 200 caracteres',
+} as const;
+
+type V = CadastroRotaValues;
+
+export const CADASTRO_ROTA_RULES: FormRules<V> = {
+  nome: { required: REQUIRED, rules: [rule.maxLength<V>(22, ROTA_MESSAGES.nomeTooLong)] },
+  data: { required: REQUIRED, rules: [rule.shape<V>([DATA], ROTA_MESSAGES.badFormat)] },
+  hora: { required: REQUIRED, rules: [rule.shape<V>([HORA], ROTA_MESSAGES.badFormat)] },
+  duracao: { required: REQUIRED },
+  cidade: { required: REQUIRED },
+  estado: { required: REQUIRED, rules: [rule.maxLength<V>(2, ROTA_MESSAGES.estadoTooLong)] },
+  qtdturistas: { required: REQUIRED, rules: [rule.isNumber<V>()] },
+  personalidade: { required: REQUIRED },
+  descricao: { rules: [rule.maxLength<V>(200, ROTA_MESSAGES.descricaoTooLong)] },
+  saida: { required: REQUIRED },
+  link: {},
+  valor: { required: REQUIRED, rules: [rule.isNumber<V>(ROTA_MESSAGES.comma)] },
+};

@@ -1,0 +1,76 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { Tour } from '../../../api/records';
+import { renderApp, stackOf } from '../../../test-utils/render';
+import {
+  cardNames,
+  currentRoute,
+  deferred,
+  fakeTours,
+  guideSession,
+  isRefreshing,
+  pullToRefresh,
+  tour,
+} from '../../../test-utils/tourFixtures';
+
+jest.useFakeTimers();
+
+const LIST = 'lista-rotas';
+
+async function openCreated(answer: Tour[], tours = fakeTours()) {
+  tours.showRotaByEmail.mockResolvedValueOnce(answer);
+  const app = await renderApp({ stored: guideSession, overrides: { tours } });
+  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+  fireEvent.press(screen.getByLabelText('Passeios criados'));
+  await waitFor(() =>
+    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigator>MinhasRotas']),
+  );
+  await act(async () => undefined);
+  return { ...app, tours };
+}
+
+describe('the created tours MinhasRotas', () => {
+  it("asks for the stored user's tours and shows them reversed", async () => {
+    const { tours } = await openCreated([tour(1), tour(2), tour(3)]);
+    expect(tours.showRotaByEmail).toHaveBeenCalledWith('guia@exemplo.com.br');
+    expect(cardNames()).toEqual(['Rota 3', 'Rota 2', 'Rota 1']);
+  });
+
+  it('shows the empty state for a guide with no tours', async () => {
+    await openCreated([]);
+    expect(screen.getByText('Nenhuma rota encontrada')).toBeTruthy();
+    expect(screen.getByTestId('lista-vazia-carregando').props.size).toBe('large');
+  });
+
+  it('keeps the refresh indicator until the new list is shown', async () => {
+    const { tours } = await openCreated([tour(1)]);
+    const reload = deferred<Tour[]>();
+    tours.showRotaByEmail.mockReturnValueOnce(reload.promise);
+    pullToRefresh(LIST);
+    await act(async () => undefined);
+    expect(isRefreshing(LIST)).toBe(true);
+    expect(cardNames()).toEqual(['Rota 1']);
+    await act(async () => reload.resolve([tour(1), tour(2)]));
+    expect(isRefreshing(LIST)).toBe(false);
+    expect(cardNames()).toEqual(['Rota 2', 'Rota 1']);
+  });
+
+  it('clears the refresh indicator after a failed reload and keeps the list, silently', async () => {
+    const { tours } = await openCreated([tour(1)]);
+    tours.showRotaByEmail.mockRejectedValueOnce(new Error('fora do ar'));
+    pullToRefresh(LIST);
+    await act(async () => undefined);
+    expect(isRefreshing(LIST)).toBe(false);
+    expect(cardNames()).toEqual(['Rota 1']);
+    expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  it('opens the details with tryDelete and no other flag', async () => {
+    const { navigation } = await openCreated([tour(1)]);
+    fireEvent.press(screen.getByLabelText('Rota 1'));
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Rota'));
+    const params = currentRoute(navigation)?.params ?? {};
+    expect(params).toMatchObject({ id: 1, nome: 'Rota 1', tryDelete: true });
+    for (const flag of ['btnPagar', 'btnExp', 'lider_id']) expect(params).not.toHaveProperty(flag);
+  });
+});

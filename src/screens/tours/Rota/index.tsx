@@ -1,0 +1,210 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+
+import { useAppNavigation } from '../../../navigation/navigation';
+import type { RootStackParamList } from '../../../navigation/routes';
+import { useServices } from '../../../app/services';
+import {
+  initialState,
+  loadRota,
+  paymentParams,
+  sair,
+  type RotaPorts,
+  type RotaState,
+  type RotaView,
+} from './flow';
+import { styles } from './styles';
+
+type IconName = ComponentProps<typeof FontAwesome>['name'];
+
+function Detail({ icon, children }: { icon: IconName; children: ReactNode }) {
+  return (
+    <View style={styles.detail}>
+      <FontAwesome name={icon} size={15} color="#0d3b4f" style={styles.detailIcon} />
+      <Text style={styles.detailText}>{children}</Text>
+    </View>
+  );
+}
+
+function Block({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.blockTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Button({
+  label,
+  onPress,
+  danger = false,
+}: {
+  label: string;
+  onPress?: () => void;
+  danger?: boolean;
+}) {
+  const inactive = onPress === undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: inactive }}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        danger && styles.buttonDanger,
+        inactive && styles.buttonInactive,
+        pressed && styles.buttonPressed,
+      ]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export default function Rota() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'Rota'>>();
+  const { users, tours, experiences, photos, session, alerts, logFailure } = useServices();
+  const navigation = useAppNavigation();
+  const { width, height } = useWindowDimensions();
+  const [state, setState] = useState<RotaState>(() => initialState(params));
+
+  const mounted = useRef(true);
+  const view: RotaView = useMemo(
+    () => ({
+      update: (patch) => {
+        if (mounted.current) setState((current) => ({ ...current, ...patch }));
+      },
+      shown: () => mounted.current,
+    }),
+    [],
+  );
+  const ports: RotaPorts = useMemo(
+    () => ({
+      users,
+      tours,
+      experiences,
+      photos,
+      session,
+      navigation,
+      alert: alerts.show,
+      logFailure,
+    }),
+    [users, tours, experiences, photos, session, navigation, alerts, logFailure],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadRota(ports, params, view);
+    return () => {
+      mounted.current = false;
+    };
+    // Only when the screen is first shown: parameters merged in later do not load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pedirDelete = () => sair(ports, state, view);
+  const verPerfil = (email: string | undefined) =>
+    navigation.navigate('Perfil', { user_email: email });
+  const pagar = () => navigation.navigate('Pagamento', paymentParams(state));
+
+  const creatorPhoto = { width: width * 0.25, height: width * 0.25 };
+  const avatar = { width: width * 0.11, height: width * 0.11, borderRadius: width * 0.055 };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      {/* Drawn edge to edge, the status bar is already translucent over the photo. */}
+      <StatusBar style="light" />
+      {state.foto ? (
+        <Image
+          source={{ uri: state.foto }}
+          style={[styles.photo, { height: height * 0.5 }]}
+          accessibilityLabel="Foto da rota"
+        />
+      ) : (
+        <View style={[styles.photo, { height: height * 0.5 }]} />
+      )}
+
+      <Text style={styles.title}>{state.nome}</Text>
+
+      <View style={styles.row}>
+        <Detail icon="calendar">{state.data}</Detail>
+        <Detail icon="clock-o">{state.hora}</Detail>
+        <Detail icon="suitcase">{state.personalidade}</Detail>
+      </View>
+      <View style={styles.row}>
+        <Detail icon="map-marker">
+          {state.cidade} - {state.estado}
+        </Detail>
+        <Detail icon="users">{state.qtdturistas}</Detail>
+      </View>
+
+      <Block title="Local de Saída">
+        <Text style={styles.blockText}>{state.saida}</Text>
+      </Block>
+
+      {state.descricao ? (
+        <Block title="Descrição">
+          <Text style={styles.blockText}>{state.descricao}</Text>
+        </Block>
+      ) : null}
+
+      <Block title={state.tipoLider === 'Guia' ? 'Guia de turismo' : 'Experiencer'}>
+        <View style={styles.creator}>
+          <View style={[styles.creatorPhoto, creatorPhoto]}>
+            {state.fotoLider ? (
+              <Image
+                source={{ uri: state.fotoLider }}
+                style={[styles.creatorPhoto, creatorPhoto]}
+                accessibilityLabel="Foto do criador"
+              />
+            ) : null}
+          </View>
+          <View style={styles.creatorLines}>
+            <Text style={styles.creatorName}>{state.nomeLider}</Text>
+            <Text style={styles.blockText}>{state.idadeLider} anos</Text>
+            <Text style={styles.blockText}>{state.personalidadeLider}</Text>
+          </View>
+        </View>
+        <Button label="Perfil" onPress={() => verPerfil(state.user_email)} />
+      </Block>
+
+      <Block title="Valor">
+        <Text style={styles.price}>R$ {state.valor}</Text>
+      </Block>
+
+      {state.tryDelete ? (
+        <Block title="Turistas cadastrados">
+          {state.dadosUser.map((user, index) => (
+            <Pressable
+              key={`${user.email}-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={user.name}
+              onPress={() => verPerfil(user.email)}
+              style={styles.tourist}
+            >
+              {user.foto ? (
+                <Image source={{ uri: user.foto }} style={[styles.avatar, avatar]} />
+              ) : (
+                <View style={[styles.avatar, avatar]} />
+              )}
+              <View style={styles.touristText}>
+                <Text style={styles.touristName}>{user.name}</Text>
+                <Text style={styles.touristEmail}>{user.email}</Text>
+              </View>
+              <FontAwesome name="chevron-right" size={13} color="#8a8a8a" />
+            </Pressable>
+          ))}
+        </Block>
+      ) : null}
+      {state.tryDelete ? <Button label="Deletar" danger onPress={pedirDelete} /> : null}
+      {state.btnPagar ? <Button label="Se inscreva nessa rota!" onPress={pagar} /> : null}
+      {state.buttonExp ? <Button label="Quero essa experiência! (em breve)" /> : null}
+      {state.deleteExp ? <Button label="Deletar" danger onPress={pedirDelete} /> : null}
+    </ScrollView>
+  );
+}
