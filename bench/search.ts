@@ -2,7 +2,7 @@
 import { performance } from 'node:perf_hooks';
 
 import type { Tour } from '../src/api/records';
-import { searchFilterFunction } from '../src/screens/tours/Main/flow';
+import { searchTours } from '../src/screens/tours/Main/searchTours';
 
 const SIZE = 10_000;
 const QUERY = process.argv[2] ?? 'passeio no rio';
@@ -58,12 +58,6 @@ function median(values: number[]): number {
 
 const arrayholder = catalogue();
 let shown: Tour[] = arrayholder;
-const setters = {
-  setDadosUser: (list: Tour[]) => {
-    shown = list;
-  },
-  setText: () => undefined,
-};
 
 const keystrokes = Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1));
 const times: number[] = [];
@@ -71,7 +65,7 @@ let firstRound: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
   const roundTimes = keystrokes.map((text) => {
     const start = performance.now();
-    searchFilterFunction(arrayholder, text, setters);
+    shown = searchTours(arrayholder, text);
     return performance.now() - start;
   });
   if (round === 0) firstRound = roundTimes;

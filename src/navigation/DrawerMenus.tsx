@@ -1,13 +1,12 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import { DrawerPanel } from './DrawerPanel';
-import { loadPanel, sair, type DrawerPorts } from './drawerFlows';
+import { usePanelUser, useSair } from './drawerFlows';
 import { appNavigation } from './navigation';
 import { DRAWER_MENUS, type DrawerMenuName, type DrawerRouteName } from './routes';
 import { DRAWER_SCREENS } from './screens';
-import { useServices } from '../app/services';
 
 const Drawer = createDrawerNavigator();
 
@@ -17,17 +16,11 @@ function Panel({
   foto,
   ...props
 }: DrawerContentComponentProps & { menu: DrawerMenuName; name: string; foto: string }) {
-  const services = useServices();
   const { navigation, state } = props;
-  const ports: DrawerPorts = {
-    users: services.users,
-    session: services.session,
-    navigation: appNavigation(navigation),
-    alert: services.alerts.show,
-    logFailure: services.logFailure,
-  };
+  const app = appNavigation(navigation);
+  const sair = useSair(app);
   const select = (route: DrawerRouteName) => {
-    ports.navigation.navigate(route);
+    app.navigate(route);
     navigation.dispatch(DrawerActions.closeDrawer());
   };
   return (
@@ -37,31 +30,14 @@ function Panel({
       name={name}
       foto={foto}
       onSelect={select}
-      onSair={() => sair(ports)}
+      onSair={sair}
     />
   );
 }
 
 function createDrawerMenu(menu: DrawerMenuName): ComponentType {
   function DrawerMenu() {
-    const services = useServices();
-    const [name, setName] = useState('');
-    const [foto, setFoto] = useState('');
-
-    useEffect(() => {
-      void loadPanel(
-        {
-          users: services.users,
-          session: services.session,
-          navigation: { navigate: () => undefined },
-          alert: services.alerts.show,
-          logFailure: services.logFailure,
-        },
-        { setName, setFoto },
-      );
-      // Once for the life of this drawer menu entry.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
+    const { name, foto } = usePanelUser();
 
     return (
       <Drawer.Navigator

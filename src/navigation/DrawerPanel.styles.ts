@@ -1,31 +1,34 @@
 import { StyleSheet } from 'react-native';
 
+import { colors, fontSize, radius, spacing } from '../theme';
+
 export const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingVertical: 24, paddingHorizontal: 12 },
-  photo: { width: 110, height: 110, borderRadius: 55, alignSelf: 'center', marginBottom: 12 },
-  name: { fontSize: 22, fontWeight: '700', textAlign: 'center', color: '#1b1b1b' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#9e9e9e', marginVertical: 16 },
+  panel: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingVertical: spacing.xl, paddingHorizontal: spacing.md },
+  photo: {
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    alignSelf: 'center',
+    marginBottom: spacing.md,
+  },
+  name: { fontSize: fontSize.heading, fontWeight: '700', textAlign: 'center', color: colors.text },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.divider,
+    marginVertical: spacing.lg,
+  },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-    borderRadius: 6,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
     marginBottom: 2,
   },
-  entryFocused: { backgroundColor: '#e3f0f6' },
+  entryFocused: { backgroundColor: colors.selected },
   icon: { width: 28, textAlign: 'center', marginRight: 18 },
-  label: { fontSize: 15, color: '#333', fontWeight: '500' },
-  labelFocused: { color: '#0d3b4f', fontWeight: '700' },
-  sair: {
-    marginTop: 18,
-    alignSelf: 'stretch',
-    backgroundColor: '#0d3b4f',
-    borderRadius: 6,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  sairPressed: { opacity: 0.85 },
-  sairText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  label: { fontSize: fontSize.body, color: colors.textBody, fontWeight: '500' },
+  labelFocused: { color: colors.brand, fontWeight: '700' },
+  sair: { marginTop: 18, alignSelf: 'stretch' },
 });

@@ -2,6 +2,8 @@ import { FontAwesome } from '@expo/vector-icons';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '../components/Button';
+import { colors } from '../theme';
 import type { DrawerEntry, DrawerRouteName } from './routes';
 import { styles } from './DrawerPanel.styles';
 
@@ -34,18 +36,12 @@ export function DrawerPanel({ entries, current, name, foto, onSelect, onSair }: 
               onPress={() => onSelect(entry.name)}
               style={[styles.entry, focused && styles.entryFocused]}
             >
-              <FontAwesome name={entry.icon} size={20} color="#000" style={styles.icon} />
+              <FontAwesome name={entry.icon} size={20} color={colors.icon} style={styles.icon} />
               <Text style={[styles.label, focused && styles.labelFocused]}>{entry.label}</Text>
             </Pressable>
           );
         })}
-        <Pressable
-          accessibilityRole="button"
-          onPress={onSair}
-          style={({ pressed }) => [styles.sair, pressed && styles.sairPressed]}
-        >
-          <Text style={styles.sairText}>Sair</Text>
-        </Pressable>
+        <Button title="Sair" variant="secondary" compact onPress={onSair} style={styles.sair} />
       </ScrollView>
     </SafeAreaView>
   );

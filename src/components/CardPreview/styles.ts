@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { cardBrandColors, colors } from '../../theme';
+
 const mono = { fontFamily: 'monospace' } as const;
 
 export const styles = StyleSheet.create({
@@ -12,57 +14,67 @@ export const styles = StyleSheet.create({
     marginBottom: 20,
     borderRadius: 14,
     overflow: 'hidden',
-    backgroundColor: '#0d3b4f',
+    backgroundColor: colors.brand,
   },
   face: { flex: 1, padding: '6%', justifyContent: 'space-between' },
   image: { borderRadius: 14 },
   logo: { alignSelf: 'flex-end', minHeight: 30 },
-  number: { ...mono, color: '#fff', fontSize: 19, letterSpacing: 1, textAlign: 'center' },
+  number: { ...mono, color: colors.onBrand, fontSize: 19, letterSpacing: 1, textAlign: 'center' },
   bottom: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
-  holder: { ...mono, flex: 1, color: '#fff', fontSize: 14, marginRight: 8 },
+  holder: { ...mono, flex: 1, color: colors.onBrand, fontSize: 14, marginRight: 8 },
   validity: { alignItems: 'flex-end' },
   validityRow: { flexDirection: 'row', alignItems: 'center' },
-  smallLabel: { color: '#e0e0e0', fontSize: 7 },
-  validThru: { color: '#e0e0e0', fontSize: 7, width: 28, marginRight: 4 },
-  expiry: { ...mono, color: '#fff', fontSize: 15 },
+  smallLabel: { color: colors.onBrandFaint, fontSize: 7 },
+  validThru: { color: colors.onBrandFaint, fontSize: 7, width: 28, marginRight: 4 },
+  expiry: { ...mono, color: colors.onBrand, fontSize: 15 },
   backStrip: { flex: 1, justifyContent: 'center', alignItems: 'flex-end' },
   codeBox: {
     minWidth: 56,
     height: 28,
     paddingHorizontal: 8,
     borderRadius: 4,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     justifyContent: 'center',
     alignItems: 'center',
   },
   frontCode: { position: 'absolute', right: '6%', top: '40%' },
-  codeText: { ...mono, color: '#1b1b1b', fontSize: 15 },
+  codeText: { ...mono, color: colors.text, fontSize: 15 },
 });
 
 export const logoStyles = StyleSheet.create({
-  visa: { backgroundColor: '#fff', borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },
-  visaText: { color: '#1a1f71', fontSize: 18, fontWeight: '900', fontStyle: 'italic' },
+  visa: {
+    backgroundColor: colors.surface,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  visaText: { color: cardBrandColors.visa, fontSize: 18, fontWeight: '900', fontStyle: 'italic' },
   mastercard: { flexDirection: 'row' },
   circle: { width: 28, height: 28, borderRadius: 14 },
-  red: { backgroundColor: '#eb001b' },
-  yellow: { backgroundColor: '#f79e1b', opacity: 0.9 },
+  red: { backgroundColor: cardBrandColors.mastercardRed },
+  yellow: { backgroundColor: cardBrandColors.mastercardYellow, opacity: 0.9 },
   overlap: { marginLeft: -11 },
   amex: {
-    backgroundColor: '#2e77bc',
+    backgroundColor: cardBrandColors.amex,
     borderRadius: 3,
     paddingHorizontal: 5,
     paddingVertical: 2,
     alignItems: 'center',
   },
-  amexText: { color: '#fff', fontSize: 8, fontWeight: '900', letterSpacing: 0.5 },
+  amexText: { color: colors.onBrand, fontSize: 8, fontWeight: '900', letterSpacing: 0.5 },
   discover: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     borderRadius: 3,
     paddingHorizontal: 5,
     paddingVertical: 2,
   },
-  discoverText: { color: '#231f20', fontSize: 11, fontWeight: '800' },
-  discoverDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#f58220' },
+  discoverText: { color: cardBrandColors.discoverText, fontSize: 11, fontWeight: '800' },
+  discoverDot: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: cardBrandColors.discoverDot,
+  },
 });

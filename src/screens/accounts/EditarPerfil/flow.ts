@@ -1,25 +1,21 @@
-import type { ShowAlert } from '../../../components/alert';
-import type { PhotoOperations } from '../../../api/photos';
-import { replacePhoto } from '../../../photos/photoSequences';
-import type { PickedPhoto } from '../../../api/records';
+import { useRef, useState } from 'react';
+
+import { useServices } from '../../../app/services';
+import { NO_PHOTO, type PickedPhoto } from '../../../api/records';
 import { SESSION_KEYS, type SessionStore } from '../../../api/session';
 import type { UserOperations } from '../../../api/users';
-
-export interface EditarPerfilPorts {
-  users: Pick<UserOperations, 'showUserByEmail' | 'updateUser'>;
-  photos: Pick<PhotoOperations, 'upload' | 'deletePhoto'>;
-  session: Pick<SessionStore, 'getItem'>;
-  alert: ShowAlert;
-  logFailure: (error: unknown) => void;
-}
+import { replacePhoto } from '../../../photos/photoSequences';
+import { useFirstShow } from '../../useFirstShow';
 
 /** The record's texts as the screen holds them; `foto` is the address the record names. */
-export type DadosPerfil = Record<
+type DadosPerfil = Record<
   'nome' | 'idade' | 'cidade' | 'bio' | 'personalidade' | 'tipo' | 'cadastur' | 'foto',
   string
 >;
 
-export const EMPTY_DADOS: DadosPerfil = {
+export type EditableField = 'nome' | 'idade' | 'cidade' | 'bio';
+
+const EMPTY_DADOS: DadosPerfil = {
   nome: '',
   idade: '',
   cidade: '',
@@ -30,70 +26,99 @@ export const EMPTY_DADOS: DadosPerfil = {
   foto: '',
 };
 
-async function storedEmail(session: EditarPerfilPorts['session']): Promise<string> {
+async function storedEmail(session: Pick<SessionStore, 'getItem'>): Promise<string> {
   const email = await session.getItem(SESSION_KEYS.email);
   if (!email) throw new Error('Nenhum e-mail guardado na sessão.');
   return email;
 }
 
-/** A failed load is not reported: the screen keeps what it shows. */
-export async function loadDados(
-  { users, session, logFailure }: EditarPerfilPorts,
-  view: { loaded(dados: DadosPerfil): void },
-): Promise<void> {
-  try {
-    const user = await users.showUserByEmail(await storedEmail(session));
-    view.loaded({
-      nome: user.name ?? '',
-      idade: user.idade ?? '',
-      cidade: user.cidade ?? '',
-      bio: user.bio ?? '',
-      personalidade: user.personalidade ?? '',
-      tipo: user.tipo ?? '',
-      cadastur: user.cadastur ?? '',
-      foto: user.foto ?? '',
-    });
-  } catch (error) {
-    logFailure(error);
-  }
-}
+/**
+ * The profile being edited, loaded on first show. A failed load is not reported and keeps what
+ * the screen shows; no failure of a save is shown either, each one only clears the indicator.
+ */
+export function useEditarPerfil() {
+  const { users, photos, session, alerts, logFailure } = useServices();
+  const [dados, setDados] = useState<DadosPerfil>(EMPTY_DADOS);
+  const [loaded, setLoaded] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [picked, setPicked] = useState<PickedPhoto>(NO_PHOTO);
+  // The photo picker starts from the current photo: a new generation remounts it.
+  const [photoGeneration, setPhotoGeneration] = useState(0);
+  const pendingLoad = useRef<Promise<void> | null>(null);
 
-export interface AtualizaDadosView {
-  setLoading(loading: boolean): void;
-  /** The record now names this photo: it becomes the current one and is no longer chosen. */
-  photoSaved(foto: string): void;
-}
-
-/** No failure is shown to the user; each one only clears the indicator. */
-export async function atualizaDados(
-  { users, photos, session, alert, logFailure }: EditarPerfilPorts,
-  { nome, idade, cidade, bio, foto }: DadosPerfil,
-  picked: PickedPhoto,
-  view: AtualizaDadosView,
-): Promise<void> {
-  view.setLoading(true);
-  let saved: string | undefined;
-  const updateUser: UserOperations['updateUser'] = async (email, body) => {
-    await users.updateUser(email, body);
-    saved = body.foto;
+  const photoSaved = (foto: string) => {
+    setDados((current) => ({ ...current, foto }));
+    setPhotoGeneration((n) => n + 1);
   };
-  try {
-    await replacePhoto(
-      { photos, users: { updateUser } },
-      {
-        email: await storedEmail(session),
-        fields: { name: nome, idade, cidade, bio },
-        picked,
-        oldFoto: foto,
-      },
-    );
-    if (saved !== undefined) view.photoSaved(saved);
-    view.setLoading(false);
-    alert('Sucesso', 'Seus dados foram atualizados!');
-  } catch (error) {
-    // After a failed deletion the record already names the new photo.
-    if (saved !== undefined) view.photoSaved(saved);
-    view.setLoading(false);
-    logFailure(error);
+
+  async function loadDados(): Promise<void> {
+    try {
+      const user = await users.showUserByEmail(await storedEmail(session));
+      setDados({
+        nome: user.name ?? '',
+        idade: user.idade ?? '',
+        cidade: user.cidade ?? '',
+        bio: user.bio ?? '',
+        personalidade: user.personalidade ?? '',
+        tipo: user.tipo ?? '',
+        cadastur: user.cadastur ?? '',
+        foto: user.foto ?? '',
+      });
+      setLoaded(true);
+      setPhotoGeneration((n) => n + 1);
+    } catch (error) {
+      logFailure(error);
+    }
   }
+
+  function load() {
+    pendingLoad.current ??= loadDados().finally(() => {
+      pendingLoad.current = null;
+    });
+  }
+
+  useFirstShow(load);
+
+  async function atualizaDados(): Promise<void> {
+    const { nome, idade, cidade, bio, foto } = dados;
+    setLoading(true);
+    let saved: string | undefined;
+    const updateUser: UserOperations['updateUser'] = async (email, body) => {
+      await users.updateUser(email, body);
+      saved = body.foto;
+    };
+    try {
+      await replacePhoto(
+        { photos, users: { updateUser } },
+        {
+          email: await storedEmail(session),
+          fields: { name: nome, idade, cidade, bio },
+          picked,
+          oldFoto: foto,
+        },
+      );
+      if (saved !== undefined) photoSaved(saved);
+      setLoading(false);
+      alerts.show('Sucesso', 'Seus dados foram atualizados!');
+    } catch (error) {
+      // After a failed deletion the record already names the new photo.
+      if (saved !== undefined) photoSaved(saved);
+      setLoading(false);
+      logFailure(error);
+    }
+  }
+
+  const atualizar = () => {
+    // Sending before the record is known would blank the profile on the server.
+    if (!loaded) {
+      load();
+      return;
+    }
+    void atualizaDados();
+  };
+
+  const edit = (field: EditableField) => (text: string) =>
+    setDados((current) => ({ ...current, [field]: text }));
+
+  return { dados, edit, setPicked, photoGeneration, loading, atualizar };
 }

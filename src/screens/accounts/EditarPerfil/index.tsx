@@ -1,5 +1,5 @@
 import { FontAwesome } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -12,16 +12,11 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { useServices } from '../../../app/services';
 import { NO_PHOTO, type PickedPhoto } from '../../../api/records';
+import { Button } from '../../../components/Button';
 import { usePickedPhoto } from '../../../photos/usePickedPhoto';
-import {
-  atualizaDados,
-  EMPTY_DADOS,
-  loadDados,
-  type DadosPerfil,
-  type EditarPerfilPorts,
-} from './flow';
+import { colors } from '../../../theme';
+import { useEditarPerfil } from './flow';
 import { styles } from './styles';
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
@@ -74,61 +69,14 @@ function ProfilePhoto({
         onPress={choose}
         style={styles.choose}
       >
-        <FontAwesome name="plus-circle" size={34} color="#0d3b4f" />
+        <FontAwesome name="plus-circle" size={34} color={colors.brand} />
       </Pressable>
     </View>
   );
 }
 
 export default function EditarPerfil() {
-  const { users, photos, session, alerts, logFailure } = useServices();
-  const [dados, setDados] = useState<DadosPerfil>(EMPTY_DADOS);
-  const [loaded, setLoaded] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [picked, setPicked] = useState<PickedPhoto>(NO_PHOTO);
-  const [photoGeneration, setPhotoGeneration] = useState(0);
-  const pendingLoad = useRef<Promise<void> | null>(null);
-
-  const ports: EditarPerfilPorts = useMemo(
-    () => ({ users, photos, session, alert: alerts.show, logFailure }),
-    [users, photos, session, alerts, logFailure],
-  );
-
-  const load = useCallback(() => {
-    pendingLoad.current ??= loadDados(ports, {
-      loaded(record) {
-        setDados(record);
-        setLoaded(true);
-        setPhotoGeneration((n) => n + 1);
-      },
-    }).finally(() => {
-      pendingLoad.current = null;
-    });
-  }, [ports]);
-
-  useEffect(() => {
-    load();
-    // Only when the screen is first created: it lives as long as its drawer menu.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const edit = (field: 'nome' | 'idade' | 'cidade' | 'bio') => (text: string) =>
-    setDados((current) => ({ ...current, [field]: text }));
-
-  const atualizar = () => {
-    // Sending before the record is known would blank the profile on the server.
-    if (!loaded) {
-      load();
-      return;
-    }
-    void atualizaDados(ports, dados, picked, {
-      setLoading,
-      photoSaved(foto) {
-        setDados((current) => ({ ...current, foto }));
-        setPhotoGeneration((n) => n + 1);
-      },
-    });
-  };
+  const { dados, edit, setPicked, photoGeneration, loading, atualizar } = useEditarPerfil();
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
@@ -165,19 +113,18 @@ export default function EditarPerfil() {
       {loading ? (
         <ActivityIndicator
           size="large"
-          color="#2e7d32"
+          color={colors.success}
           style={styles.loading}
           testID="editar-perfil-loading"
         />
       ) : null}
 
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        title="Atualizar Dados"
+        variant="secondary"
         onPress={atualizar}
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-      >
-        <Text style={styles.buttonText}>Atualizar Dados</Text>
-      </Pressable>
+        style={styles.button}
+      />
     </ScrollView>
   );
 }

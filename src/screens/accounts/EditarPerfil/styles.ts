@@ -1,13 +1,15 @@
 import { StyleSheet } from 'react-native';
 
-const GREY = '#8a8a8a';
+import { colors, fontSize, radius, spacing } from '../../../theme';
+
+const row = { flexShrink: 1, marginLeft: spacing.md, paddingVertical: 6, fontSize: fontSize.body };
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  content: { alignItems: 'center', paddingHorizontal: '6%', paddingVertical: 24 },
-  photoRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 16 },
-  photo: { borderRadius: 16, backgroundColor: '#d9e2e6' },
-  choose: { marginLeft: 8 },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { alignItems: 'center', paddingHorizontal: '6%', paddingVertical: spacing.xl },
+  photoRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: spacing.lg },
+  photo: { borderRadius: radius.card, backgroundColor: colors.photoBackdrop },
+  choose: { marginLeft: spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -15,46 +17,23 @@ export const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#c8c8c8',
+    borderBottomColor: colors.border,
   },
-  label: { fontSize: 15, color: GREY },
-  input: {
-    flex: 1,
-    marginLeft: 12,
-    paddingVertical: 6,
-    fontSize: 15,
-    color: '#1b1b1b',
-    textAlign: 'right',
-  },
-  readOnly: {
-    flexShrink: 1,
-    marginLeft: 12,
-    paddingVertical: 6,
-    fontSize: 15,
-    color: GREY,
-    textAlign: 'right',
-  },
+  label: { fontSize: fontSize.body, color: colors.textMuted },
+  input: { ...row, flex: 1, color: colors.text, textAlign: 'right' },
+  readOnly: { ...row, color: colors.textMuted, textAlign: 'right' },
   bio: {
     alignSelf: 'stretch',
     minHeight: 100,
-    marginTop: 16,
-    padding: 12,
-    borderRadius: 12,
+    marginTop: spacing.lg,
+    padding: spacing.md,
+    borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: '#c8c8c8',
-    fontSize: 15,
-    color: '#333',
+    borderColor: colors.border,
+    fontSize: fontSize.body,
+    color: colors.textBody,
     textAlignVertical: 'top',
   },
-  loading: { marginTop: 16 },
-  button: {
-    alignSelf: 'stretch',
-    backgroundColor: '#0d3b4f',
-    borderRadius: 24,
-    paddingVertical: 13,
-    alignItems: 'center',
-    marginTop: 16,
-  },
-  buttonPressed: { opacity: 0.85 },
-  buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+  loading: { marginTop: spacing.lg },
+  button: { alignSelf: 'stretch', marginTop: spacing.lg },
 });

@@ -1,27 +1,16 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
-import { useAppNavigation } from '../../../navigation/navigation';
-import { useServices } from '../../../app/services';
+import { colors } from '../../../theme';
 import { IconInput } from '../login-frame/IconInput';
 import { FrameButton, LoginFrame } from '../login-frame/LoginFrame';
 import { styles } from '../login-frame/styles';
 import { recuperacaoStyles } from '../recovery/styles';
-import { verificaEmail, type VerificaEmailPorts } from '../recovery/flow';
+import { useVerificaEmail } from '../recovery/flow';
 
 export default function EsqueciMinhaSenha() {
-  const { users, alerts, timer, logFailure } = useServices();
-  const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(false);
+  const { loading, verificaEmail } = useVerificaEmail();
   const [email, setEmail] = useState('');
-  const [, setData] = useState('');
-
-  const ports: VerificaEmailPorts = useMemo(
-    () => ({ users, navigation, alert: alerts.show, timer, logFailure }),
-    [users, navigation, alerts, timer, logFailure],
-  );
-
-  const verificar = () => void verificaEmail(ports, email, { setLoading, setData });
 
   return (
     <LoginFrame>
@@ -36,10 +25,10 @@ export default function EsqueciMinhaSenha() {
       />
 
       {loading ? (
-        <ActivityIndicator size="large" color="#fff" testID="recuperacao-loading" />
+        <ActivityIndicator size="large" color={colors.onBrand} testID="recuperacao-loading" />
       ) : null}
 
-      <FrameButton label="Verificar" loading={loading} onPress={verificar} />
+      <FrameButton label="Verificar" loading={loading} onPress={() => void verificaEmail(email)} />
     </LoginFrame>
   );
 }

@@ -1,16 +1,10 @@
-import type { AppNavigation } from '../../../navigation/navigation';
-import type { ShowAlert } from '../../../components/alert';
-import { SESSION_KEYS, writeSession, type SessionStore } from '../../../api/session';
-import type { UserOperations } from '../../../api/users';
-import type { StackRouteName } from '../../../navigation/routes';
+import { useState } from 'react';
 
-export interface LoginPorts {
-  users: Pick<UserOperations, 'authenticate' | 'showUserByEmail'>;
-  session: SessionStore;
-  navigation: Pick<AppNavigation, 'navigate' | 'reset'>;
-  alert: ShowAlert;
-  logFailure: (error: unknown) => void;
-}
+import { useServices } from '../../../app/services';
+import { SESSION_KEYS, writeSession } from '../../../api/session';
+import { useAppNavigation } from '../../../navigation/navigation';
+import type { StackRouteName } from '../../../navigation/routes';
+import { useFirstShow } from '../../useFirstShow';
 
 const MENU_OF_TYPE: Record<string, StackRouteName> = {
   Guia: 'DrawerNavigator',
@@ -21,50 +15,47 @@ function menuOf(tipo: string | null | undefined): StackRouteName | undefined {
   return tipo ? MENU_OF_TYPE[tipo] : undefined;
 }
 
-/** A complete stored session goes on at once to its drawer menu, above this login screen. */
-export async function resumeSession({
-  session,
-  navigation,
-  logFailure,
-}: LoginPorts): Promise<void> {
-  try {
-    const token = await session.getItem(SESSION_KEYS.token);
-    const email = await session.getItem(SESSION_KEYS.email);
-    const menu = menuOf(await session.getItem(SESSION_KEYS.tipo));
-    if (token && email && menu) navigation.navigate(menu);
-  } catch (error) {
-    logFailure(error);
-  }
-}
+/**
+ * The login's logic: on first show a complete stored session goes on at once to its drawer menu,
+ * above this login screen; `entrar` signs in with what was typed.
+ */
+export function useLogin() {
+  const { users, session, alerts, logFailure } = useServices();
+  const navigation = useAppNavigation();
+  const [loading, setLoading] = useState(false);
 
-export interface LoginState {
-  setLoading(loading: boolean): void;
-  setTipo(tipo: string): void;
-}
+  useFirstShow(async () => {
+    try {
+      const token = await session.getItem(SESSION_KEYS.token);
+      const email = await session.getItem(SESSION_KEYS.email);
+      const menu = menuOf(await session.getItem(SESSION_KEYS.tipo));
+      if (token && email && menu) navigation.navigate(menu);
+    } catch (error) {
+      logFailure(error);
+    }
+  });
 
-export async function onLogin(
-  { users, session, navigation, alert, logFailure }: LoginPorts,
-  { email, password }: { email: string; password: string },
-  state: LoginState,
-): Promise<void> {
-  state.setLoading(true);
-  // Typed text is sent as it stands: blanks count as filled.
-  if (email.length === 0 || password.length === 0) {
-    alert('Erro', 'Preencha email e senha para continuar!');
-    state.setLoading(false);
-    return;
+  async function entrar(email: string, password: string): Promise<void> {
+    setLoading(true);
+    // Typed text is sent as it stands: blanks count as filled.
+    if (email.length === 0 || password.length === 0) {
+      alerts.show('Erro', 'Preencha email e senha para continuar!');
+      setLoading(false);
+      return;
+    }
+    try {
+      const { token } = await users.authenticate({ email, password });
+      const user = await users.showUserByEmail(email);
+      await writeSession(session, { token, email, tipo: user.tipo });
+      const menu = menuOf(user.tipo);
+      if (menu) navigation.reset(menu);
+      setLoading(false);
+    } catch (error) {
+      setLoading(false);
+      logFailure(error);
+      alerts.show('Falha ao entrar', 'Email ou senha podem estar incorretos');
+    }
   }
-  try {
-    const { token } = await users.authenticate({ email, password });
-    const user = await users.showUserByEmail(email);
-    state.setTipo(user.tipo);
-    await writeSession(session, { token, email, tipo: user.tipo });
-    const menu = menuOf(user.tipo);
-    if (menu) navigation.reset(menu);
-    state.setLoading(false);
-  } catch (error) {
-    state.setLoading(false);
-    logFailure(error);
-    alert('Falha ao entrar', 'Email ou senha podem estar incorretos');
-  }
+
+  return { loading, entrar };
 }

@@ -1,33 +1,20 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import { useAppNavigation } from '../../../navigation/navigation';
-import { useServices } from '../../../app/services';
+import { colors } from '../../../theme';
 import { IconInput } from '../login-frame/IconInput';
 import { FrameButton, LoginFrame } from '../login-frame/LoginFrame';
-import { onLogin, resumeSession, type LoginPorts } from './flow';
 import { styles } from '../login-frame/styles';
+import { useLogin } from './flow';
 
 export default function Login() {
-  const { users, session, alerts, logFailure } = useServices();
   const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(false);
+  const { loading, entrar: signIn } = useLogin();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [, setTipo] = useState('');
 
-  const ports: LoginPorts = useMemo(
-    () => ({ users, session, navigation, alert: alerts.show, logFailure }),
-    [users, session, navigation, alerts, logFailure],
-  );
-
-  useEffect(() => {
-    void resumeSession(ports);
-    // Only when this login screen is created: a later render must not resume again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const entrar = () => void onLogin(ports, { email, password }, { setLoading, setTipo });
+  const entrar = () => void signIn(email, password);
 
   return (
     <LoginFrame>
@@ -58,7 +45,9 @@ export default function Login() {
         <Text style={[styles.linkText, styles.underline]}>Esqueceu sua senha?</Text>
       </Pressable>
 
-      {loading ? <ActivityIndicator size="large" color="#fff" testID="login-loading" /> : null}
+      {loading ? (
+        <ActivityIndicator size="large" color={colors.onBrand} testID="login-loading" />
+      ) : null}
 
       <FrameButton label="Entrar" loading={loading} onPress={entrar} />
 

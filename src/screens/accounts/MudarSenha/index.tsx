@@ -1,37 +1,24 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
-import { useAppNavigation } from '../../../navigation/navigation';
 import type { RootStackParamList } from '../../../navigation/routes';
-import { useServices } from '../../../app/services';
+import { colors } from '../../../theme';
 import { IconInput } from '../login-frame/IconInput';
 import { FrameButton, LoginFrame } from '../login-frame/LoginFrame';
 import { styles } from '../login-frame/styles';
 import { recuperacaoStyles } from '../recovery/styles';
-import { trocaSenha, type TrocaSenhaPorts } from '../recovery/flow';
+import { useTrocaSenha } from '../recovery/flow';
 
 export default function MudarSenha() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'MudarSenha'>>();
-  const { users, alerts, logFailure } = useServices();
-  const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(false);
+  const { loading, trocaSenha } = useTrocaSenha({
+    data: params?.data ?? '',
+    email: params?.email ?? '',
+  });
   const [cpf, setCpf] = useState('');
   const [senha, setSenha] = useState('');
   const [confirmaSenha, setConfirmaSenha] = useState('');
-
-  const ports: TrocaSenhaPorts = useMemo(
-    () => ({ users, navigation, alert: alerts.show, logFailure }),
-    [users, navigation, alerts, logFailure],
-  );
-
-  const alterar = () =>
-    void trocaSenha(
-      ports,
-      { data: params?.data ?? '', email: params?.email ?? '' },
-      { cpf, senha, confirmaSenha },
-      { setLoading },
-    );
 
   return (
     <LoginFrame>
@@ -60,10 +47,14 @@ export default function MudarSenha() {
       />
 
       {loading ? (
-        <ActivityIndicator size="large" color="#fff" testID="recuperacao-loading" />
+        <ActivityIndicator size="large" color={colors.onBrand} testID="recuperacao-loading" />
       ) : null}
 
-      <FrameButton label="Alterar Senha" loading={loading} onPress={alterar} />
+      <FrameButton
+        label="Alterar Senha"
+        loading={loading}
+        onPress={() => void trocaSenha({ cpf, senha, confirmaSenha })}
+      />
     </LoginFrame>
   );
 }

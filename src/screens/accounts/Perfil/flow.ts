@@ -1,9 +1,7 @@
-import type { UserOperations } from '../../../api/users';
+import { useState } from 'react';
 
-export interface PerfilPorts {
-  users: Pick<UserOperations, 'showUserByEmail'>;
-  logFailure: (error: unknown) => void;
-}
+import { useServices } from '../../../app/services';
+import { useFirstShow } from '../../useFirstShow';
 
 /** Shown as received; every field starts as the empty text. */
 export type PerfilState = Record<
@@ -11,7 +9,7 @@ export type PerfilState = Record<
   string
 > & { cadastur?: string };
 
-export const EMPTY_PERFIL: PerfilState = {
+const EMPTY_PERFIL: PerfilState = {
   name: '',
   idade: '',
   cidade: '',
@@ -22,17 +20,20 @@ export const EMPTY_PERFIL: PerfilState = {
   cadastur: '',
 };
 
-/** A failed look-up is not reported: the rows stay without values. */
-export async function loadPerfil(
-  { users, logFailure }: PerfilPorts,
-  userEmail: string | undefined,
-  view: { update(perfil: PerfilState): void },
-): Promise<void> {
-  try {
-    const { name, idade, cadastur, cidade, personalidade, tipo, bio, foto } =
-      await users.showUserByEmail(userEmail ?? '');
-    view.update({ name, idade, cadastur, cidade, personalidade, tipo, bio, foto });
-  } catch (error) {
-    logFailure(error);
-  }
+/** The user of `userEmail`, loaded on first show; a failed look-up is not reported: the rows stay without values. */
+export function usePerfil(userEmail: string | undefined): PerfilState {
+  const { users, logFailure } = useServices();
+  const [perfil, setPerfil] = useState<PerfilState>(EMPTY_PERFIL);
+
+  useFirstShow(async () => {
+    try {
+      const { name, idade, cadastur, cidade, personalidade, tipo, bio, foto } =
+        await users.showUserByEmail(userEmail ?? '');
+      setPerfil({ name, idade, cadastur, cidade, personalidade, tipo, bio, foto });
+    } catch (error) {
+      logFailure(error);
+    }
+  });
+
+  return perfil;
 }

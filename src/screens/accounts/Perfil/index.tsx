@@ -1,10 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, Text, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../../../navigation/routes';
-import { useServices } from '../../../app/services';
-import { EMPTY_PERFIL, loadPerfil, type PerfilState } from './flow';
+import { usePerfil } from './flow';
 import { styles } from './styles';
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
@@ -18,24 +17,8 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 
 export default function Perfil() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Perfil'>>();
-  const { users, logFailure } = useServices();
+  const perfil = usePerfil(params?.user_email);
   const { width, height } = useWindowDimensions();
-  const [perfil, setPerfil] = useState<PerfilState>(EMPTY_PERFIL);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadPerfil({ users, logFailure }, params?.user_email, {
-      update: (loaded) => {
-        if (mounted.current) setPerfil(loaded);
-      },
-    });
-    return () => {
-      mounted.current = false;
-    };
-    // Only when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const side = height * 0.3;
 

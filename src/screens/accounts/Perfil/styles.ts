@@ -1,9 +1,11 @@
 import { StyleSheet } from 'react-native';
 
+import { colors, fontSize, radius, spacing } from '../../../theme';
+
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   top: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  photo: { borderRadius: 16, backgroundColor: '#d9e2e6' },
+  photo: { borderRadius: radius.card, backgroundColor: colors.photoBackdrop },
   bottom: { flex: 3, alignItems: 'center', paddingHorizontal: '6%' },
   row: {
     flexDirection: 'row',
@@ -11,17 +13,23 @@ export const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingVertical: 9,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#c8c8c8',
+    borderBottomColor: colors.border,
   },
-  label: { fontSize: 15, color: '#8a8a8a' },
-  value: { fontSize: 15, color: '#1b1b1b', flexShrink: 1, textAlign: 'right', marginLeft: 12 },
+  label: { fontSize: fontSize.body, color: colors.textMuted },
+  value: {
+    fontSize: fontSize.body,
+    color: colors.text,
+    flexShrink: 1,
+    textAlign: 'right',
+    marginLeft: spacing.md,
+  },
   bio: {
-    marginTop: 16,
+    marginTop: spacing.lg,
     minHeight: 60,
-    padding: 12,
-    borderRadius: 12,
+    padding: spacing.md,
+    borderRadius: radius.lg,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#c8c8c8',
+    borderColor: colors.border,
   },
-  bioText: { fontSize: 15, color: '#333' },
+  bioText: { fontSize: fontSize.body, color: colors.textBody },
 });

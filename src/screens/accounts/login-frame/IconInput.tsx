@@ -2,6 +2,8 @@ import { FontAwesome } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { colors, fontSize } from '../../../theme';
+
 /** A light input over the background picture, with its icon at the left; nothing typed is changed. */
 export function IconInput({
   icon,
@@ -9,10 +11,10 @@ export function IconInput({
 }: TextInputProps & { icon: ComponentProps<typeof FontAwesome>['name'] }) {
   return (
     <View style={styles.row}>
-      <FontAwesome name={icon} size={19} color="#fff" style={styles.icon} />
+      <FontAwesome name={icon} size={19} color={colors.onBrand} style={styles.icon} />
       <TextInput
         style={styles.input}
-        placeholderTextColor="#e0e0e0"
+        placeholderTextColor={colors.onBrandFaint}
         autoCapitalize="none"
         autoCorrect={false}
         {...input}
@@ -28,9 +30,15 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 420,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255,255,255,0.8)',
+    borderBottomColor: colors.onBrandLine,
     marginBottom: 14,
   },
   icon: { width: 26, textAlign: 'center' },
-  input: { flex: 1, color: '#fff', fontSize: 16, paddingVertical: 10, paddingHorizontal: 8 },
+  input: {
+    flex: 1,
+    color: colors.onBrand,
+    fontSize: fontSize.input,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+  },
 });

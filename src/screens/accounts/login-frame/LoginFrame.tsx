@@ -1,14 +1,7 @@
 import type { ReactNode } from 'react';
-import {
-  Image,
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  Text,
-} from 'react-native';
+import { Image, ImageBackground, KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
+import { Button } from '../../../components/Button';
 import { styles } from './styles';
 
 const background = require('../../../assets/background_login.jpg');
@@ -31,7 +24,7 @@ export function LoginFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The frame's main button, disabled while its flow runs. */
+/** The frame's main button, disabled and faded while its flow runs. */
 export function FrameButton({
   label,
   loading,
@@ -42,18 +35,12 @@ export function FrameButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: loading }}
+    <Button
+      title={label}
       disabled={loading}
+      busy={loading}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        pressed && styles.buttonPressed,
-        loading && styles.buttonDisabled,
-      ]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+      style={styles.button}
+    />
   );
 }

@@ -1,20 +1,8 @@
-import type { ShowAlert } from '../../../components/alert';
-import type { AppNavigation } from '../../../navigation/navigation';
+import { useState } from 'react';
+
+import { useServices } from '../../../app/services';
 import { BackendError } from '../../../api/failure';
-import type { UserOperations } from '../../../api/users';
-
-export interface VerificaEmailPorts {
-  users: Pick<UserOperations, 'showUserByEmail'>;
-  navigation: Pick<AppNavigation, 'navigate'>;
-  alert: ShowAlert;
-  timer: (ms: number, run: () => void) => void;
-  logFailure: (error: unknown) => void;
-}
-
-export interface VerificaEmailState {
-  setLoading(loading: boolean): void;
-  setData(data: string): void;
-}
+import { useAppNavigation } from '../../../navigation/navigation';
 
 /** The record's CPF when it carries one; the server no longer hands it out, so usually empty. */
 function cpfOf(user: unknown): string {
@@ -22,47 +10,41 @@ function cpfOf(user: unknown): string {
   return typeof cpf === 'string' ? cpf : '';
 }
 
-export async function verificaEmail(
-  { users, navigation, alert, timer, logFailure }: VerificaEmailPorts,
-  email: string,
-  state: VerificaEmailState,
-): Promise<void> {
-  // Not trimmed: blanks count as an e-mail.
-  if (email.length === 0) {
-    alert('Erro', 'Digite seu email');
-    return;
+/** The e-mail step: the user is looked up, then the new-password screen opens on the next turn. */
+export function useVerificaEmail() {
+  const { users, alerts, timer, logFailure } = useServices();
+  const navigation = useAppNavigation();
+  const [loading, setLoading] = useState(false);
+
+  async function verificaEmail(email: string): Promise<void> {
+    // Not trimmed: blanks count as an e-mail.
+    if (email.length === 0) {
+      alerts.show('Erro', 'Digite seu email');
+      return;
+    }
+    setLoading(true);
+    try {
+      const data = cpfOf(await users.showUserByEmail(email));
+      setLoading(false);
+      timer(0, () => navigation.navigate('MudarSenha', { data, email }));
+    } catch (error) {
+      setLoading(false);
+      logFailure(error);
+      alerts.show('Erro', 'Usuário não cadastrado, verifique o email');
+    }
   }
-  state.setLoading(true);
-  try {
-    const data = cpfOf(await users.showUserByEmail(email));
-    state.setData(data);
-    state.setLoading(false);
-    timer(0, () => navigation.navigate('MudarSenha', { data, email }));
-  } catch (error) {
-    state.setLoading(false);
-    logFailure(error);
-    alert('Erro', 'Usuário não cadastrado, verifique o email');
-  }
+
+  return { loading, verificaEmail };
 }
 
-export interface TrocaSenhaPorts {
-  users: Pick<UserOperations, 'passwordReset'>;
-  navigation: Pick<AppNavigation, 'navigate'>;
-  alert: ShowAlert;
-  logFailure: (error: unknown) => void;
-}
-
-export interface NovaSenha {
+interface NovaSenha {
   cpf: string;
   senha: string;
   confirmaSenha: string;
 }
 
 /** The first failing test's message, in the order the tests run; undefined when all pass. */
-export function senhaRecusada(
-  data: string,
-  { cpf, senha, confirmaSenha }: NovaSenha,
-): string | undefined {
+function senhaRecusada(data: string, { cpf, senha, confirmaSenha }: NovaSenha): string | undefined {
   if (cpf === '' || senha === '' || confirmaSenha === '') {
     return 'Por favor, preencha todos os campos';
   }
@@ -77,30 +59,36 @@ function isCpfMismatch(error: unknown): boolean {
   return error instanceof BackendError && error.status === 403 && error.code === 'cpf_mismatch';
 }
 
-export async function trocaSenha(
-  { users, navigation, alert, logFailure }: TrocaSenhaPorts,
-  { data, email }: { data: string; email: string },
-  input: NovaSenha,
-  state: { setLoading(loading: boolean): void },
-): Promise<void> {
-  state.setLoading(true);
-  const refused = senhaRecusada(data, input);
-  if (refused) {
-    alert('Erro', refused);
-    state.setLoading(false);
-    return;
+/** The new-password step for the account found by `email`; `data` is its CPF, when known. */
+export function useTrocaSenha({ data, email }: { data: string; email: string }) {
+  const { users, alerts, logFailure } = useServices();
+  const navigation = useAppNavigation();
+  const [loading, setLoading] = useState(false);
+
+  async function trocaSenha(input: NovaSenha): Promise<void> {
+    setLoading(true);
+    const refused = senhaRecusada(data, input);
+    if (refused) {
+      alerts.show('Erro', refused);
+      setLoading(false);
+      return;
+    }
+    try {
+      await users.passwordReset(email, { password: input.senha, cpf: input.cpf });
+      alerts.show('Sucesso', 'Sua senha foi alterada!');
+      setLoading(false);
+      navigation.navigate('Login');
+    } catch (error) {
+      setLoading(false);
+      logFailure(error);
+      alerts.show(
+        'Erro',
+        isCpfMismatch(error)
+          ? 'CPF não corresponde ao perfil'
+          : 'Não foi possível alterar a senha!',
+      );
+    }
   }
-  try {
-    await users.passwordReset(email, { password: input.senha, cpf: input.cpf });
-    alert('Sucesso', 'Sua senha foi alterada!');
-    state.setLoading(false);
-    navigation.navigate('Login');
-  } catch (error) {
-    state.setLoading(false);
-    logFailure(error);
-    alert(
-      'Erro',
-      isCpfMismatch(error) ? 'CPF não corresponde ao perfil' : 'Não foi possível alterar a senha!',
-    );
-  }
+
+  return { loading, trocaSenha };
 }

@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { spacing } from '../../../theme';
+
 export const recuperacaoStyles = StyleSheet.create({
-  heading: { marginBottom: 24 },
+  heading: { marginBottom: spacing.xl },
 });

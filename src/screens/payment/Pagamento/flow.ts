@@ -1,4 +1,5 @@
 import type { ShowAlert } from '../../../components/alert/types';
+import type { CardSide } from '../../../components/CardPreview/faces';
 import { SESSION_KEYS, type SessionStore } from '../../../api/session';
 import type { TourOperations } from '../../../api/tours';
 import type { UserOperations } from '../../../api/users';
@@ -23,9 +24,9 @@ export interface PagamentoState {
   nameCard: string;
   expiryCard: string;
   cvcCard: string;
-  focused: '';
+  /** The card field in focus, which picks the preview's side; no input sets it: a tap turns the card. */
+  focused: CardSide;
   loading: boolean;
-  token: string;
   nomeLider: string;
   emailLider: string;
   nomeRota: string;
@@ -33,7 +34,6 @@ export interface PagamentoState {
   precoRota: number | null;
   nomeTurista: string;
   emailTurista: string;
-  erro: unknown;
 }
 
 export function initialState(params: PagamentoParams): PagamentoState {
@@ -44,14 +44,12 @@ export function initialState(params: PagamentoParams): PagamentoState {
     cvcCard: '',
     focused: '',
     loading: false,
-    token: '',
     nomeLider: params?.nomeLider ?? '',
     emailLider: params?.emailLider ?? '',
     nomeRota: params?.nomeRota ?? '',
     precoRota: centsOf(params?.precoRota),
     nomeTurista: '',
     emailTurista: '',
-    erro: undefined,
   };
 }
 
@@ -85,28 +83,17 @@ export function cardData(
   };
 }
 
-export interface TuristaPorts {
+/** The current user's name and e-mail, for the charge. */
+export async function loadTurista({
+  users,
+  session,
+}: {
   users: Pick<UserOperations, 'showUserByEmail'>;
   session: Pick<SessionStore, 'getItem'>;
-  logFailure: (error: unknown) => void;
-}
-
-export interface TuristaView {
-  setTurista(turista: { nomeTurista: string; emailTurista: string }): void;
-}
-
-/** The current user's name and e-mail for the charge; a failure leaves them empty, silently. */
-export async function loadTurista(
-  { users, session, logFailure }: TuristaPorts,
-  view: TuristaView,
-): Promise<void> {
-  try {
-    const email = await session.getItem(SESSION_KEYS.email);
-    const user = await users.showUserByEmail(email ?? '');
-    view.setTurista({ nomeTurista: user.name ?? '', emailTurista: user.email ?? '' });
-  } catch (error) {
-    logFailure(error);
-  }
+}): Promise<{ nomeTurista: string; emailTurista: string }> {
+  const email = await session.getItem(SESSION_KEYS.email);
+  const user = await users.showUserByEmail(email ?? '');
+  return { nomeTurista: user.name ?? '', emailTurista: user.email ?? '' };
 }
 
 export interface PagarPorts {
@@ -135,8 +122,10 @@ export interface PagarView {
   /** Whether a payment is already under way; read synchronously, unlike a rendered state. */
   underWay(): boolean;
   setLoading(loading: boolean): void;
-  setToken(token: string): void;
-  setErro(erro: unknown): void;
+  /** For a caller that follows the steps: the token the gateway issued. */
+  setToken?(token: string): void;
+  /** For a caller that follows the steps: why the payment failed. */
+  setErro?(erro: unknown): void;
 }
 
 export const SUCESSO = ['Sucesso!', 'Seu cadastro na rota foi confirmado, bom passeio!'] as const;
@@ -170,7 +159,7 @@ export async function pagar(
       test: false,
       data: cardData(form),
     });
-    view.setToken(token);
+    view.setToken?.(token);
 
     const charge = await gateway.charge(settings.apiToken, {
       token,
@@ -192,7 +181,7 @@ export async function pagar(
     view.setLoading(false);
     navigation.navigate('Main');
   } catch (error) {
-    view.setErro(error);
+    view.setErro?.(error);
     view.setLoading(false);
     logFailure(error);
     alert(DESCULPE, failureMessage(error));

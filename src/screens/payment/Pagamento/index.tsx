@@ -1,10 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   Text,
   TextInput,
@@ -12,63 +11,61 @@ import {
 } from 'react-native';
 import MaskInput, { type Mask } from 'react-native-mask-input';
 
+import { useServices } from '../../../app/services';
+import { Button } from '../../../components/Button';
+import { CardPreview } from '../../../components/CardPreview';
 import { useAppNavigation } from '../../../navigation/navigation';
 import type { RootStackParamList } from '../../../navigation/routes';
-import { useServices } from '../../../app/services';
-import { CardPreview } from '../../../components/CardPreview';
+import { colors } from '../../../theme';
+import { useFirstShow } from '../../useFirstShow';
 import {
   initialState,
   loadTurista,
   pagar,
+  type PagamentoParams,
   type PagamentoState,
-  type PagarPorts,
-  type PagarView,
 } from './flow';
 import { styles } from './styles';
 
 const EXPIRY_MASK: Mask = [/\d/, /\d/, '/', '2', '0', /\d/, /\d/];
 
-export default function Pagamento() {
-  const { params } = useRoute<RouteProp<RootStackParamList, 'Pagamento'>>();
+/** The form and its payment; the tourist is loaded on first show, a failure leaving it empty, silently. */
+function usePagamento(params: PagamentoParams) {
   const { users, tours, session, alerts, logFailure, gateway, paymentSettings } = useServices();
   const navigation = useAppNavigation();
   const [state, setState] = useState<PagamentoState>(() => initialState(params));
   const update = (patch: Partial<PagamentoState>) =>
     setState((current) => ({ ...current, ...patch }));
-
   // The rendered `loading` lags a press behind; this one is set before the next press can land.
   const underWay = useRef(false);
-  const view: PagarView = useMemo(
-    () => ({
-      underWay: () => underWay.current,
-      setLoading: (loading) => {
-        underWay.current = loading;
-        setState((current) => ({ ...current, loading }));
+
+  useFirstShow(async () => {
+    try {
+      update(await loadTurista({ users, session }));
+    } catch (error) {
+      logFailure(error);
+    }
+  });
+
+  const confirmar = () =>
+    void pagar(
+      { gateway, settings: paymentSettings, tours, navigation, alert: alerts.show, logFailure },
+      { ...state, id: params?.id },
+      {
+        underWay: () => underWay.current,
+        setLoading: (loading) => {
+          underWay.current = loading;
+          update({ loading });
+        },
       },
-      setToken: (token) => setState((current) => ({ ...current, token })),
-      setErro: (erro) => setState((current) => ({ ...current, erro })),
-    }),
-    [],
-  );
-  const ports: PagarPorts = useMemo(
-    () => ({
-      gateway,
-      settings: paymentSettings,
-      tours,
-      navigation,
-      alert: alerts.show,
-      logFailure,
-    }),
-    [gateway, paymentSettings, tours, navigation, alerts, logFailure],
-  );
+    );
 
-  useEffect(() => {
-    void loadTurista({ users, session, logFailure }, { setTurista: update });
-    // Only when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  return { state, update, confirmar };
+}
 
-  const confirmar = () => void pagar(ports, { ...state, id: params?.id }, view);
+export default function Pagamento() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'Pagamento'>>();
+  const { state, update, confirmar } = usePagamento(params);
 
   return (
     <KeyboardAvoidingView
@@ -129,22 +126,16 @@ export default function Pagamento() {
         </View>
 
         {state.loading ? (
-          <ActivityIndicator size="large" color="#2e7d32" testID="pagamento-loading" />
+          <ActivityIndicator size="large" color={colors.success} testID="pagamento-loading" />
         ) : null}
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: state.loading, busy: state.loading }}
+        <Button
+          title="Confimar pagamento"
           disabled={state.loading}
+          busy={state.loading}
           onPress={confirmar}
-          style={({ pressed }) => [
-            styles.button,
-            pressed && styles.buttonPressed,
-            state.loading && styles.buttonBusy,
-          ]}
-        >
-          <Text style={styles.buttonText}>Confimar pagamento</Text>
-        </Pressable>
+          style={styles.button}
+        />
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -1,60 +1,59 @@
-import type { TourOperations } from '../../../api/tours';
+import { useState } from 'react';
+
+import { useServices } from '../../../app/services';
 import type { Tour } from '../../../api/records';
+import { useFirstShow } from '../../useFirstShow';
 import { searchTours } from './searchTours';
 
-export interface CataloguePorts {
-  tours: Pick<TourOperations, 'listRotas' | 'matchRotas'>;
-  logFailure: (error: unknown) => void;
-}
+/**
+ * The catalogue: the whole of it loaded on first show and on a pull, or the tours of a match,
+ * newest first, narrowed by the search text. A failed load or match is silent and keeps the list.
+ */
+export function useCatalogue() {
+  const { tours, logFailure } = useServices();
+  const [dadosUser, setDadosUser] = useState<Tour[]>([]);
+  // The last load or match, which a search narrows without a request.
+  const [arrayholder, setArrayholder] = useState<Tour[]>([]);
+  const [text, setText] = useState('');
+  const [isFetching, setIsFetching] = useState(false);
 
-export interface CatalogueSetters {
-  setDadosUser(list: Tour[]): void;
-  setArrayholder(list: Tour[]): void;
-  setIsFetching(isFetching: boolean): void;
-}
-
-function show(list: Tour[], setters: CatalogueSetters) {
-  const reversed = [...list].reverse();
-  setters.setDadosUser(reversed);
-  setters.setArrayholder(reversed);
-  setters.setIsFetching(false);
-}
-
-/** The whole catalogue, newest first; a failure is silent and keeps what the list shows. */
-export async function loadRotas(ports: CataloguePorts, setters: CatalogueSetters): Promise<void> {
-  try {
-    show(await ports.tours.listRotas(), setters);
-  } catch (error) {
-    ports.logFailure(error);
-    // A refresh indicator that never stops reads as a hang.
-    setters.setIsFetching(false);
+  function show(list: Tour[]) {
+    const reversed = [...list].reverse();
+    setDadosUser(reversed);
+    setArrayholder(reversed);
+    setIsFetching(false);
   }
-}
 
-/** The tours of one city and one personality; an empty city is sent as it is. */
-export async function filter(
-  ports: CataloguePorts,
-  { cidade, personalidade }: { cidade: string; personalidade: string },
-  setters: CatalogueSetters,
-): Promise<void> {
-  try {
-    show(await ports.tours.matchRotas(cidade, personalidade), setters);
-  } catch (error) {
-    ports.logFailure(error);
+  async function loadRotas(): Promise<void> {
+    try {
+      show(await tours.listRotas());
+    } catch (error) {
+      logFailure(error);
+      // A refresh indicator that never stops reads as a hang.
+      setIsFetching(false);
+    }
   }
-}
 
-export function onRefresh(ports: CataloguePorts, setters: CatalogueSetters): Promise<void> {
-  setters.setIsFetching(true);
-  return loadRotas(ports, setters);
-}
+  useFirstShow(loadRotas);
 
-/** Narrows the last load or match by name, without a request. */
-export function searchFilterFunction(
-  arrayholder: readonly Tour[],
-  text: string,
-  setters: Pick<CatalogueSetters, 'setDadosUser'> & { setText(text: string): void },
-): void {
-  setters.setDadosUser(searchTours(arrayholder, text));
-  setters.setText(text);
+  function refresh(): void {
+    setIsFetching(true);
+    void loadRotas();
+  }
+
+  /** An empty city is sent as it is. */
+  async function match(cidade: string, personalidade: string): Promise<void> {
+    try {
+      show(await tours.matchRotas(cidade, personalidade));
+    } catch (error) {
+      logFailure(error);
+    }
+  }
+
+  function search(typed: string): void {
+    setDadosUser(searchTours(arrayholder, typed));
+    setText(typed);
+  }
+
+  return { dadosUser, text, isFetching, refresh, match, search };
 }

@@ -1,50 +1,28 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '../../../navigation/navigation';
-import { useServices } from '../../../app/services';
 import { PERSONALIDADES, type Personalidade, type Tour } from '../../../api/records';
+import { Button } from '../../../components/Button';
 import { CardList } from '../../../components/CardList';
-import {
-  filter,
-  loadRotas,
-  onRefresh,
-  searchFilterFunction,
-  type CataloguePorts,
-  type CatalogueSetters,
-} from './flow';
-import { styles } from './styles';
 import { TourCard } from '../../../components/cards/TourCard';
+import { useAppNavigation } from '../../../navigation/navigation';
 import { catalogueParams } from '../../../navigation/tourDetailsParams';
+import { colors } from '../../../theme';
+import { useCatalogue } from './flow';
+import { styles } from './styles';
 
 const byId = (tour: Tour) => String(tour.id);
 
 export default function Main() {
-  const { tours, logFailure } = useServices();
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
-  const [dadosUser, setDadosUser] = useState<Tour[]>([]);
-  const [arrayholder, setArrayholder] = useState<Tour[]>([]);
-  const [text, setText] = useState('');
+  const { dadosUser, text, isFetching, refresh, match, search } = useCatalogue();
   const [filterVisible, setFilterVisible] = useState(false);
   const [cidade, setCidade] = useState('');
   const [personalidade, setPersonalidade] = useState<Personalidade>('Aventureiro');
-  const [isFetching, setIsFetching] = useState(false);
-
-  const ports: CataloguePorts = useMemo(() => ({ tours, logFailure }), [tours, logFailure]);
-  const setters: CatalogueSetters = useMemo(
-    () => ({ setDadosUser, setArrayholder, setIsFetching }),
-    [],
-  );
-
-  useEffect(() => {
-    void loadRotas(ports, setters);
-    // Only when the screen is created: coming back to it shows what it had.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const openRota = useCallback(
     (tour: Tour) => navigation.navigate('Rota', catalogueParams(tour)),
@@ -66,16 +44,14 @@ export default function Main() {
           onPress={() => navigation.toggleDrawer()}
           style={styles.icon}
         >
-          <FontAwesome name="bars" size={iconSize} color="#0d3b4f" />
+          <FontAwesome name="bars" size={iconSize} color={colors.brand} />
         </Pressable>
         <TextInput
           style={styles.search}
           placeholder="Pesquisar rotas"
-          placeholderTextColor="#777"
+          placeholderTextColor={colors.placeholder}
           value={text}
-          onChangeText={(typed) =>
-            searchFilterFunction(arrayholder, typed, { setDadosUser, setText })
-          }
+          onChangeText={search}
           autoCorrect={false}
           clearButtonMode="while-editing"
         />
@@ -86,7 +62,7 @@ export default function Main() {
           onPress={() => setFilterVisible((visible) => !visible)}
           style={styles.icon}
         >
-          <FontAwesome name="filter" size={iconSize} color="#0d3b4f" />
+          <FontAwesome name="filter" size={iconSize} color={colors.brand} />
         </Pressable>
       </View>
 
@@ -96,7 +72,7 @@ export default function Main() {
           <TextInput
             style={styles.city}
             placeholder="Digite a cidade"
-            placeholderTextColor="#777"
+            placeholderTextColor={colors.placeholder}
             value={cidade}
             onChangeText={setCidade}
           />
@@ -110,13 +86,12 @@ export default function Main() {
               <Picker.Item key={value} label={value} value={value} />
             ))}
           </Picker>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void filter(ports, { cidade, personalidade }, setters)}
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-          >
-            <Text style={styles.buttonText}>Dar match</Text>
-          </Pressable>
+          <Button
+            title="Dar match"
+            compact
+            onPress={() => void match(cidade, personalidade)}
+            style={styles.button}
+          />
         </View>
       ) : null}
 
@@ -126,7 +101,7 @@ export default function Main() {
         keyExtractor={byId}
         renderCard={renderCard}
         refreshing={isFetching}
-        onRefresh={() => void onRefresh(ports, setters)}
+        onRefresh={refresh}
         emptyText="Nenhuma rota encontrada"
       />
     </SafeAreaView>

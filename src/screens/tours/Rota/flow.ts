@@ -1,39 +1,24 @@
-import type { ShowAlert } from '../../../components/alert';
-import { paramOr, type AppNavigation } from '../../../navigation/navigation';
-import type { ExperienceOperations } from '../../../api/experiences';
-import type { PhotoOperations } from '../../../api/photos';
-import { sameId, type Enrolment, type User } from '../../../api/records';
-import { SESSION_KEYS, type SessionStore } from '../../../api/session';
-import type { TourOperations } from '../../../api/tours';
-import type { UserOperations } from '../../../api/users';
-import type { TourDetailsParams } from '../../../navigation/tourDetailsParams';
+import { useEffect, useRef, useState } from 'react';
 
-export interface RotaPorts {
-  users: Pick<UserOperations, 'showUserByEmail' | 'showUserById'>;
-  tours: Pick<TourOperations, 'listaRota' | 'deleteRota'>;
-  experiences: Pick<ExperienceOperations, 'deleteParticular'>;
-  photos: Pick<PhotoOperations, 'deletePhoto'>;
-  session: SessionStore;
-  navigation: Pick<AppNavigation, 'navigate'>;
-  alert: ShowAlert;
-  logFailure: (error: unknown) => void;
-}
+import { useServices } from '../../../app/services';
+import { sameId, type User } from '../../../api/records';
+import { SESSION_KEYS } from '../../../api/session';
+import { paramOr, useAppNavigation } from '../../../navigation/navigation';
+import type { TourDetailsParams } from '../../../navigation/tourDetailsParams';
+import { useFirstShow } from '../../useFirstShow';
 
 /** Values are held as the caller passed them: a passed parameter without a value stays without one. */
-export interface RotaState {
+interface RotaState {
   id: number | string | undefined;
   nome: string | undefined;
   data: string | undefined;
   hora: string | undefined;
-  duracao: string | undefined;
   cidade: string | undefined;
   estado: string | undefined;
-  avaliacao: unknown;
   qtdturistas: string | number | undefined;
   personalidade: string | undefined;
   descricao: string | undefined;
   saida: string | undefined;
-  link: string | undefined;
   valor: string | undefined;
   foto: string | undefined;
   user_email: string | undefined;
@@ -47,18 +32,11 @@ export interface RotaState {
   btnPagar: boolean;
   buttonExp: boolean;
   deleteExp: boolean;
-  dados: Enrolment[];
   dadosUser: User[];
 }
 
-/** What the flows may do to the screen; `shown` turns false once the screen is gone. */
-export interface RotaView {
-  update(patch: Partial<RotaState>): void;
-  shown(): boolean;
-}
-
 /** On for true, 1 and a text holding the number 1; off for anything else. */
-export function equalsOne(value: unknown): boolean {
+function equalsOne(value: unknown): boolean {
   const comparable =
     typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string';
   return comparable && Number(value) === 1;
@@ -73,20 +51,17 @@ const TEXT_PARAMS = [
   'nome',
   'data',
   'hora',
-  'duracao',
   'cidade',
   'estado',
-  'avaliacao',
   'qtdturistas',
   'personalidade',
   'descricao',
   'saida',
-  'link',
   'valor',
   'foto',
 ] as const;
 
-export function initialState(params: TourDetailsParams | undefined): RotaState {
+function initialState(params: TourDetailsParams | undefined): RotaState {
   const texts = Object.fromEntries(
     TEXT_PARAMS.map((name) => [name, paramOr(params, name, '')]),
   ) as Pick<RotaState, (typeof TEXT_PARAMS)[number]>;
@@ -103,57 +78,11 @@ export function initialState(params: TourDetailsParams | undefined): RotaState {
     btnPagar: Boolean(params?.btnPagar),
     buttonExp: Boolean(params?.btnExp),
     deleteExp: false,
-    dados: [],
     dadosUser: [],
   };
 }
 
-/** The creator, the viewer and, on a guide's own tour, the enrolled tourists: one after another. */
-export async function loadRota(
-  { users, tours, session, logFailure }: RotaPorts,
-  params: TourDetailsParams | undefined,
-  view: RotaView,
-): Promise<void> {
-  const state = initialState(params);
-  try {
-    const creator = equalsOne(params?.btnExp)
-      ? await users.showUserById(params?.lider_id ?? '')
-      : await users.showUserByEmail(state.user_email ?? '');
-    if (!view.shown()) return;
-
-    const viewerEmail = await session.getItem(SESSION_KEYS.email);
-    const viewer = await users.showUserByEmail(viewerEmail ?? '');
-    if (!view.shown()) return;
-
-    const liderId = params?.lider_id;
-    const isCreator = given(liderId) && given(viewer.id) && sameId(liderId, viewer.id);
-    view.update(isCreator ? { deleteExp: true, buttonExp: false } : { deleteExp: false });
-    view.update({
-      nomeLider: creator.name,
-      idadeLider: creator.idade,
-      personalidadeLider: creator.personalidade,
-      fotoLider: creator.foto,
-      tipoLider: creator.tipo,
-      emailLider: creator.email,
-    });
-
-    if (!state.tryDelete) return;
-    const dados = await tours.listaRota(state.id ?? '');
-    if (!view.shown()) return;
-    view.update({ dados });
-    const dadosUser: User[] = [];
-    // One request at a time, in the list's order: the backend is not asked for them all at once.
-    for (const enrolment of dados) {
-      dadosUser.push(await users.showUserByEmail(enrolment.user_email));
-      if (!view.shown()) return;
-    }
-    view.update({ dadosUser });
-  } catch (error) {
-    logFailure(error);
-  }
-}
-
-export function paymentParams(state: RotaState) {
+function paymentParams(state: RotaState) {
   return {
     nomeLider: state.nomeLider,
     emailLider: state.emailLider,
@@ -163,58 +92,105 @@ export function paymentParams(state: RotaState) {
   };
 }
 
-/** Asks before deleting; the answer runs the deletion of the experience or of the tour. */
-export function sair(ports: RotaPorts, state: RotaState, view: RotaView): void {
-  ports.alert(
-    'Sair',
-    'Deseja realmente deletar ?',
-    [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: 'Deletar',
-        onPress: () =>
-          void (state.deleteExp ? deleteExp(ports, state, view) : deleteTour(ports, state, view)),
-      },
-    ],
-    { cancelable: false },
-  );
+/** Whether the screen is still there: a result that arrives after it has gone starts nothing more. */
+function useShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return () => shown.current;
 }
 
-async function deleteRecord(
-  { photos, navigation, alert, logFailure }: RotaPorts,
-  deletion: () => Promise<void>,
-  foto: string | undefined,
-  next: 'MinhasRotas' | 'Experiencia',
-  view: RotaView,
-): Promise<void> {
-  try {
-    await deletion();
-    // The photo goes even when the screen is gone: the record that pointed at it is deleted.
-    await photos.deletePhoto(foto ?? '');
-    if (!view.shown()) return;
-    alert('Atenção!', 'Deletado com sucesso!');
-    navigation.navigate(next);
-  } catch (error) {
-    logFailure(error);
+/**
+ * The details of a tour or an experience. On first show it loads the creator, the viewer and, on
+ * a guide's own tour, the enrolled tourists: one after another; a failure stops there, silently.
+ */
+export function useRota(params: TourDetailsParams | undefined) {
+  const { users, tours, experiences, photos, session, alerts, logFailure } = useServices();
+  const navigation = useAppNavigation();
+  const [state, setState] = useState<RotaState>(() => initialState(params));
+  const shown = useShown();
+  const update = (patch: Partial<RotaState>) => setState((current) => ({ ...current, ...patch }));
+
+  useFirstShow(async () => {
+    try {
+      const creator = equalsOne(params?.btnExp)
+        ? await users.showUserById(params?.lider_id ?? '')
+        : await users.showUserByEmail(state.user_email ?? '');
+      if (!shown()) return;
+
+      const viewerEmail = await session.getItem(SESSION_KEYS.email);
+      const viewer = await users.showUserByEmail(viewerEmail ?? '');
+      if (!shown()) return;
+
+      const liderId = params?.lider_id;
+      const isCreator = given(liderId) && given(viewer.id) && sameId(liderId, viewer.id);
+      update(isCreator ? { deleteExp: true, buttonExp: false } : { deleteExp: false });
+      update({
+        nomeLider: creator.name,
+        idadeLider: creator.idade,
+        personalidadeLider: creator.personalidade,
+        fotoLider: creator.foto,
+        tipoLider: creator.tipo,
+        emailLider: creator.email,
+      });
+
+      if (!state.tryDelete) return;
+      const dados = await tours.listaRota(state.id ?? '');
+      if (!shown()) return;
+      const dadosUser: User[] = [];
+      // One request at a time, in the list's order: the backend is not asked for them all at once.
+      for (const enrolment of dados) {
+        dadosUser.push(await users.showUserByEmail(enrolment.user_email));
+        if (!shown()) return;
+      }
+      update({ dadosUser });
+    } catch (error) {
+      logFailure(error);
+    }
+  });
+
+  async function deleteRecord(
+    deletion: () => Promise<void>,
+    next: 'MinhasRotas' | 'Experiencia',
+  ): Promise<void> {
+    try {
+      await deletion();
+      // The photo goes even when the screen is gone: the record that pointed at it is deleted.
+      await photos.deletePhoto(state.foto ?? '');
+      if (!shown()) return;
+      alerts.show('Atenção!', 'Deletado com sucesso!');
+      navigation.navigate(next);
+    } catch (error) {
+      logFailure(error);
+    }
   }
-}
 
-export function deleteTour(ports: RotaPorts, state: RotaState, view: RotaView): Promise<void> {
-  return deleteRecord(
-    ports,
-    () => ports.tours.deleteRota(state.id ?? ''),
-    state.foto,
-    'MinhasRotas',
-    view,
-  );
-}
+  /** Asks before deleting; the answer runs the deletion of the experience or of the tour. */
+  function pedirDelete(): void {
+    alerts.show(
+      'Sair',
+      'Deseja realmente deletar ?',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Deletar',
+          onPress: () =>
+            void (state.deleteExp
+              ? deleteRecord(() => experiences.deleteParticular(state.id ?? ''), 'Experiencia')
+              : deleteRecord(() => tours.deleteRota(state.id ?? ''), 'MinhasRotas')),
+        },
+      ],
+      { cancelable: false },
+    );
+  }
 
-export function deleteExp(ports: RotaPorts, state: RotaState, view: RotaView): Promise<void> {
-  return deleteRecord(
-    ports,
-    () => ports.experiences.deleteParticular(state.id ?? ''),
-    state.foto,
-    'Experiencia',
-    view,
-  );
+  const verPerfil = (email: string | undefined) =>
+    navigation.navigate('Perfil', { user_email: email });
+  const pagar = () => navigation.navigate('Pagamento', paymentParams(state));
+
+  return { state, pedirDelete, verPerfil, pagar };
 }

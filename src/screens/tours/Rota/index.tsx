@@ -1,21 +1,13 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { useAppNavigation } from '../../../navigation/navigation';
+import { Button } from '../../../components/Button';
 import type { RootStackParamList } from '../../../navigation/routes';
-import { useServices } from '../../../app/services';
-import {
-  initialState,
-  loadRota,
-  paymentParams,
-  sair,
-  type RotaPorts,
-  type RotaState,
-  type RotaView,
-} from './flow';
+import { colors } from '../../../theme';
+import { useRota } from './flow';
 import { styles } from './styles';
 
 type IconName = ComponentProps<typeof FontAwesome>['name'];
@@ -23,7 +15,7 @@ type IconName = ComponentProps<typeof FontAwesome>['name'];
 function Detail({ icon, children }: { icon: IconName; children: ReactNode }) {
   return (
     <View style={styles.detail}>
-      <FontAwesome name={icon} size={15} color="#0d3b4f" style={styles.detailIcon} />
+      <FontAwesome name={icon} size={15} color={colors.brand} style={styles.detailIcon} />
       <Text style={styles.detailText}>{children}</Text>
     </View>
   );
@@ -38,79 +30,10 @@ function Block({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Button({
-  label,
-  onPress,
-  danger = false,
-}: {
-  label: string;
-  onPress?: () => void;
-  danger?: boolean;
-}) {
-  const inactive = onPress === undefined;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: inactive }}
-      disabled={inactive}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        danger && styles.buttonDanger,
-        inactive && styles.buttonInactive,
-        pressed && styles.buttonPressed,
-      ]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 export default function Rota() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Rota'>>();
-  const { users, tours, experiences, photos, session, alerts, logFailure } = useServices();
-  const navigation = useAppNavigation();
+  const { state, pedirDelete, verPerfil, pagar } = useRota(params);
   const { width, height } = useWindowDimensions();
-  const [state, setState] = useState<RotaState>(() => initialState(params));
-
-  const mounted = useRef(true);
-  const view: RotaView = useMemo(
-    () => ({
-      update: (patch) => {
-        if (mounted.current) setState((current) => ({ ...current, ...patch }));
-      },
-      shown: () => mounted.current,
-    }),
-    [],
-  );
-  const ports: RotaPorts = useMemo(
-    () => ({
-      users,
-      tours,
-      experiences,
-      photos,
-      session,
-      navigation,
-      alert: alerts.show,
-      logFailure,
-    }),
-    [users, tours, experiences, photos, session, navigation, alerts, logFailure],
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadRota(ports, params, view);
-    return () => {
-      mounted.current = false;
-    };
-    // Only when the screen is first shown: parameters merged in later do not load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const pedirDelete = () => sair(ports, state, view);
-  const verPerfil = (email: string | undefined) =>
-    navigation.navigate('Perfil', { user_email: email });
-  const pagar = () => navigation.navigate('Pagamento', paymentParams(state));
 
   const creatorPhoto = { width: width * 0.25, height: width * 0.25 };
   const avatar = { width: width * 0.11, height: width * 0.11, borderRadius: width * 0.055 };
@@ -170,7 +93,7 @@ export default function Rota() {
             <Text style={styles.blockText}>{state.personalidadeLider}</Text>
           </View>
         </View>
-        <Button label="Perfil" onPress={() => verPerfil(state.user_email)} />
+        <Button title="Perfil" onPress={() => verPerfil(state.user_email)} style={styles.button} />
       </Block>
 
       <Block title="Valor">
@@ -196,15 +119,28 @@ export default function Rota() {
                 <Text style={styles.touristName}>{user.name}</Text>
                 <Text style={styles.touristEmail}>{user.email}</Text>
               </View>
-              <FontAwesome name="chevron-right" size={13} color="#8a8a8a" />
+              <FontAwesome name="chevron-right" size={13} color={colors.textMuted} />
             </Pressable>
           ))}
         </Block>
       ) : null}
-      {state.tryDelete ? <Button label="Deletar" danger onPress={pedirDelete} /> : null}
-      {state.btnPagar ? <Button label="Se inscreva nessa rota!" onPress={pagar} /> : null}
-      {state.buttonExp ? <Button label="Quero essa experiência! (em breve)" /> : null}
-      {state.deleteExp ? <Button label="Deletar" danger onPress={pedirDelete} /> : null}
+      {state.tryDelete ? (
+        <Button title="Deletar" variant="danger" onPress={pedirDelete} style={styles.button} />
+      ) : null}
+      {state.btnPagar ? (
+        <Button title="Se inscreva nessa rota!" onPress={pagar} style={styles.button} />
+      ) : null}
+      {state.buttonExp ? (
+        <Button
+          title="Quero essa experiência! (em breve)"
+          variant="inactive"
+          disabled
+          style={styles.button}
+        />
+      ) : null}
+      {state.deleteExp ? (
+        <Button title="Deletar" variant="danger" onPress={pedirDelete} style={styles.button} />
+      ) : null}
     </ScrollView>
   );
 }
