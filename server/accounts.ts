@@ -1,65 +1,11 @@
 import type { Transaction } from 'kysely';
 
+import type { Registration, User } from '../contract/users';
 import { isUniqueViolation, type Db } from './db';
 import type { Database, NewUser, UserRow } from './db/schema';
 import { HttpError } from './errors';
 
-export const PERSONALIDADES = [
-  'Aventureiro',
-  'Cultural',
-  'Baladeiro',
-  'Tradicional',
-  'Gastronômico',
-] as const;
-export const TIPOS_CONTA = ['Conta corrente', 'Conta poupança'] as const;
-
-interface CommonRegistration {
-  name: string;
-  email: string;
-  password: string;
-  telefone: string;
-  idade: string;
-  cpf: string;
-  cidade: string;
-  personalidade: (typeof PERSONALIDADES)[number];
-  bio?: string;
-  foto?: string;
-}
-
-export interface TouristRegistration extends CommonRegistration {
-  tipo: 'Turista';
-  hotel?: string;
-}
-
-export interface GuideRegistration extends CommonRegistration {
-  tipo: 'Guia';
-  cadastur: string;
-  disp?: string;
-  instituicao: string;
-  tipoConta: (typeof TIPOS_CONTA)[number];
-  agencia: string;
-  conta: string;
-  digitoVerificador: string;
-  nomeConta: string;
-  cpfConta: string;
-}
-
-export type Registration = TouristRegistration | GuideRegistration;
-
-export interface PublicUser {
-  id: number;
-  name: string;
-  email: string;
-  idade: string;
-  cidade: string;
-  personalidade: string;
-  tipo: string;
-  bio: string;
-  foto: string;
-  cadastur: string;
-}
-
-export function toPublicUser(row: UserRow, photoAddress: (key: string) => string): PublicUser {
+export function toPublicUser(row: UserRow, photoAddress: (key: string) => string): User {
   return {
     id: row.id,
     name: row.name,

@@ -4,12 +4,14 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
+import { okAnswer } from '../contract/common';
 import { installAuth } from './auth';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { seedDemo } from './demo';
 import { installErrorHandling } from './errors';
+import { answerSchema } from './jsonSchema';
 import { createLogger } from './logging';
 import { PhotoStore } from './photos/store';
 import { startPhotoSweep, type PhotoSweep } from './photos/sweep';
@@ -102,7 +104,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       reply.header('x-content-type-options', 'nosniff');
     });
 
-    app.get('/health', { config: { auth: 'none' } }, async () => ({ ok: true }));
+    app.get(
+      '/health',
+      { config: { auth: 'none' }, schema: { response: { 200: answerSchema(okAnswer) } } },
+      async () => ({ ok: true }),
+    );
     await app.register(userRoutes(ctx));
     await app.register(photoRoutes(ctx));
     await app.register(tourRoutes(ctx));

@@ -1,18 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 
-import { createAccount, type GuideRegistration, type TouristRegistration } from './accounts';
+import type { NewTour } from '../contract/tours';
+import type { GuideRegistration, TouristRegistration } from '../contract/users';
+import { createAccount } from './accounts';
 import { hashPassword } from './auth';
 import type { AppContext } from './context';
 import type { UserRow } from './db/schema';
 import { sceneJpeg, type SceneKind } from './demoScenes';
-import {
-  createExperience,
-  createTour,
-  enrol,
-  type NewExperience,
-  type NewTour,
-} from './marketplace';
+import { createExperience, createTour, enrol, type ExperienceFields } from './marketplace';
 
 const DEMO_PASSWORD = 'senha123';
 
@@ -367,7 +363,10 @@ export const DEMO_TOURS: DemoTour[] = [
   },
 ];
 
-type DemoExperience = Omit<NewExperience, 'link' | 'estado'> & { author: string; scene: SceneKind };
+type DemoExperience = Omit<ExperienceFields, 'link' | 'estado'> & {
+  author: string;
+  scene: SceneKind;
+};
 
 export const DEMO_EXPERIENCES: DemoExperience[] = [
   {

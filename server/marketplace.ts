@@ -1,69 +1,11 @@
-import { claimPhoto, PERSONALIDADES } from './accounts';
+import type { Experience, NewExperience } from '../contract/experiences';
+import type { NewTour, Tour } from '../contract/tours';
+import { claimPhoto } from './accounts';
 import type { Db } from './db';
 import type { ExperienceRow, TourRow } from './db/schema';
 
-// "1" is what the app's form sends when the guide leaves the duration picker untouched.
-export const DURACOES = [
-  '30',
-  '1:00',
-  '1:30',
-  '2:00',
-  '2:30',
-  '3:00',
-  '3:30',
-  '4:00 ou +',
-  '1',
-] as const;
-
-type Personalidade = (typeof PERSONALIDADES)[number];
-
-export interface NewTour {
-  nome: string;
-  data: string;
-  hora: string;
-  duracao: (typeof DURACOES)[number];
-  cidade: string;
-  estado: string;
-  qtdturistas: string;
-  personalidade: Personalidade;
-  descricao: string;
-  saida: string;
-  link: string;
-  valor: string;
-  foto: string;
-}
-
-export interface NewExperience {
-  cliente: string;
-  cidade: string;
-  estado: string;
-  personalidade: Personalidade;
-  descricao: string;
-  link: string;
-}
-
-export interface Tour extends Omit<NewTour, 'duracao' | 'personalidade'> {
-  id: number;
-  duracao: string;
-  personalidade: string;
-  avaliacao: number | null;
-  user_email: string;
-}
-
-export interface Experience extends Omit<NewExperience, 'personalidade'> {
-  id: number;
-  lider: string;
-  lider_id: number;
-  personalidade: string;
-  avaliacao: number | null;
-  user_email: string;
-}
-
-export interface Enrolment {
-  id: number;
-  rota_id: number;
-  user_email: string;
-}
+/** What is stored of a new experience: its publisher is the token's user, whatever the body says. */
+export type ExperienceFields = Omit<NewExperience, 'lider' | 'lider_id'>;
 
 export interface Publisher {
   id: number;
@@ -165,7 +107,7 @@ export async function createTour(
 
 export async function createExperience(
   db: Db,
-  input: NewExperience,
+  input: ExperienceFields,
   publisher: Publisher,
   linkKey: string,
   now: number,

@@ -1,67 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { idParams, okAnswer, type IdParams } from '../../contract/common';
+import {
+  experience,
+  experienceList,
+  newExperience,
+  type NewExperience,
+} from '../../contract/experiences';
+
 import { findUserById } from '../accounts';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
-import {
-  createExperience,
-  experienceQuery,
-  toExperience,
-  type NewExperience,
-} from '../marketplace';
-import {
-  filled,
-  idParams,
-  okSchema,
-  optionalText,
-  personalidade,
-  photoAddress,
-  rating,
-} from './schemas';
+import { createExperience, experienceQuery, toExperience } from '../marketplace';
+import { answerSchema, requestSchema } from '../jsonSchema';
 
-const newExperienceBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: [
-    'lider',
-    'lider_id',
-    'cliente',
-    'cidade',
-    'estado',
-    'personalidade',
-    'descricao',
-    'link',
-  ],
-  properties: {
-    // Checked for type only: the publisher is always the token's user.
-    lider: { type: 'string' },
-    lider_id: { anyOf: [{ type: 'number' }, { type: 'string', pattern: '^[0-9]+$' }] },
-    cliente: filled(22),
-    cidade: filled(),
-    estado: filled(2),
-    personalidade,
-    descricao: optionalText(200),
-    link: photoAddress,
-  },
-};
-
-const text = { type: 'string' };
-const experienceSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    lider: text,
-    lider_id: { type: 'integer' },
-    cliente: text,
-    cidade: text,
-    estado: text,
-    personalidade: text,
-    descricao: text,
-    link: text,
-    avaliacao: rating,
-    user_email: text,
-  },
+const schemas = {
+  newExperience: requestSchema(newExperience),
+  idParams: requestSchema(idParams),
+  experience: answerSchema(experience),
+  experiences: answerSchema(experienceList),
+  ok: answerSchema(okAnswer),
 };
 
 export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -70,15 +29,13 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
     toExperience(row, (key) => photos.address(key));
 
   return async (app) => {
-    app.get(
-      '/indexParticular',
-      { schema: { response: { 200: { type: 'array', items: experienceSchema } } } },
-      async () => (await experienceQuery(db).execute()).map(answer),
+    app.get('/indexParticular', { schema: { response: { 200: schemas.experiences } } }, async () =>
+      (await experienceQuery(db).execute()).map(answer),
     );
 
-    app.post<{ Body: NewExperience & { lider: string; lider_id: number | string } }>(
+    app.post<{ Body: NewExperience }>(
       '/store',
-      { schema: { body: newExperienceBody, response: { 201: experienceSchema } } },
+      { schema: { body: schemas.newExperience, response: { 201: schemas.experience } } },
       async (request, reply) => {
         const me = requireUser(request);
         const user = await findUserById(db, me.id);
@@ -101,9 +58,9 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.delete<{ Params: { id: string } }>(
+    app.delete<{ Params: IdParams }>(
       '/deleteParticular/:id',
-      { schema: { params: idParams, response: { 200: okSchema } } },
+      { schema: { params: schemas.idParams, response: { 200: schemas.ok } } },
       async (request) => {
         const me = requireUser(request);
         const experience = await db

@@ -1,99 +1,44 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import {
+  emailQuery,
+  idParams,
+  idQuery,
+  okAnswer,
+  type EmailQuery,
+  type IdParams,
+  type IdQuery,
+} from '../../contract/common';
+import {
+  enrolment,
+  enrolmentList,
+  newTour,
+  tour,
+  tourFilter,
+  tourList,
+  type NewTour,
+  type TourFilter,
+} from '../../contract/tours';
+
 import { findUserById, normalizeEmail } from '../accounts';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
-import {
-  cityKey,
-  createTour,
-  DURACOES,
-  enrol,
-  enrolmentQuery,
-  toTour,
-  tourQuery,
-  type NewTour,
-} from '../marketplace';
-import {
-  filled,
-  idParams,
-  idQuery,
-  okSchema,
-  optionalText,
-  personalidade,
-  photoAddress,
-  rating,
-} from './schemas';
+import { cityKey, createTour, enrol, enrolmentQuery, toTour, tourQuery } from '../marketplace';
+import { answerSchema, requestSchema } from '../jsonSchema';
 
-// What the app's forms check: a day 00-31, a month 00-12, a one- or two-digit hour, and numbers
-// that read as decimals once surrounding blanks are ignored.
-const DATE = '^([012]\\d|3[01])/(0\\d|1[012])/\\d{4}$';
-const TIME = '^([01]?\\d|2[0-3]):[0-5]\\d$';
-const DECIMAL = '^\\s*-?(\\d+\\.?\\d*|\\.\\d+)\\s*$';
-
-const newTourBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: [
-    'nome',
-    'data',
-    'hora',
-    'duracao',
-    'cidade',
-    'estado',
-    'qtdturistas',
-    'personalidade',
-    'descricao',
-    'saida',
-    'link',
-    'valor',
-    'foto',
-  ],
-  properties: {
-    nome: filled(22),
-    data: { type: 'string', pattern: DATE },
-    hora: { type: 'string', pattern: TIME },
-    duracao: { type: 'string', enum: DURACOES },
-    cidade: filled(),
-    estado: filled(2),
-    qtdturistas: { type: 'string', pattern: DECIMAL },
-    personalidade,
-    descricao: optionalText(200),
-    saida: filled(),
-    link: optionalText(),
-    valor: { type: 'string', pattern: DECIMAL },
-    foto: photoAddress,
-  },
+const schemas = {
+  newTour: requestSchema(newTour),
+  filter: requestSchema(tourFilter),
+  idQuery: requestSchema(idQuery),
+  idParams: requestSchema(idParams),
+  emailQuery: requestSchema(emailQuery),
+  tour: answerSchema(tour),
+  tours: answerSchema(tourList),
+  enrolment: answerSchema(enrolment),
+  enrolments: answerSchema(enrolmentList),
+  ok: answerSchema(okAnswer),
 };
-
-const text = { type: 'string' };
-const tourSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    nome: text,
-    data: text,
-    hora: text,
-    duracao: text,
-    cidade: text,
-    estado: text,
-    qtdturistas: text,
-    personalidade: text,
-    descricao: text,
-    saida: text,
-    link: text,
-    valor: text,
-    foto: text,
-    avaliacao: rating,
-    user_email: text,
-  },
-};
-const tourList = { type: 'array', items: tourSchema };
-const enrolmentSchema = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, rota_id: { type: 'integer' }, user_email: text },
-};
-const enrolmentList = { type: 'array', items: enrolmentSchema };
 
 const JSON_TYPE = /^application\/([\w.-]+\+)?json\s*(;|$)/i;
 
@@ -145,18 +90,10 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
   }
 
   return async (app) => {
-    app.get<{ Querystring: { cidade?: string; personalidade?: string } }>(
+    app.get<{ Querystring: TourFilter }>(
       '/listRotas',
       {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { cidade: { type: 'string' }, personalidade: { type: 'string' } },
-            // The app sends both or neither; one alone is a client mistake, not "no filter".
-            dependencies: { cidade: ['personalidade'], personalidade: ['cidade'] },
-          },
-          response: { 200: tourList },
-        },
+        schema: { querystring: schemas.filter, response: { 200: schemas.tours } },
       },
       async (request) => {
         const { cidade, personalidade: wanted } = request.query;
@@ -171,7 +108,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post<{ Body: NewTour }>(
       '/createRota',
-      { schema: { body: newTourBody, response: { 201: tourSchema } } },
+      { schema: { body: schemas.newTour, response: { 201: schemas.tour } } },
       async (request, reply) => {
         const me = requireUser(request);
         const user = await findUserById(db, me.id);
@@ -185,26 +122,19 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Querystring: { id: string } }>(
+    app.get<{ Querystring: IdQuery }>(
       '/showRotaById',
-      { schema: { querystring: idQuery, response: { 200: tourList } } },
+      { schema: { querystring: schemas.idQuery, response: { 200: schemas.tours } } },
       async (request) => {
         const rows = await tourQuery(db).where('tours.id', '=', Number(request.query.id)).execute();
         return rows.map(answer);
       },
     );
 
-    app.get<{ Querystring: { email: string } }>(
+    app.get<{ Querystring: EmailQuery }>(
       '/showRotaByEmail',
       {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['email'],
-            properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
-          },
-          response: { 200: tourList },
-        },
+        schema: { querystring: schemas.emailQuery, response: { 200: schemas.tours } },
       },
       async (request) => {
         const rows = await tourQuery(db)
@@ -214,9 +144,9 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.delete<{ Params: { id: string } }>(
+    app.delete<{ Params: IdParams }>(
       '/deleteRota/:id',
-      { schema: { params: idParams, response: { 200: okSchema } } },
+      { schema: { params: schemas.idParams, response: { 200: schemas.ok } } },
       async (request) => {
         const tour = await ownTour(request, request.params.id);
         // The photo stays: the app deletes it next with DELETE /delete.
@@ -228,9 +158,9 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Params: { id: string } }>(
+    app.get<{ Params: IdParams }>(
       '/listaRota/:id',
-      { schema: { params: idParams, response: { 200: enrolmentList } } },
+      { schema: { params: schemas.idParams, response: { 200: schemas.enrolments } } },
       async (request) => {
         const tour = await ownTour(request, request.params.id);
         return enrolmentQuery(db).where('enrolments.tour_id', '=', tour.id).execute();
@@ -243,9 +173,9 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       bodyless.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) =>
         done(null, body),
       );
-      bodyless.post<{ Params: { id: string } }>(
+      bodyless.post<{ Params: IdParams }>(
         '/cadastraTurista/:id',
-        { schema: { params: idParams, response: { 201: enrolmentSchema } } },
+        { schema: { params: schemas.idParams, response: { 201: schemas.enrolment } } },
         async (request, reply) => {
           const me = requireUser(request);
           if (!isEmptyBody(request)) {
@@ -261,9 +191,13 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       );
     });
 
-    app.get('/listaUsuario', { schema: { response: { 200: enrolmentList } } }, async (request) => {
-      const me = requireUser(request);
-      return enrolmentQuery(db).where('enrolments.user_id', '=', me.id).execute();
-    });
+    app.get(
+      '/listaUsuario',
+      { schema: { response: { 200: schemas.enrolments } } },
+      async (request) => {
+        const me = requireUser(request);
+        return enrolmentQuery(db).where('enrolments.user_id', '=', me.id).execute();
+      },
+    );
   };
 }

@@ -3,120 +3,52 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import {
+  emailQuery,
+  idQuery,
+  okAnswer,
+  type EmailQuery,
+  type IdQuery,
+} from '../../contract/common';
+import {
+  credentials,
+  emailParams,
+  passwordReset,
+  publicUser,
+  registration,
+  sessionAnswer,
+  userUpdate,
+  type Credentials,
+  type EmailParams,
+  type PasswordReset,
+  type Registration,
+  type UserUpdate as UserUpdateBody,
+} from '../../contract/users';
+import {
   claimPhoto,
   createAccount,
   findUserByEmail,
   findUserById,
   normalizeEmail,
-  PERSONALIDADES,
-  TIPOS_CONTA,
   toPublicUser,
-  type Registration,
 } from '../accounts';
 import { hashPassword, issueToken, requireUser, verifyAgainstDecoy, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import type { UserUpdate } from '../db/schema';
 import { HttpError } from '../errors';
+import { answerSchema, requestSchema } from '../jsonSchema';
 
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength });
-
-const email = { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' };
-const newPassword = text(128, 6);
-// The forms take a CPF or a CNPJ in either document field, each written with its punctuation.
-const cpf = {
-  type: 'string',
-  pattern: '^(\\d{3}\\.\\d{3}\\.\\d{3}-\\d{2}|\\d{2}\\.\\d{3}\\.\\d{3}/\\d{4}-\\d{2})$',
+const schemas = {
+  register: requestSchema(registration),
+  credentials: requestSchema(credentials),
+  emailQuery: requestSchema(emailQuery),
+  idQuery: requestSchema(idQuery),
+  emailParams: requestSchema(emailParams),
+  update: requestSchema(userUpdate),
+  passwordReset: requestSchema(passwordReset),
+  user: answerSchema(publicUser),
+  session: answerSchema(sessionAnswer),
+  ok: answerSchema(okAnswer),
 };
-const cadastur = {
-  type: 'string',
-  pattern: '^(\\d{2}\\.\\d{6}\\.\\d{2}-\\d|\\d{2}\\.\\d{3}\\.\\d{3}/\\d{4}-\\d{2})$',
-};
-const foto = text(2048);
-
-const commonFields = {
-  name: text(120, 1),
-  email,
-  password: newPassword,
-  telefone: text(30, 1),
-  idade: text(10, 1),
-  cpf,
-  cidade: text(120, 1),
-  personalidade: { type: 'string', enum: PERSONALIDADES },
-  bio: text(200),
-  foto,
-};
-const commonRequired = ['name', 'email', 'password', 'telefone', 'idade', 'cpf', 'cidade'];
-
-const registerBody = {
-  oneOf: [
-    {
-      type: 'object',
-      additionalProperties: false,
-      required: [...commonRequired, 'personalidade', 'tipo'],
-      properties: { ...commonFields, tipo: { const: 'Turista' }, hotel: text(120) },
-    },
-    {
-      type: 'object',
-      additionalProperties: false,
-      required: [
-        ...commonRequired,
-        'personalidade',
-        'tipo',
-        'cadastur',
-        'instituicao',
-        'tipoConta',
-        'agencia',
-        'conta',
-        'digitoVerificador',
-        'nomeConta',
-        'cpfConta',
-      ],
-      properties: {
-        ...commonFields,
-        tipo: { const: 'Guia' },
-        cadastur,
-        disp: text(200),
-        instituicao: text(120, 1),
-        tipoConta: { type: 'string', enum: TIPOS_CONTA },
-        agencia: text(20, 1),
-        conta: text(30, 1),
-        digitoVerificador: text(10, 1),
-        nomeConta: text(120, 1),
-        cpfConta: cpf,
-      },
-    },
-  ],
-};
-
-const publicUserSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    email: { type: 'string' },
-    idade: { type: 'string' },
-    cidade: { type: 'string' },
-    personalidade: { type: 'string' },
-    tipo: { type: 'string' },
-    bio: { type: 'string' },
-    foto: { type: 'string' },
-    cadastur: { type: 'string' },
-  },
-};
-
-const emailParams = {
-  type: 'object',
-  required: ['email'],
-  properties: { email: text(254, 1) },
-};
-
-interface UpdateBody {
-  name?: string;
-  idade?: string;
-  cidade?: string;
-  bio?: string;
-  foto?: string;
-}
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -147,7 +79,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       '/register',
       {
         config: { auth: 'optional' },
-        schema: { body: registerBody, response: { 201: publicUserSchema } },
+        schema: { body: schemas.register, response: { 201: schemas.user } },
       },
       async (request, reply) => {
         limiter.consume('register', request.ip, limits.registerPerAddress);
@@ -167,18 +99,11 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Body: { email: string; password: string } }>(
+    app.post<{ Body: Credentials }>(
       '/authenticate',
       {
         config: { auth: 'optional' },
-        schema: {
-          body: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['email', 'password'],
-            properties: { email: text(254, 1), password: text(128, 1) },
-          },
-        },
+        schema: { body: schemas.credentials, response: { 200: schemas.session } },
       },
       async (request) => {
         const { email: address, password } = request.body;
@@ -198,14 +123,11 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Querystring: { email: string } }>(
+    app.get<{ Querystring: EmailQuery }>(
       '/showUserByEmail',
       {
         config: { auth: 'optional' },
-        schema: {
-          querystring: { type: 'object', required: ['email'], properties: { email: text(254, 1) } },
-          response: { 200: publicUserSchema },
-        },
+        schema: { querystring: schemas.emailQuery, response: { 200: schemas.user } },
       },
       async (request) => {
         limiter.consume('show-by-email', request.ip, limits.showUserByEmailPerAddress);
@@ -217,18 +139,11 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Querystring: { id: string } }>(
+    app.get<{ Querystring: IdQuery }>(
       '/showUserById',
       {
         config: { auth: 'required' },
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['id'],
-            properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-          },
-          response: { 200: publicUserSchema },
-        },
+        schema: { querystring: schemas.idQuery, response: { 200: schemas.user } },
       },
       async (request) => {
         const user = await findUserById(db, Number(request.query.id));
@@ -239,25 +154,14 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.put<{ Params: { email: string }; Body: UpdateBody }>(
+    app.put<{ Params: EmailParams; Body: UserUpdateBody }>(
       '/update/:email',
       {
         config: { auth: 'required' },
         schema: {
-          params: emailParams,
-          body: {
-            type: 'object',
-            additionalProperties: false,
-            minProperties: 1,
-            properties: {
-              name: commonFields.name,
-              idade: commonFields.idade,
-              cidade: commonFields.cidade,
-              bio: commonFields.bio,
-              foto,
-            },
-          },
-          response: { 200: publicUserSchema },
+          params: schemas.emailParams,
+          body: schemas.update,
+          response: { 200: schemas.user },
         },
       },
       async (request) => {
@@ -287,18 +191,14 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.put<{ Params: { email: string }; Body: { password: string; cpf: string } }>(
+    app.put<{ Params: EmailParams; Body: PasswordReset }>(
       '/passwordReset/:email',
       {
         config: { auth: 'optional' },
         schema: {
-          params: emailParams,
-          body: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['password', 'cpf'],
-            properties: { password: newPassword, cpf: text(20, 1) },
-          },
+          params: schemas.emailParams,
+          body: schemas.passwordReset,
+          response: { 200: schemas.ok },
         },
       },
       async (request) => {
