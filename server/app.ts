@@ -9,17 +9,17 @@ import { installAuth } from './auth';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
-import { seedDemo } from './demo';
+import { seedDemo } from './demo/seed';
 import { installErrorHandling } from './errors';
+import { experienceRoutes } from './experiences/routes';
 import { answerSchema } from './jsonSchema';
 import { createLogger } from './logging';
 import { PhotoStore } from './photos/store';
+import { photoRoutes } from './photos/routes';
 import { startPhotoSweep, type PhotoSweep } from './photos/sweep';
 import { RateLimiter } from './rate-limit';
-import { experienceRoutes } from './routes/experiences';
-import { photoRoutes } from './routes/photos';
-import { tourRoutes } from './routes/tours';
-import { userRoutes } from './routes/users';
+import { tourRoutes } from './tours/routes';
+import { userRoutes } from './users/routes';
 
 export interface RouteInfo {
   method: string;

@@ -19,13 +19,23 @@ import {
   type NewTour,
   type TourFilter,
 } from '../../contract/tours';
-
-import { findUserById, normalizeEmail } from '../accounts';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
-import { cityKey, createTour, enrol, enrolmentQuery, toTour, tourQuery } from '../marketplace';
 import { answerSchema, requestSchema } from '../jsonSchema';
+import { findUserById, normalizeEmail } from '../users/data';
+import {
+  createTour,
+  deleteTour,
+  enrol,
+  findTourById,
+  findTourEnrolments,
+  findTourGuide,
+  findTours,
+  findToursByGuideEmail,
+  findUserEnrolments,
+  toTour,
+} from './data';
 
 const schemas = {
   newTour: requestSchema(newTour),
@@ -69,11 +79,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
   const answer = (row: Parameters<typeof toTour>[0]) => toTour(row, (key) => photos.address(key));
 
   async function existingTour(id: string) {
-    const tour = await db
-      .selectFrom('tours')
-      .select(['id', 'user_id'])
-      .where('id', '=', Number(id))
-      .executeTakeFirst();
+    const tour = await findTourGuide(db, Number(id));
     if (!tour) {
       throw new HttpError(404, 'not_found');
     }
@@ -96,13 +102,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: { querystring: schemas.filter, response: { 200: schemas.tours } },
       },
       async (request) => {
-        const { cidade, personalidade: wanted } = request.query;
-        if (cidade === undefined || wanted === undefined) {
-          return (await tourQuery(db).execute()).map(answer);
-        }
-        const city = cityKey(cidade);
-        const rows = await tourQuery(db).where('tours.personalidade', '=', wanted).execute();
-        return rows.filter((row) => city === '' || cityKey(row.cidade) === city).map(answer);
+        return (await findTours(db, request.query)).map(answer);
       },
     );
 
@@ -116,8 +116,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
           throw new HttpError(403, 'guides_only');
         }
         const key = photos.requireKey(request.body.foto);
-        const id = await createTour(db, request.body, me.id, key, config.now());
-        const row = await tourQuery(db).where('tours.id', '=', id).executeTakeFirstOrThrow();
+        const row = await createTour(db, request.body, me.id, key, config.now());
         return reply.code(201).send(answer(row));
       },
     );
@@ -126,8 +125,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       '/showRotaById',
       { schema: { querystring: schemas.idQuery, response: { 200: schemas.tours } } },
       async (request) => {
-        const rows = await tourQuery(db).where('tours.id', '=', Number(request.query.id)).execute();
-        return rows.map(answer);
+        return (await findTourById(db, Number(request.query.id))).map(answer);
       },
     );
 
@@ -137,9 +135,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: { querystring: schemas.emailQuery, response: { 200: schemas.tours } },
       },
       async (request) => {
-        const rows = await tourQuery(db)
-          .where('users.email_lower', '=', normalizeEmail(request.query.email))
-          .execute();
+        const rows = await findToursByGuideEmail(db, normalizeEmail(request.query.email));
         return rows.map(answer);
       },
     );
@@ -149,11 +145,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       { schema: { params: schemas.idParams, response: { 200: schemas.ok } } },
       async (request) => {
         const tour = await ownTour(request, request.params.id);
-        // The photo stays: the app deletes it next with DELETE /delete.
-        await db.transaction().execute(async (trx) => {
-          await trx.deleteFrom('enrolments').where('tour_id', '=', tour.id).execute();
-          await trx.deleteFrom('tours').where('id', '=', tour.id).execute();
-        });
+        await deleteTour(db, tour.id);
         return { ok: true };
       },
     );
@@ -163,7 +155,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       { schema: { params: schemas.idParams, response: { 200: schemas.enrolments } } },
       async (request) => {
         const tour = await ownTour(request, request.params.id);
-        return enrolmentQuery(db).where('enrolments.tour_id', '=', tour.id).execute();
+        return findTourEnrolments(db, tour.id);
       },
     );
 
@@ -182,11 +174,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
             throw new HttpError(400, 'invalid_body');
           }
           const tour = await existingTour(request.params.id);
-          const id = await enrol(db, tour.id, me.id, config.now());
-          const row = await enrolmentQuery(db)
-            .where('enrolments.id', '=', id)
-            .executeTakeFirstOrThrow();
-          return reply.code(201).send(row);
+          return reply.code(201).send(await enrol(db, tour.id, me.id, config.now()));
         },
       );
     });
@@ -196,7 +184,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       { schema: { response: { 200: schemas.enrolments } } },
       async (request) => {
         const me = requireUser(request);
-        return enrolmentQuery(db).where('enrolments.user_id', '=', me.id).execute();
+        return findUserEnrolments(db, me.id);
       },
     );
   };

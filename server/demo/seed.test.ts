@@ -1,6 +1,6 @@
-import { DURACOES, PERSONALIDADES } from '../contract/enums';
-import { DEMO_ACCOUNTS } from './demo';
-import { makeDataDir, removeDataDir, startTestServer, touristInput } from './testing/harness';
+import { DURACOES, PERSONALIDADES } from '../../contract/enums';
+import { DEMO_ACCOUNTS } from './seed';
+import { makeDataDir, removeDataDir, startTestServer, touristInput } from '../testing/harness';
 
 let dataDir: string;
 beforeEach(async () => {

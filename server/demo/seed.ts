@@ -1,14 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 
-import type { NewTour } from '../contract/tours';
-import type { GuideRegistration, TouristRegistration } from '../contract/users';
-import { createAccount } from './accounts';
-import { hashPassword } from './auth';
-import type { AppContext } from './context';
-import type { UserRow } from './db/schema';
-import { sceneJpeg, type SceneKind } from './demoScenes';
-import { createExperience, createTour, enrol, type ExperienceFields } from './marketplace';
+import type { NewTour } from '../../contract/tours';
+import type { GuideRegistration, TouristRegistration } from '../../contract/users';
+import { hashPassword } from '../auth';
+import type { AppContext } from '../context';
+import type { UserRow } from '../db/schema';
+import { createExperience, type ExperienceFields } from '../experiences/data';
+import { createTour, enrol } from '../tours/data';
+import { createAccount } from '../users/data';
+import { sceneJpeg, type SceneKind } from './scenes';
 
 const DEMO_PASSWORD = 'senha123';
 
@@ -511,10 +512,8 @@ async function seedMarketplace(ctx: AppContext, users: Map<string, UserRow>): Pr
       link: '',
       foto: '',
     };
-    tourIds.set(
-      tour.nome,
-      await createTour(ctx.db, tour, userOf(email).id, saved.key, ctx.config.now()),
-    );
+    const created = await createTour(ctx.db, tour, userOf(email).id, saved.key, ctx.config.now());
+    tourIds.set(tour.nome, created.id);
   }
 
   for (const [i, { author, scene: _scene, ...fields }] of DEMO_EXPERIENCES.entries()) {

@@ -7,13 +7,18 @@ import {
   newExperience,
   type NewExperience,
 } from '../../contract/experiences';
-
-import { findUserById } from '../accounts';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
-import { createExperience, experienceQuery, toExperience } from '../marketplace';
 import { answerSchema, requestSchema } from '../jsonSchema';
+import { findUserById } from '../users/data';
+import {
+  createExperience,
+  deleteExperience,
+  findExperienceAuthor,
+  findExperiences,
+  toExperience,
+} from './data';
 
 const schemas = {
   newExperience: requestSchema(newExperience),
@@ -30,7 +35,7 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
 
   return async (app) => {
     app.get('/indexParticular', { schema: { response: { 200: schemas.experiences } } }, async () =>
-      (await experienceQuery(db).execute()).map(answer),
+      (await findExperiences(db)).map(answer),
     );
 
     app.post<{ Body: NewExperience }>(
@@ -44,16 +49,13 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
         }
         const { lider: _lider, lider_id: _liderId, ...input } = request.body;
         const key = photos.requireKey(input.link);
-        const id = await createExperience(
+        const row = await createExperience(
           db,
           input,
           { id: user.id, name: user.name },
           key,
           config.now(),
         );
-        const row = await experienceQuery(db)
-          .where('experiences.id', '=', id)
-          .executeTakeFirstOrThrow();
         return reply.code(201).send(answer(row));
       },
     );
@@ -63,11 +65,7 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
       { schema: { params: schemas.idParams, response: { 200: schemas.ok } } },
       async (request) => {
         const me = requireUser(request);
-        const experience = await db
-          .selectFrom('experiences')
-          .select(['id', 'user_id'])
-          .where('id', '=', Number(request.params.id))
-          .executeTakeFirst();
+        const experience = await findExperienceAuthor(db, Number(request.params.id));
         if (!experience) {
           throw new HttpError(404, 'not_found');
         }
@@ -75,7 +73,7 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
           throw new HttpError(403, 'forbidden');
         }
         // The photo stays: the app deletes it next with DELETE /delete.
-        await db.deleteFrom('experiences').where('id', '=', experience.id).execute();
+        await deleteExperience(db, experience.id);
         return { ok: true };
       },
     );

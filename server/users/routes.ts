@@ -21,21 +21,21 @@ import {
   type EmailParams,
   type PasswordReset,
   type Registration,
-  type UserUpdate as UserUpdateBody,
+  type UserUpdate,
 } from '../../contract/users';
+import { hashPassword, issueToken, requireUser, verifyAgainstDecoy, verifyPassword } from '../auth';
+import type { AppContext } from '../context';
+import { HttpError } from '../errors';
+import { answerSchema, requestSchema } from '../jsonSchema';
 import {
-  claimPhoto,
   createAccount,
   findUserByEmail,
   findUserById,
   normalizeEmail,
+  replacePassword,
   toPublicUser,
-} from '../accounts';
-import { hashPassword, issueToken, requireUser, verifyAgainstDecoy, verifyPassword } from '../auth';
-import type { AppContext } from '../context';
-import type { UserUpdate } from '../db/schema';
-import { HttpError } from '../errors';
-import { answerSchema, requestSchema } from '../jsonSchema';
+  updateProfile,
+} from './data';
 
 const schemas = {
   register: requestSchema(registration),
@@ -154,7 +154,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.put<{ Params: EmailParams; Body: UserUpdateBody }>(
+    app.put<{ Params: EmailParams; Body: UserUpdate }>(
       '/update/:email',
       {
         config: { auth: 'required' },
@@ -171,22 +171,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         }
         const { name, idade, cidade, bio } = request.body;
         const key = fotoKey(request.body.foto);
-        const now = config.now();
-        const changes: UserUpdate = { name, idade, cidade, bio, updated_at: now };
-        if (key !== undefined) {
-          changes.foto_key = key;
-        }
-        const row = await db.transaction().execute(async (trx) => {
-          if (key) {
-            await claimPhoto(trx, key, me.id, now);
-          }
-          return trx
-            .updateTable('users')
-            .set(changes)
-            .where('id', '=', me.id)
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        });
+        const row = await updateProfile(db, me.id, { name, idade, cidade, bio }, key, config.now());
         return publicUser(row);
       },
     );
@@ -213,14 +198,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
           throw new HttpError(403, 'cpf_mismatch');
         }
         const passwordHash = await hashPassword(request.body.password);
-        await db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('users')
-            .set({ password_hash: passwordHash, updated_at: config.now() })
-            .where('id', '=', user.id)
-            .execute();
-          await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
-        });
+        await replacePassword(db, user.id, passwordHash, config.now());
         return { ok: true };
       },
     );
