@@ -1,6 +1,6 @@
 // No zod here: the app's bundle imports these values.
 
-/** Longest (and, where named, shortest) text the server takes in each field, in UTF-16 units. */
+/** Longest (and, where named, shortest) text the server takes in each field, in characters. */
 export const LIMITS = {
   email: 254,
   password: { min: 6, max: 128 },
@@ -27,7 +27,6 @@ export const LIMITS = {
   idDigits: 15,
 } as const;
 
-// Each is written as the text of a JSON Schema pattern, so the server's check and the app's agree.
 export const PATTERNS = {
   email: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
   /** A CPF or a CNPJ, each written with its punctuation: the forms take either in both fields. */
