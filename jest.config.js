@@ -8,6 +8,7 @@ module.exports = {
       setupFilesAfterEnv: ['./jest.setup.js'],
       testPathIgnorePatterns: [
         '/node_modules/',
+        '<rootDir>/contract/',
         '<rootDir>/server/',
         '<rootDir>/sandbox/',
         '<rootDir>/e2e/',
@@ -25,7 +26,7 @@ module.exports = {
       globals: { __DEV__: false },
       // Babel turns the app's EXPO_PUBLIC_ reads into an import of Expo's env module, an ES module.
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/server/testing/expoEnv.js' },
-      testMatch: ['<rootDir>/{server,sandbox,scripts}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{contract,server,sandbox,scripts}/**/*.test.ts'],
     },
   ],
 };

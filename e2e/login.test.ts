@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS } from '../server/demo';
+import { DEMO_ACCOUNTS } from '../server/demo/seed';
 import { alertDialog, drawerEntries, launch, logIn, openApp } from './browser';
 
 const tourist = DEMO_ACCOUNTS.find((account) => account.tipo === 'Turista')!;

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS } from '../server/demo';
+import { DEMO_ACCOUNTS } from '../server/demo/seed';
 import { api, tokenOf } from './api';
 import { alertDialog, launch, logIn, openApp } from './browser';
 

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { DEMO_ACCOUNTS } from '../server/demo';
+import { DEMO_ACCOUNTS } from '../server/demo/seed';
 import { alertDialog, launch, logIn, openApp } from './browser';
 
 const guide = DEMO_ACCOUNTS.find((account) => account.tipo === 'Guia')!;

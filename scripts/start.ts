@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from '../sandbox/config';
-import { DEMO_ACCOUNTS } from '../server/demo';
+import { DEMO_ACCOUNTS } from '../server/demo/seed';
 
 const root = path.join(__dirname, '..');
 const env = process.env;

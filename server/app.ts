@@ -4,20 +4,22 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
+import { okAnswer } from '../contract/common';
 import { installAuth } from './auth';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
-import { seedDemo } from './demo';
+import { seedDemo } from './demo/seed';
 import { installErrorHandling } from './errors';
+import { experienceRoutes } from './experiences/routes';
+import { answerSchema } from './jsonSchema';
 import { createLogger } from './logging';
 import { PhotoStore } from './photos/store';
+import { photoRoutes } from './photos/routes';
 import { startPhotoSweep, type PhotoSweep } from './photos/sweep';
 import { RateLimiter } from './rate-limit';
-import { experienceRoutes } from './routes/experiences';
-import { photoRoutes } from './routes/photos';
-import { tourRoutes } from './routes/tours';
-import { userRoutes } from './routes/users';
+import { tourRoutes } from './tours/routes';
+import { userRoutes } from './users/routes';
 
 export interface RouteInfo {
   method: string;
@@ -102,7 +104,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       reply.header('x-content-type-options', 'nosniff');
     });
 
-    app.get('/health', { config: { auth: 'none' } }, async () => ({ ok: true }));
+    app.get(
+      '/health',
+      { config: { auth: 'none' }, schema: { response: { 200: answerSchema(okAnswer) } } },
+      async () => ({ ok: true }),
+    );
     await app.register(userRoutes(ctx));
     await app.register(photoRoutes(ctx));
     await app.register(tourRoutes(ctx));

@@ -1,9 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import type { ErrorCode } from '../contract/errors';
+
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
-    readonly errorCode: string,
+    readonly errorCode: ErrorCode,
     readonly headers: Record<string, string> = {},
   ) {
     super(errorCode);
@@ -11,7 +13,7 @@ export class HttpError extends Error {
   }
 }
 
-const CODE_BY_STATUS: Record<number, string> = {
+const CODE_BY_STATUS: Partial<Record<number, ErrorCode>> = {
   400: 'invalid_body',
   401: 'unauthorized',
   403: 'forbidden',

@@ -1,5 +1,5 @@
 import { loadConfig } from './config';
-import { DEMO_ACCOUNTS } from './demo';
+import { DEMO_ACCOUNTS } from './demo/seed';
 import { startServer } from './start';
 
 async function main(): Promise<void> {

@@ -1,5 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
+import type { Personalidade, TipoConta, UserType } from '../../contract/enums';
+
 export interface UsersTable {
   id: Generated<number>;
   email: string;
@@ -10,15 +12,15 @@ export interface UsersTable {
   idade: string;
   cpf: string;
   cidade: string;
-  personalidade: string;
-  tipo: string;
+  personalidade: Personalidade;
+  tipo: UserType;
   hotel: string;
   bio: string;
   foto_key: string | null;
   cadastur: string | null;
   disp: string | null;
   instituicao: string | null;
-  tipo_conta: string | null;
+  tipo_conta: TipoConta | null;
   agencia: string | null;
   conta: string | null;
   digito_verificador: string | null;

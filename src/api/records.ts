@@ -1,112 +1,40 @@
-export type UserType = 'Turista' | 'Guia';
+import type * as experiences from '../../contract/experiences';
+import type * as tours from '../../contract/tours';
+import type * as users from '../../contract/users';
 
-export const PERSONALIDADES = [
-  'Aventureiro',
-  'Cultural',
-  'Baladeiro',
-  'Tradicional',
-  'Gastronômico',
-] as const;
+export {
+  BANCOS,
+  DURACOES,
+  PERSONALIDADES,
+  TIPOS_CONTA,
+  TIPOS_USUARIO,
+  type Banco,
+  type Duracao,
+  type Personalidade,
+  type TipoConta,
+  type UserType,
+} from '../../contract/enums';
+export { ERROR_CODES, type ErrorAnswer, type ErrorCode } from '../../contract/errors';
+export { LIMITS, PATTERNS } from '../../contract/limits';
+export type { TouristRegistration, UserUpdate } from '../../contract/users';
 
-export type Personalidade = (typeof PERSONALIDADES)[number];
+/** `T` with the fields of `W` in place of its own. */
+type Widen<T, W> = { [K in keyof (Omit<T, keyof W> & W)]: (Omit<T, keyof W> & W)[K] };
 
-// Type aliases rather than interfaces, so that they count as JSON objects for the client.
+// Where the app holds a record more loosely than the server answers or takes it: ids come back
+// as text from route parameters and storage, and a form's values stay text until the server
+// checks them.
+export type User = Widen<users.User, { id: number | string; cadastur?: string }>;
+export type GuideRegistration = Widen<users.GuideRegistration, { tipoConta: string }>;
+export type Registration = users.TouristRegistration | GuideRegistration;
+export type Tour = Widen<tours.Tour, { id: number | string; qtdturistas: string | number }>;
+export type Enrolment = Widen<tours.Enrolment, { id?: number | string; rota_id: number | string }>;
+export type Experience = Widen<
+  experiences.Experience,
+  { id: number | string; lider_id: number | string }
+>;
+export type NewExperience = Widen<experiences.NewExperience, { personalidade: string }>;
 
-export type User = {
-  id: number | string;
-  name: string;
-  email: string;
-  idade: string;
-  cidade: string;
-  personalidade: Personalidade;
-  tipo: UserType;
-  bio: string;
-  foto: string;
-  cadastur?: string;
-};
-
-export type TouristRegistration = {
-  name: string;
-  email: string;
-  password: string;
-  telefone: string;
-  idade: string;
-  cpf: string;
-  cidade: string;
-  personalidade: Personalidade;
-  tipo: 'Turista';
-  hotel: string;
-  bio: string;
-  foto: string;
-};
-
-export type GuideRegistration = {
-  name: string;
-  email: string;
-  password: string;
-  telefone: string;
-  idade: string;
-  cpf: string;
-  cadastur: string;
-  cidade: string;
-  personalidade: Personalidade;
-  tipo: 'Guia';
-  disp: string;
-  bio: string;
-  instituicao: string;
-  tipoConta: string;
-  agencia: string;
-  conta: string;
-  digitoVerificador: string;
-  nomeConta: string;
-  cpfConta: string;
-  foto: string;
-};
-
-export type Registration = TouristRegistration | GuideRegistration;
-
-export type UserUpdate = {
-  name: string;
-  idade: string;
-  cidade: string;
-  bio: string;
-  foto?: string;
-};
-
-/** The durations a tour can have, in the order the picker shows them. */
-export const DURACOES = [
-  '30',
-  '1:00',
-  '1:30',
-  '2:00',
-  '2:30',
-  '3:00',
-  '3:30',
-  '4:00 ou +',
-] as const;
-
-export type Duracao = (typeof DURACOES)[number];
-
-export type Tour = {
-  id: number | string;
-  nome: string;
-  data: string;
-  hora: string;
-  duracao: string;
-  cidade: string;
-  estado: string;
-  qtdturistas: string | number;
-  personalidade: string;
-  descricao: string;
-  saida: string;
-  link: string;
-  valor: string;
-  foto: string;
-  avaliacao: unknown;
-  user_email: string;
-};
-
-/** What creating a tour sends: the guide comes from the token, the id and rating from the server. */
 /** The fields POST /createRota sends, in their order; nothing else travels. */
 export const NEW_TOUR_FIELDS = [
   'nome',
@@ -122,41 +50,11 @@ export const NEW_TOUR_FIELDS = [
   'link',
   'valor',
   'foto',
-] as const;
+] as const satisfies readonly (keyof tours.NewTour)[];
 
-export type NewTour = { [K in (typeof NEW_TOUR_FIELDS)[number]]: string };
-
-export type Experience = {
-  id: number | string;
-  lider: string;
-  lider_id: number | string;
-  cliente: string;
-  cidade: string;
-  estado: string;
-  personalidade: string;
-  descricao: string;
-  /** The experience's photo address. */
-  link: string;
-  avaliacao: unknown;
-  user_email: string;
-};
-
-export type NewExperience = {
-  lider: string;
-  lider_id: number | string;
-  cliente: string;
-  cidade: string;
-  estado: string;
-  personalidade: string;
-  descricao: string;
-  link: string;
-};
-
-export type Enrolment = {
-  rota_id: number | string;
-  user_email: string;
-  id?: number | string;
-};
+type Unsent = Exclude<keyof tours.NewTour, (typeof NEW_TOUR_FIELDS)[number]>;
+/** Text in every field; `never` once the server takes a field the list above lacks. */
+export type NewTour = [Unsent] extends [never] ? { [K in keyof tours.NewTour]: string } : never;
 
 /** What a screen keeps after the picker; image is the photo's local address. */
 export type PickedPhoto = {

@@ -1,65 +1,10 @@
-import type { Transaction } from 'kysely';
+import type { Registration, User } from '../../contract/users';
+import { isUniqueViolation, type Db } from '../db';
+import type { NewUser, UserRow, UserUpdate } from '../db/schema';
+import { HttpError } from '../errors';
+import { claimPhoto } from '../photos/claim';
 
-import { isUniqueViolation, type Db } from './db';
-import type { Database, NewUser, UserRow } from './db/schema';
-import { HttpError } from './errors';
-
-export const PERSONALIDADES = [
-  'Aventureiro',
-  'Cultural',
-  'Baladeiro',
-  'Tradicional',
-  'Gastronômico',
-] as const;
-export const TIPOS_CONTA = ['Conta corrente', 'Conta poupança'] as const;
-
-interface CommonRegistration {
-  name: string;
-  email: string;
-  password: string;
-  telefone: string;
-  idade: string;
-  cpf: string;
-  cidade: string;
-  personalidade: (typeof PERSONALIDADES)[number];
-  bio?: string;
-  foto?: string;
-}
-
-export interface TouristRegistration extends CommonRegistration {
-  tipo: 'Turista';
-  hotel?: string;
-}
-
-export interface GuideRegistration extends CommonRegistration {
-  tipo: 'Guia';
-  cadastur: string;
-  disp?: string;
-  instituicao: string;
-  tipoConta: (typeof TIPOS_CONTA)[number];
-  agencia: string;
-  conta: string;
-  digitoVerificador: string;
-  nomeConta: string;
-  cpfConta: string;
-}
-
-export type Registration = TouristRegistration | GuideRegistration;
-
-export interface PublicUser {
-  id: number;
-  name: string;
-  email: string;
-  idade: string;
-  cidade: string;
-  personalidade: string;
-  tipo: string;
-  bio: string;
-  foto: string;
-  cadastur: string;
-}
-
-export function toPublicUser(row: UserRow, photoAddress: (key: string) => string): PublicUser {
+export function toPublicUser(row: UserRow, photoAddress: (key: string) => string): User {
   return {
     id: row.id,
     name: row.name,
@@ -88,27 +33,6 @@ export async function findUserByEmail(db: Db, email: string): Promise<UserRow | 
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/**
- * Makes the photo the user's and marks it as named by a record, so it is never swept; refused when
- * it does not exist or belongs to someone else.
- */
-export async function claimPhoto(
-  trx: Transaction<Database>,
-  key: string,
-  userId: number,
-  now: number,
-): Promise<void> {
-  const result = await trx
-    .updateTable('photos')
-    .set((eb) => ({ owner_id: userId, named_at: eb.fn.coalesce('named_at', eb.val(now)) }))
-    .where('key', '=', key)
-    .where((eb) => eb.or([eb('owner_id', 'is', null), eb('owner_id', '=', userId)]))
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) {
-    throw new HttpError(400, 'invalid_photo');
-  }
 }
 
 function registrationColumns(
@@ -181,4 +105,51 @@ export async function createAccount(
     }
     throw error;
   }
+}
+
+export type ProfileChanges = Pick<UserUpdate, 'name' | 'idade' | 'cidade' | 'bio'>;
+
+/**
+ * `fotoKey` undefined keeps the photo, null clears it, a key makes that photo the user's, all or
+ * nothing.
+ */
+export async function updateProfile(
+  db: Db,
+  userId: number,
+  changes: ProfileChanges,
+  fotoKey: string | null | undefined,
+  now: number,
+): Promise<UserRow> {
+  const update: UserUpdate = { ...changes, updated_at: now };
+  if (fotoKey !== undefined) {
+    update.foto_key = fotoKey;
+  }
+  return db.transaction().execute(async (trx) => {
+    if (fotoKey) {
+      await claimPhoto(trx, fotoKey, userId, now);
+    }
+    return trx
+      .updateTable('users')
+      .set(update)
+      .where('id', '=', userId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/** A new password signs the user out everywhere. */
+export async function replacePassword(
+  db: Db,
+  userId: number,
+  passwordHash: string,
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('id', '=', userId)
+      .execute();
+    await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  });
 }

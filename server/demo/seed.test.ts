@@ -1,7 +1,6 @@
-import { PERSONALIDADES } from './accounts';
-import { DEMO_ACCOUNTS } from './demo';
-import { DURACOES } from './marketplace';
-import { makeDataDir, removeDataDir, startTestServer, touristInput } from './testing/harness';
+import { DURACOES, PERSONALIDADES } from '../../contract/enums';
+import { DEMO_ACCOUNTS } from './seed';
+import { makeDataDir, removeDataDir, startTestServer, touristInput } from '../testing/harness';
 
 let dataDir: string;
 beforeEach(async () => {
@@ -126,9 +125,7 @@ test('DEMO seeds a marketplace of tours, experiences and enrolments, each with i
     expect(tours.some((t) => t.nome.includes('Rio'))).toBe(true);
     expect(tours.some((t) => t.nome.includes('São Paulo'))).toBe(true);
     expect(new Set(tours.map((t) => t.personalidade))).toEqual(new Set(PERSONALIDADES));
-    expect(new Set(tours.map((t) => t.duracao))).toEqual(
-      new Set(DURACOES.filter((d) => d !== '1')),
-    );
+    expect(new Set(tours.map((t) => t.duracao))).toEqual(new Set(DURACOES));
     for (const t of tours) {
       expect({ nome: t.nome, ok: t.nome.length <= 22 }).toEqual({ nome: t.nome, ok: true });
       expect(t.descricao.length).toBeGreaterThan(0);

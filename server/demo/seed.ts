@@ -1,18 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 
-import { createAccount, type GuideRegistration, type TouristRegistration } from './accounts';
-import { hashPassword } from './auth';
-import type { AppContext } from './context';
-import type { UserRow } from './db/schema';
-import { sceneJpeg, type SceneKind } from './demoScenes';
-import {
-  createExperience,
-  createTour,
-  enrol,
-  type NewExperience,
-  type NewTour,
-} from './marketplace';
+import type { NewTour } from '../../contract/tours';
+import type { GuideRegistration, TouristRegistration } from '../../contract/users';
+import { hashPassword } from '../auth';
+import type { AppContext } from '../context';
+import type { UserRow } from '../db/schema';
+import { createExperience, type ExperienceFields } from '../experiences/data';
+import { createTour, enrol } from '../tours/data';
+import { createAccount } from '../users/data';
+import { sceneJpeg, type SceneKind } from './scenes';
 
 const DEMO_PASSWORD = 'senha123';
 
@@ -367,7 +364,10 @@ export const DEMO_TOURS: DemoTour[] = [
   },
 ];
 
-type DemoExperience = Omit<NewExperience, 'link' | 'estado'> & { author: string; scene: SceneKind };
+type DemoExperience = Omit<ExperienceFields, 'link' | 'estado'> & {
+  author: string;
+  scene: SceneKind;
+};
 
 export const DEMO_EXPERIENCES: DemoExperience[] = [
   {
@@ -512,10 +512,8 @@ async function seedMarketplace(ctx: AppContext, users: Map<string, UserRow>): Pr
       link: '',
       foto: '',
     };
-    tourIds.set(
-      tour.nome,
-      await createTour(ctx.db, tour, userOf(email).id, saved.key, ctx.config.now()),
-    );
+    const created = await createTour(ctx.db, tour, userOf(email).id, saved.key, ctx.config.now());
+    tourIds.set(tour.nome, created.id);
   }
 
   for (const [i, { author, scene: _scene, ...fields }] of DEMO_EXPERIENCES.entries()) {

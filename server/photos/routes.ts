@@ -2,9 +2,24 @@ import { createReadStream, promises as fs } from 'node:fs';
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { okAnswer } from '../../contract/common';
+import {
+  photoDeletion,
+  photoParams,
+  type PhotoDeletion,
+  type PhotoParams,
+} from '../../contract/photos';
+
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
+import { answerSchema, requestSchema } from '../jsonSchema';
+
+const schemas = {
+  params: requestSchema(photoParams),
+  deletion: requestSchema(photoDeletion),
+  ok: answerSchema(okAnswer),
+};
 
 /** Reads exactly one file part named "image"; any other part makes the request invalid. */
 async function readImagePart(request: FastifyRequest): Promise<Buffer> {
@@ -58,9 +73,9 @@ export function photoRoutes(ctx: AppContext): FastifyPluginAsync {
         .send(JSON.stringify(photos.address(photo.key)));
     });
 
-    app.get<{ Params: { name: string } }>(
+    app.get<{ Params: PhotoParams }>(
       '/files/:name',
-      { config: { auth: 'none' } },
+      { config: { auth: 'none' }, schema: { params: schemas.params } },
       async (request, reply) => {
         const photo = await photos.find(request.params.name);
         if (!photo) {
@@ -79,17 +94,11 @@ export function photoRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.delete<{ Querystring: { url: string } }>(
+    app.delete<{ Querystring: PhotoDeletion }>(
       '/delete',
       {
         config: { auth: 'required' },
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['url'],
-            properties: { url: { type: 'string' } },
-          },
-        },
+        schema: { querystring: schemas.deletion, response: { 200: schemas.ok } },
       },
       async (request) => {
         const me = requireUser(request);

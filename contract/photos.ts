@@ -1,0 +1,11 @@
+import { z } from 'zod';
+
+/** An upload answers the stored photo's address, as a JSON string. */
+export const photoAnswer = z.string();
+export type PhotoAnswer = z.infer<typeof photoAnswer>;
+
+export const photoParams = z.object({ name: z.string() });
+export type PhotoParams = z.infer<typeof photoParams>;
+
+export const photoDeletion = z.object({ url: z.string() });
+export type PhotoDeletion = z.infer<typeof photoDeletion>;

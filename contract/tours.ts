@@ -1,0 +1,62 @@
+import { z } from 'zod';
+
+import { filled, personalidade, photoAddress, rating } from './common';
+import { DURACOES } from './enums';
+import { LIMITS, PATTERNS } from './limits';
+
+/** Earlier app builds sent "1" when the guide left the duration picker untouched. */
+export const ACCEPTED_DURACOES = [...DURACOES, '1'] as const;
+
+export const newTour = z.strictObject({
+  nome: filled(LIMITS.tourName),
+  data: z.string().regex(PATTERNS.date),
+  hora: z.string().regex(PATTERNS.time),
+  duracao: z.enum(ACCEPTED_DURACOES),
+  cidade: filled(),
+  estado: filled(LIMITS.estado),
+  qtdturistas: z.string().regex(PATTERNS.decimal),
+  personalidade,
+  descricao: z.string().max(LIMITS.descricao),
+  saida: filled(),
+  link: z.string(),
+  valor: z.string().regex(PATTERNS.decimal),
+  foto: photoAddress,
+});
+export type NewTour = z.input<typeof newTour>;
+
+/** A tour as stored, with its guide's e-mail. */
+export const tour = z.object({
+  id: z.int(),
+  nome: z.string(),
+  data: z.string(),
+  hora: z.string(),
+  duracao: z.string(),
+  cidade: z.string(),
+  estado: z.string(),
+  qtdturistas: z.string(),
+  personalidade: z.string(),
+  descricao: z.string(),
+  saida: z.string(),
+  link: z.string(),
+  valor: z.string(),
+  foto: z.string(),
+  avaliacao: rating,
+  user_email: z.string(),
+});
+export type Tour = z.infer<typeof tour>;
+export const tourList = z.array(tour);
+
+const both = (query: { cidade?: string; personalidade?: string }) =>
+  (query.cidade === undefined) === (query.personalidade === undefined);
+
+/** Both filters or neither: the app never sends one alone, so one alone is a client mistake. */
+export const tourFilter = z
+  .object({ cidade: z.string().optional(), personalidade: z.string().optional() })
+  .refine(both)
+  .meta({ dependencies: { cidade: ['personalidade'], personalidade: ['cidade'] } });
+export type TourFilter = z.infer<typeof tourFilter>;
+
+/** A tourist's place on a tour. */
+export const enrolment = z.object({ id: z.int(), rota_id: z.int(), user_email: z.string() });
+export type Enrolment = z.infer<typeof enrolment>;
+export const enrolmentList = z.array(enrolment);

@@ -1,0 +1,100 @@
+import { z } from 'zod';
+
+import { filled, personalidade } from './common';
+import { TIPOS_CONTA, TIPOS_USUARIO } from './enums';
+import { LIMITS, PATTERNS } from './limits';
+
+const email = z.string().max(LIMITS.email).regex(PATTERNS.email);
+const newPassword = z.string().min(LIMITS.password.min).max(LIMITS.password.max);
+const cpf = z.string().regex(PATTERNS.cpf);
+/** "" clears the photo; anything else must be the address of one of this server's photos. */
+const foto = z.string().max(LIMITS.photoAddress);
+
+const name = filled(LIMITS.name);
+const idade = filled(LIMITS.idade);
+const cidade = filled(LIMITS.cidade);
+const bio = z.string().max(LIMITS.bio);
+
+const commonFields = {
+  name,
+  email,
+  password: newPassword,
+  telefone: filled(LIMITS.telefone),
+  idade,
+  cpf,
+  cidade,
+  personalidade,
+  bio: bio.optional(),
+  foto: foto.optional(),
+};
+
+export const touristRegistration = z.strictObject({
+  ...commonFields,
+  tipo: z.literal('Turista'),
+  hotel: z.string().max(LIMITS.hotel).optional(),
+});
+export type TouristRegistration = z.input<typeof touristRegistration>;
+
+export const guideRegistration = z.strictObject({
+  ...commonFields,
+  tipo: z.literal('Guia'),
+  cadastur: z.string().regex(PATTERNS.cadastur),
+  disp: z.string().max(LIMITS.disp).optional(),
+  instituicao: filled(LIMITS.instituicao),
+  tipoConta: z.enum(TIPOS_CONTA),
+  agencia: filled(LIMITS.agencia),
+  conta: filled(LIMITS.conta),
+  digitoVerificador: filled(LIMITS.digitoVerificador),
+  nomeConta: filled(LIMITS.nomeConta),
+  cpfConta: cpf,
+});
+export type GuideRegistration = z.input<typeof guideRegistration>;
+
+export const registration = z.discriminatedUnion('tipo', [touristRegistration, guideRegistration]);
+export type Registration = z.input<typeof registration>;
+
+/** A user as any signed-in user may see them: no contact, document or bank details. */
+export const publicUser = z.object({
+  id: z.int(),
+  name: z.string(),
+  email: z.string(),
+  idade: z.string(),
+  cidade: z.string(),
+  personalidade,
+  tipo: z.enum(TIPOS_USUARIO),
+  bio: z.string(),
+  foto: z.string(),
+  /** "" for a tourist. */
+  cadastur: z.string(),
+});
+export type User = z.infer<typeof publicUser>;
+
+export const credentials = z.strictObject({
+  email: filled(LIMITS.email),
+  password: filled(LIMITS.password.max),
+});
+export type Credentials = z.input<typeof credentials>;
+
+export const sessionAnswer = z.object({ token: z.string(), user: publicUser });
+export type SessionAnswer = z.infer<typeof sessionAnswer>;
+
+export const emailParams = z.object({ email: filled(LIMITS.email) });
+export type EmailParams = z.infer<typeof emailParams>;
+
+export const userUpdate = z
+  .strictObject({
+    name: name.optional(),
+    idade: idade.optional(),
+    cidade: cidade.optional(),
+    bio: bio.optional(),
+    foto: foto.optional(),
+  })
+  .refine((changes) => Object.keys(changes).length > 0)
+  .meta({ minProperties: 1 });
+export type UserUpdate = z.input<typeof userUpdate>;
+
+export const passwordReset = z.strictObject({
+  password: newPassword,
+  cpf: filled(LIMITS.resetCpf),
+});
+export type PasswordReset = z.input<typeof passwordReset>;

@@ -1,0 +1,81 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { idParams, okAnswer, type IdParams } from '../../contract/common';
+import {
+  experience,
+  experienceList,
+  newExperience,
+  type NewExperience,
+} from '../../contract/experiences';
+import { requireUser } from '../auth';
+import type { AppContext } from '../context';
+import { HttpError } from '../errors';
+import { answerSchema, requestSchema } from '../jsonSchema';
+import { findUserById } from '../users/data';
+import {
+  createExperience,
+  deleteExperience,
+  findExperienceAuthor,
+  findExperiences,
+  toExperience,
+} from './data';
+
+const schemas = {
+  newExperience: requestSchema(newExperience),
+  idParams: requestSchema(idParams),
+  experience: answerSchema(experience),
+  experiences: answerSchema(experienceList),
+  ok: answerSchema(okAnswer),
+};
+
+export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
+  const { db, photos, config } = ctx;
+  const answer = (row: Parameters<typeof toExperience>[0]) =>
+    toExperience(row, (key) => photos.address(key));
+
+  return async (app) => {
+    app.get('/indexParticular', { schema: { response: { 200: schemas.experiences } } }, async () =>
+      (await findExperiences(db)).map(answer),
+    );
+
+    app.post<{ Body: NewExperience }>(
+      '/store',
+      { schema: { body: schemas.newExperience, response: { 201: schemas.experience } } },
+      async (request, reply) => {
+        const me = requireUser(request);
+        const user = await findUserById(db, me.id);
+        if (!user) {
+          throw new HttpError(401, 'unauthorized');
+        }
+        const { lider: _lider, lider_id: _liderId, ...input } = request.body;
+        const key = photos.requireKey(input.link);
+        const row = await createExperience(
+          db,
+          input,
+          { id: user.id, name: user.name },
+          key,
+          config.now(),
+        );
+        return reply.code(201).send(answer(row));
+      },
+    );
+
+    app.delete<{ Params: IdParams }>(
+      '/deleteParticular/:id',
+      { schema: { params: schemas.idParams, response: { 200: schemas.ok } } },
+      async (request) => {
+        const me = requireUser(request);
+        const experience = await findExperienceAuthor(db, Number(request.params.id));
+        if (!experience) {
+          throw new HttpError(404, 'not_found');
+        }
+        if (experience.user_id !== me.id) {
+          throw new HttpError(403, 'forbidden');
+        }
+        // The photo stays: the app deletes it next with DELETE /delete.
+        await deleteExperience(db, experience.id);
+        return { ok: true };
+      },
+    );
+  };
+}

@@ -1,0 +1,128 @@
+import type { Enrolment, NewTour, Tour, TourFilter } from '../../contract/tours';
+import type { Db } from '../db';
+import type { TourRow } from '../db/schema';
+import { claimPhoto } from '../photos/claim';
+
+type PhotoAddress = (key: string) => string;
+export type TourWithGuide = TourRow & { user_email: string };
+
+function tourQuery(db: Db) {
+  return db
+    .selectFrom('tours')
+    .innerJoin('users', 'users.id', 'tours.user_id')
+    .selectAll('tours')
+    .select('users.email as user_email')
+    .orderBy('tours.id');
+}
+
+function enrolmentQuery(db: Db) {
+  return db
+    .selectFrom('enrolments')
+    .innerJoin('users', 'users.id', 'enrolments.user_id')
+    .select(['enrolments.id', 'enrolments.tour_id as rota_id', 'users.email as user_email'])
+    .orderBy('enrolments.id');
+}
+
+export function toTour(row: TourWithGuide, address: PhotoAddress): Tour {
+  return {
+    id: row.id,
+    nome: row.nome,
+    data: row.data,
+    hora: row.hora,
+    duracao: row.duracao,
+    cidade: row.cidade,
+    estado: row.estado,
+    qtdturistas: row.qtdturistas,
+    personalidade: row.personalidade,
+    descricao: row.descricao,
+    saida: row.saida,
+    link: row.link,
+    valor: row.valor,
+    foto: row.foto_key ? address(row.foto_key) : '',
+    avaliacao: row.avaliacao,
+    user_email: row.user_email,
+  };
+}
+
+/** Folds case, accents and surrounding blanks, so "  sao paulo" finds "São Paulo". */
+export function cityKey(city: string): string {
+  return city.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
+}
+
+/** Every tour, or those of one personality in one city; a blank city stands for any. */
+export async function findTours(db: Db, filter: TourFilter): Promise<TourWithGuide[]> {
+  const { cidade, personalidade } = filter;
+  if (cidade === undefined || personalidade === undefined) {
+    return tourQuery(db).execute();
+  }
+  const city = cityKey(cidade);
+  const rows = await tourQuery(db).where('tours.personalidade', '=', personalidade).execute();
+  return rows.filter((row) => city === '' || cityKey(row.cidade) === city);
+}
+
+/** A list of none or one, as the app reads it. */
+export async function findTourById(db: Db, id: number): Promise<TourWithGuide[]> {
+  return tourQuery(db).where('tours.id', '=', id).execute();
+}
+
+export async function findToursByGuideEmail(db: Db, emailLower: string): Promise<TourWithGuide[]> {
+  return tourQuery(db).where('users.email_lower', '=', emailLower).execute();
+}
+
+export async function findTourGuide(
+  db: Db,
+  id: number,
+): Promise<{ id: number; user_id: number } | undefined> {
+  return db.selectFrom('tours').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Stores the tour and makes its photo the guide's, all or nothing. */
+export async function createTour(
+  db: Db,
+  input: NewTour,
+  userId: number,
+  fotoKey: string,
+  now: number,
+): Promise<TourWithGuide> {
+  const id = await db.transaction().execute(async (trx) => {
+    await claimPhoto(trx, fotoKey, userId, now);
+    const { foto: _foto, ...fields } = input;
+    const row = await trx
+      .insertInto('tours')
+      .values({ ...fields, user_id: userId, foto_key: fotoKey, avaliacao: null, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  return tourQuery(db).where('tours.id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** The tour goes with its enrolments; its photo stays, for the app deletes it next. */
+export async function deleteTour(db: Db, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('enrolments').where('tour_id', '=', id).execute();
+    await trx.deleteFrom('tours').where('id', '=', id).execute();
+  });
+}
+
+export async function enrol(
+  db: Db,
+  tourId: number,
+  userId: number,
+  now: number,
+): Promise<Enrolment> {
+  const row = await db
+    .insertInto('enrolments')
+    .values({ tour_id: tourId, user_id: userId, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return enrolmentQuery(db).where('enrolments.id', '=', row.id).executeTakeFirstOrThrow();
+}
+
+export async function findTourEnrolments(db: Db, tourId: number): Promise<Enrolment[]> {
+  return enrolmentQuery(db).where('enrolments.tour_id', '=', tourId).execute();
+}
+
+export async function findUserEnrolments(db: Db, userId: number): Promise<Enrolment[]> {
+  return enrolmentQuery(db).where('enrolments.user_id', '=', userId).execute();
+}

@@ -1,0 +1,191 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import {
+  emailQuery,
+  idParams,
+  idQuery,
+  okAnswer,
+  type EmailQuery,
+  type IdParams,
+  type IdQuery,
+} from '../../contract/common';
+import {
+  enrolment,
+  enrolmentList,
+  newTour,
+  tour,
+  tourFilter,
+  tourList,
+  type NewTour,
+  type TourFilter,
+} from '../../contract/tours';
+import { requireUser } from '../auth';
+import type { AppContext } from '../context';
+import { HttpError } from '../errors';
+import { answerSchema, requestSchema } from '../jsonSchema';
+import { findUserById, normalizeEmail } from '../users/data';
+import {
+  createTour,
+  deleteTour,
+  enrol,
+  findTourById,
+  findTourEnrolments,
+  findTourGuide,
+  findTours,
+  findToursByGuideEmail,
+  findUserEnrolments,
+  toTour,
+} from './data';
+
+const schemas = {
+  newTour: requestSchema(newTour),
+  filter: requestSchema(tourFilter),
+  idQuery: requestSchema(idQuery),
+  idParams: requestSchema(idParams),
+  emailQuery: requestSchema(emailQuery),
+  tour: answerSchema(tour),
+  tours: answerSchema(tourList),
+  enrolment: answerSchema(enrolment),
+  enrolments: answerSchema(enrolmentList),
+  ok: answerSchema(okAnswer),
+};
+
+const JSON_TYPE = /^application\/([\w.-]+\+)?json\s*(;|$)/i;
+
+/** No body, an empty one, or an empty JSON object; anything else is a mistake worth refusing. */
+function isEmptyBody(request: FastifyRequest): boolean {
+  const body = request.body;
+  if (body === undefined || body === '') {
+    return true;
+  }
+  if (typeof body !== 'string' || !JSON_TYPE.test(request.headers['content-type'] ?? '')) {
+    return false;
+  }
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      !Array.isArray(parsed) &&
+      Object.keys(parsed).length === 0
+    );
+  } catch {
+    return false;
+  }
+}
+
+export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
+  const { db, photos, config } = ctx;
+  const answer = (row: Parameters<typeof toTour>[0]) => toTour(row, (key) => photos.address(key));
+
+  async function existingTour(id: string) {
+    const tour = await findTourGuide(db, Number(id));
+    if (!tour) {
+      throw new HttpError(404, 'not_found');
+    }
+    return tour;
+  }
+
+  async function ownTour(request: FastifyRequest, id: string) {
+    const me = requireUser(request);
+    const tour = await existingTour(id);
+    if (tour.user_id !== me.id) {
+      throw new HttpError(403, 'forbidden');
+    }
+    return tour;
+  }
+
+  return async (app) => {
+    app.get<{ Querystring: TourFilter }>(
+      '/listRotas',
+      {
+        schema: { querystring: schemas.filter, response: { 200: schemas.tours } },
+      },
+      async (request) => {
+        return (await findTours(db, request.query)).map(answer);
+      },
+    );
+
+    app.post<{ Body: NewTour }>(
+      '/createRota',
+      { schema: { body: schemas.newTour, response: { 201: schemas.tour } } },
+      async (request, reply) => {
+        const me = requireUser(request);
+        const user = await findUserById(db, me.id);
+        if (user?.tipo !== 'Guia') {
+          throw new HttpError(403, 'guides_only');
+        }
+        const key = photos.requireKey(request.body.foto);
+        const row = await createTour(db, request.body, me.id, key, config.now());
+        return reply.code(201).send(answer(row));
+      },
+    );
+
+    app.get<{ Querystring: IdQuery }>(
+      '/showRotaById',
+      { schema: { querystring: schemas.idQuery, response: { 200: schemas.tours } } },
+      async (request) => {
+        return (await findTourById(db, Number(request.query.id))).map(answer);
+      },
+    );
+
+    app.get<{ Querystring: EmailQuery }>(
+      '/showRotaByEmail',
+      {
+        schema: { querystring: schemas.emailQuery, response: { 200: schemas.tours } },
+      },
+      async (request) => {
+        const rows = await findToursByGuideEmail(db, normalizeEmail(request.query.email));
+        return rows.map(answer);
+      },
+    );
+
+    app.delete<{ Params: IdParams }>(
+      '/deleteRota/:id',
+      { schema: { params: schemas.idParams, response: { 200: schemas.ok } } },
+      async (request) => {
+        const tour = await ownTour(request, request.params.id);
+        await deleteTour(db, tour.id);
+        return { ok: true };
+      },
+    );
+
+    app.get<{ Params: IdParams }>(
+      '/listaRota/:id',
+      { schema: { params: schemas.idParams, response: { 200: schemas.enrolments } } },
+      async (request) => {
+        const tour = await ownTour(request, request.params.id);
+        return findTourEnrolments(db, tour.id);
+      },
+    );
+
+    await app.register(async (bodyless) => {
+      // Any content type reaches the handler as text, so it can tell "no body" from a real one.
+      bodyless.removeAllContentTypeParsers();
+      bodyless.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) =>
+        done(null, body),
+      );
+      bodyless.post<{ Params: IdParams }>(
+        '/cadastraTurista/:id',
+        { schema: { params: schemas.idParams, response: { 201: schemas.enrolment } } },
+        async (request, reply) => {
+          const me = requireUser(request);
+          if (!isEmptyBody(request)) {
+            throw new HttpError(400, 'invalid_body');
+          }
+          const tour = await existingTour(request.params.id);
+          return reply.code(201).send(await enrol(db, tour.id, me.id, config.now()));
+        },
+      );
+    });
+
+    app.get(
+      '/listaUsuario',
+      { schema: { response: { 200: schemas.enrolments } } },
+      async (request) => {
+        const me = requireUser(request);
+        return findUserEnrolments(db, me.id);
+      },
+    );
+  };
+}
