@@ -1,6 +1,8 @@
 import { useCallback, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { colors, spacing } from '../theme';
+
 export interface CardListProps<T> {
   data: readonly T[];
   keyExtractor: (item: T, index: number) => string;
@@ -36,7 +38,7 @@ export function CardList<T>({
       ListEmptyComponent={
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{emptyText}</Text>
-          <ActivityIndicator size="large" color="#0d3b4f" testID="lista-vazia-carregando" />
+          <ActivityIndicator size="large" color={colors.brand} testID="lista-vazia-carregando" />
         </View>
       }
       initialNumToRender={4}
@@ -47,8 +49,13 @@ export function CardList<T>({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingVertical: 8 },
+  content: { paddingVertical: spacing.sm },
   emptyContent: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 17, color: '#555', marginBottom: 16, textAlign: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  emptyText: {
+    fontSize: 17,
+    color: colors.textFaint,
+    marginBottom: spacing.lg,
+    textAlign: 'center',
+  },
 });

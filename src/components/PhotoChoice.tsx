@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, type ImageStyle } from 'react-native';
 
 import type { PickedPhoto } from '../api/records';
+import { colors, fontSize, radius, spacing } from '../theme';
 
 /** A form's photo button, with the chosen photo shown below it once there is one. */
 export function PhotoChoice({
@@ -40,13 +41,13 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     borderWidth: 1,
-    borderColor: '#0d3b4f',
-    borderRadius: 24,
-    paddingVertical: 12,
+    borderColor: colors.brand,
+    borderRadius: radius.pill,
+    paddingVertical: spacing.md,
     alignItems: 'center',
-    marginTop: 16,
+    marginTop: spacing.lg,
   },
   buttonPressed: { opacity: 0.7 },
-  buttonText: { color: '#0d3b4f', fontSize: 16, fontWeight: '600' },
-  photo: { borderRadius: 16, alignSelf: 'center', marginTop: 16 },
+  buttonText: { color: colors.brand, fontSize: fontSize.input, fontWeight: '600' },
+  photo: { borderRadius: radius.card, alignSelf: 'center', marginTop: spacing.lg },
 });

@@ -1,33 +1,31 @@
 import { StyleSheet } from 'react-native';
 
-export const FAILING_RED = '#d32f2f';
+import { colors, fontSize, radius, spacing } from '../theme';
 
 export const styles = StyleSheet.create({
-  field: { alignSelf: 'stretch', marginBottom: 12 },
-  label: { fontSize: 15, fontWeight: '600', color: '#1b1b1b', marginBottom: 4 },
-  subLabel: { fontSize: 13, color: '#8a8a8a', marginBottom: 4 },
+  field: { alignSelf: 'stretch', marginBottom: spacing.md },
+  label: {
+    fontSize: fontSize.body,
+    fontWeight: '600',
+    color: colors.text,
+    marginBottom: spacing.xs,
+  },
+  subLabel: { fontSize: fontSize.small, color: colors.textMuted, marginBottom: spacing.xs },
   input: {
     borderWidth: 1,
-    borderColor: '#c8c8c8',
-    borderRadius: 8,
+    borderColor: colors.border,
+    borderRadius: radius.md,
     paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-    color: '#1b1b1b',
-    backgroundColor: '#fff',
+    paddingVertical: spacing.sm,
+    fontSize: fontSize.input,
+    color: colors.text,
+    backgroundColor: colors.surface,
   },
-  message: { fontSize: 12, color: FAILING_RED, marginTop: 3 },
-  picker: { borderWidth: 1, borderColor: '#c8c8c8', borderRadius: 8, backgroundColor: '#fff' },
-  button: {
-    alignSelf: 'stretch',
-    backgroundColor: '#f57c00',
-    borderRadius: 24,
-    paddingVertical: 13,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    marginVertical: 16,
+  message: { fontSize: fontSize.caption, color: colors.failing, marginTop: 3 },
+  picker: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
   },
-  buttonPressed: { opacity: 0.85 },
-  buttonFailing: { backgroundColor: FAILING_RED },
-  buttonText: { color: '#fff', fontSize: 17, fontWeight: '700', textAlign: 'center' },
 });

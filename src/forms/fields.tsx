@@ -1,13 +1,10 @@
 import { Picker } from '@react-native-picker/picker';
-import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
 import MaskInput, { type Mask } from 'react-native-mask-input';
 
 import type { FormValues } from './rules';
 import { styles } from './fields.styles';
 import type { Form } from './useForm';
-
-export const SUBMIT_TEXT = 'Cadastrar';
-export const INVALID_FORM_TEXT = 'Complete o formulário corretamente';
 
 interface Bound<V extends FormValues> {
   form: Form<V>;
@@ -125,31 +122,5 @@ export function FormPickerField<V extends FormValues>({
       </View>
       <FieldMessage form={form} name={name} />
     </View>
-  );
-}
-
-/** Enabled only while the form is valid; a press submits, and it stays enabled while that runs. */
-export function SubmitButton<V extends FormValues>({
-  form,
-  onValid,
-}: {
-  form: Form<V>;
-  onValid: (values: V) => void;
-}) {
-  const failing = !form.valid;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: failing }}
-      disabled={failing}
-      onPress={() => form.submit(onValid)}
-      style={({ pressed }) => [
-        styles.button,
-        pressed && styles.buttonPressed,
-        failing && styles.buttonFailing,
-      ]}
-    >
-      <Text style={styles.buttonText}>{failing ? INVALID_FORM_TEXT : SUBMIT_TEXT}</Text>
-    </Pressable>
   );
 }

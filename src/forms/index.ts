@@ -1,4 +1,3 @@
 export * from './rules';
 export * from './useForm';
 export * from './fields';
-export * from '../components/PhotoChoice';

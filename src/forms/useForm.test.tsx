@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
-import { FormPickerField, FormTextField, SubmitButton } from './fields';
+import { SubmitButton } from '../components/SubmitButton';
+import { FormPickerField, FormTextField } from './fields';
 import { rule, type FormRules } from './rules';
 import { useForm } from './useForm';
 

@@ -1,35 +1,37 @@
 import { StyleSheet } from 'react-native';
 
+import { colors, fontSize, radius, spacing } from '../../theme';
+
 export const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
     marginHorizontal: '3%',
-    marginVertical: 8,
+    marginVertical: spacing.sm,
     overflow: 'hidden',
     // The raised look: a shadow on iOS and web, an elevation on Android.
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
   pressed: { opacity: 0.7 },
-  photo: { width: '100%', backgroundColor: '#d9e3e8' },
+  photo: { width: '100%', backgroundColor: colors.photoBackdrop },
   name: {
-    fontSize: 22,
+    fontSize: fontSize.heading,
     fontWeight: '700',
-    color: '#0d3b4f',
-    paddingHorizontal: 12,
+    color: colors.brand,
+    paddingHorizontal: spacing.md,
     paddingTop: 10,
   },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#9e9e9e',
-    marginHorizontal: 12,
-    marginVertical: 8,
+    backgroundColor: colors.divider,
+    marginHorizontal: spacing.md,
+    marginVertical: spacing.sm,
   },
-  columns: { flexDirection: 'row', paddingHorizontal: 12, paddingBottom: 12 },
+  columns: { flexDirection: 'row', paddingHorizontal: spacing.md, paddingBottom: spacing.md },
   column: { flex: 1 },
-  line: { fontSize: 13, color: '#333', marginVertical: 2 },
+  line: { fontSize: fontSize.small, color: colors.textBody, marginVertical: 2 },
 });

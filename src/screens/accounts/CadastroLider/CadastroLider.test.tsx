@@ -1,19 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoFile, PhotoOperations } from '../../../api/photos';
-import type { Registration } from '../../../api/records';
-import type { UserOperations } from '../../../api/users';
-import {
-  alertShown,
-  choosePhoto,
-  fieldInput,
-  messageOf,
-  submitButton,
-  typeAndLeave,
-  unexpected,
-} from '../../../test-utils/forms';
-import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
+import { alertShown, choosePhoto, fieldInput, submitButton } from '../../../test-utils/forms';
+import { stackOf } from '../../../test-utils/render';
+import { GUIDE_FORM } from '../../createForms.fixtures';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -23,10 +12,6 @@ jest.mock('expo-image-picker', () => ({
 
 jest.useFakeTimers();
 
-const PHOTO_URI = 'file:///cache/ImagePicker/rafael.png';
-const UPLOADED = 'https://api.test/files/rafael.png';
-const INVALID = 'Complete o formulário corretamente';
-const PHOTO_BUTTON = 'Adicione uma foto ao seu perfil';
 const BANKS = [
   '001 \u2013 Banco do Brasil S.A.',
   '341 \u2013 Banco Itaú S.A.',
@@ -41,58 +26,13 @@ const BANKS = [
   '633 \u2013 Banco Rendimento S.A.',
 ];
 
-async function openCadastro() {
-  jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
-    canceled: false,
-    assets: [{ uri: PHOTO_URI, fileName: 'rafael.png', mimeType: 'image/png' }],
-  } as never);
-  const register = jest.fn<Promise<void>, [Registration]>(() => Promise.resolve());
-  const upload = jest.fn<Promise<string>, [PhotoFile]>(() => Promise.resolve(UPLOADED));
-  const users: UserOperations = {
-    authenticate: unexpected(),
-    showUserByEmail: unexpected(),
-    showUserById: unexpected(),
-    register,
-    updateUser: unexpected(),
-    passwordReset: unexpected(),
-  };
-  const photos: PhotoOperations = {
-    upload,
-    deletePhoto: unexpected(),
-  };
-  const app = await renderApp({ overrides: { users, photos } });
-  await screen.findByText('Entrar');
-  openScreen(app.navigation, 'CadastroLider');
-  await screen.findByText('Dados Bancários');
-  return { ...app, register, upload };
-}
-
+const { open: openCadastro, fillValid, photoButton: PHOTO_BUTTON } = GUIDE_FORM;
+const { uri: PHOTO_URI, uploaded: UPLOADED } = GUIDE_FORM.photo;
 const input = fieldInput;
 const picker = (key: string) => screen.getByTestId(`escolha-${key}`);
 const submit = submitButton;
 const labelsOf = (key: string) =>
   picker(key).props.items.map(({ label }: { label: string }) => label);
-
-const type = typeAndLeave;
-
-function fillValid() {
-  type('Nome', 'Rafael Monteiro');
-  type('Idade', '150');
-  type('CPF', '12345678901');
-  type('Cadastur', '21.123456.10-7');
-  type('Email', 'rafael@exemplo.com.br');
-  type('Senha', 'segredo');
-  type('Confirmar senha', 'segredo');
-  type('Telefone', '21999990000');
-  type('Cidade', 'Rio de Janeiro');
-  // Not left yet: a test shows its message appearing once it is.
-  fireEvent.changeText(input('Fale sobre a sua disponibilidade'), 'Fins de semana');
-  type('Agência', '0012');
-  type('Conta', '45678');
-  type('Digito verif.', '9');
-  type('Titular da Conta', 'Rafael Monteiro');
-  type('CPF/CNPJ da conta', '12.345.678/0001-90');
-}
 
 const GUIDE_KEYS = [
   'name',
@@ -146,42 +86,6 @@ describe('guide registration', () => {
     ]);
     fireEvent.changeText(input('CPF'), '98765432100');
     expect(input('CPF').props.value).toBe('987.654.321-00');
-  });
-
-  it('shows the rules of the guide fields once left, and keeps the button red meanwhile', async () => {
-    await openCadastro();
-    fillValid();
-    expect(submit()).toHaveTextContent('Cadastrar');
-
-    type('Digito verif.', '');
-    expect(messageOf('digitoVerificador')).toBe('Campo obrigatório');
-    expect(submit()).toHaveTextContent(INVALID);
-    expect(submit()).toBeDisabled();
-    type('Digito verif.', '9');
-
-    type('Cadastur', '21123456107');
-    expect(messageOf('cadastur')).toBe('cadastur inválido');
-    type('Cadastur', '12.345.678/0001-90');
-    expect(messageOf('cadastur')).toBeUndefined();
-
-    type('CPF/CNPJ da conta', '12345678000190');
-    expect(messageOf('cpfConta')).toBe('CPF inválido');
-    type('CPF/CNPJ da conta', '123.456.789-01');
-
-    fireEvent.changeText(input('Fale sobre a sua disponibilidade'), 'a'.repeat(201));
-    expect(messageOf('disp')).toBeUndefined();
-    expect(submit()).toHaveTextContent(INVALID);
-    fireEvent(input('Fale sobre a sua disponibilidade'), 'blur');
-    expect(messageOf('disp')).toBe('Maximo 200 caracteres');
-  });
-
-  it('asks for the photo and sends nothing without one', async () => {
-    const { register, upload } = await openCadastro();
-    fillValid();
-    fireEvent.press(submit());
-    await alertShown('Atenção!', 'Foto obrigatória');
-    expect(upload).not.toHaveBeenCalled();
-    expect(register).not.toHaveBeenCalled();
   });
 
   it.each([

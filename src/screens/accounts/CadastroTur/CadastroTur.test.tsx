@@ -1,19 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoFile, PhotoOperations } from '../../../api/photos';
-import type { Registration } from '../../../api/records';
-import type { UserOperations } from '../../../api/users';
-import {
-  alertShown,
-  choosePhoto,
-  fieldInput,
-  messageOf,
-  submitButton,
-  typeAndLeave,
-  unexpected,
-} from '../../../test-utils/forms';
-import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
+import { alertShown, choosePhoto, fieldInput, submitButton } from '../../../test-utils/forms';
+import { openScreen, stackOf } from '../../../test-utils/render';
+import { TOURIST_FORM } from '../../createForms.fixtures';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -23,54 +12,10 @@ jest.mock('expo-image-picker', () => ({
 
 jest.useFakeTimers();
 
-const PHOTO_URI = 'file:///cache/ImagePicker/ana.jpg';
-const UPLOADED = 'https://api.test/files/ana.jpg';
-const INVALID = 'Complete o formulário corretamente';
-const PHOTO_BUTTON = 'Adicione uma foto ao seu perfil';
-
-async function openCadastro() {
-  jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
-    canceled: false,
-    assets: [{ uri: PHOTO_URI, fileName: 'ana.jpg', mimeType: 'image/jpeg' }],
-  } as never);
-  const register = jest.fn<Promise<void>, [Registration]>(() => Promise.resolve());
-  const upload = jest.fn<Promise<string>, [PhotoFile]>(() => Promise.resolve(UPLOADED));
-  const users: UserOperations = {
-    authenticate: unexpected(),
-    showUserByEmail: unexpected(),
-    showUserById: unexpected(),
-    register,
-    updateUser: unexpected(),
-    passwordReset: unexpected(),
-  };
-  const photos: PhotoOperations = {
-    upload,
-    deletePhoto: unexpected(),
-  };
-  const app = await renderApp({ overrides: { users, photos } });
-  await screen.findByText('Entrar');
-  openScreen(app.navigation, 'CadastroTur');
-  await screen.findByText('Dados pessoais');
-  return { ...app, register, upload };
-}
-
+const { open: openCadastro, fillValid, photoButton: PHOTO_BUTTON } = TOURIST_FORM;
+const { uri: PHOTO_URI, uploaded: UPLOADED } = TOURIST_FORM.photo;
 const input = fieldInput;
 const submit = submitButton;
-
-const type = typeAndLeave;
-
-function fillValid() {
-  type('Nome', 'Ana Beatriz Lima');
-  type('Idade', '30');
-  type('CPF', '12345678901');
-  type('Email', 'ana@exemplo.com.br');
-  type('Senha', 'segredo');
-  type('Confirmar senha', 'segredo');
-  fireEvent(screen.getByTestId('escolha-personalidade'), 'valueChange', 'Gastronômico');
-  type('Telefone', '71988887777');
-  type('Cidade', 'Salvador');
-  type('Fale um pouco sobre você!', 'Gosto de praia.');
-}
 
 describe('tourist registration', () => {
   it('shows every section and field, the CPF through its mask', async () => {
@@ -92,41 +37,6 @@ describe('tourist registration', () => {
 
     fireEvent.changeText(input('CPF'), '123456789012345');
     expect(input('CPF').props.value).toBe('123.456.789-01');
-  });
-
-  it('keeps the button red until the whole form passes, messages only under fields left', async () => {
-    await openCadastro();
-    expect(submit()).toHaveTextContent(INVALID);
-    expect(submit()).toBeDisabled();
-    expect(screen.queryByText('Campo obrigatório')).toBeNull();
-
-    fireEvent(input('Nome'), 'blur');
-    expect(messageOf('nome')).toBe('Campo obrigatório');
-    expect(messageOf('idade')).toBeUndefined();
-    type('Idade', '17');
-    expect(messageOf('idade')).toBe('Apenas maiores de idade');
-    type('CPF', '1234567890');
-    expect(messageOf('cpf')).toBe('CPF inválido');
-
-    fillValid();
-    expect(submit()).toHaveTextContent('Cadastrar');
-    expect(submit()).toBeEnabled();
-    expect(screen.queryByTestId(/^mensagem-/)).toBeNull();
-
-    fireEvent.changeText(input('Senha'), 'segredo2');
-    expect(messageOf('confSenha')).toBe('As senhas precisam ser iguais');
-    expect(submit()).toHaveTextContent(INVALID);
-    expect(submit()).toBeDisabled();
-  });
-
-  it('asks for the photo and sends nothing without one', async () => {
-    const { register, upload } = await openCadastro();
-    fillValid();
-    fireEvent.press(submit());
-    await alertShown('Atenção!', 'Foto obrigatória');
-    expect(screen.queryByTestId('cadastro-loading')).toBeNull();
-    expect(upload).not.toHaveBeenCalled();
-    expect(register).not.toHaveBeenCalled();
   });
 
   it('uploads the photo, registers the tourist, then resets to Login after 2500 ms', async () => {

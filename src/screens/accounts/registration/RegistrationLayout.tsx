@@ -1,13 +1,11 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, Text, View } from 'react-native';
 import type { Mask } from 'react-native-mask-input';
 
-import { useAppNavigation } from '../../../navigation/navigation';
-import { useServices } from '../../../app/services';
 import type { Registration } from '../../../api/records';
-import { usePickedPhoto } from '../../../photos/usePickedPhoto';
-import { PhotoChoice, SubmitButton, type Form, type FormValues } from '../../../forms';
-import { cadastrar, type CadastroPorts } from './flow';
+import type { Form, FormValues } from '../../../forms';
+import { CreateFormFooter } from '../../CreateFormFooter';
+import { newUser } from './flow';
 import { styles } from './styles';
 
 const D = /\d/;
@@ -26,21 +24,6 @@ export function Section({ title, children }: { title: string; children: ReactNod
   );
 }
 
-/** The registration screen's photo, indicator and submission, shared by both user types. */
-function useCadastro() {
-  const { users, photos, alerts, timer, logFailure } = useServices();
-  const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(false);
-  const [picked, choosePhoto] = usePickedPhoto();
-  const ports: CadastroPorts = useMemo(
-    () => ({ users, photos, alert: alerts.show, timer, logFailure, navigation }),
-    [users, photos, alerts, timer, logFailure, navigation],
-  );
-  const send = (bodyWith: (foto: string) => Registration) =>
-    void cadastrar(ports, picked, bodyWith, setLoading);
-  return { loading, picked, choosePhoto, send };
-}
-
 /** The scrollable column of a registration screen: its sections, then photo, indicator and submit. */
 export function CadastroLayout<V extends FormValues>({
   form,
@@ -51,7 +34,6 @@ export function CadastroLayout<V extends FormValues>({
   bodyOf: (values: V, foto: string) => Registration;
   children: ReactNode;
 }) {
-  const { loading, picked, choosePhoto, send } = useCadastro();
   return (
     <ScrollView
       style={styles.screen}
@@ -59,16 +41,13 @@ export function CadastroLayout<V extends FormValues>({
       keyboardShouldPersistTaps="handled"
     >
       {children}
-      <PhotoChoice
-        label="Adicione uma foto ao seu perfil"
-        picked={picked}
-        onChoose={choosePhoto}
-        size={240}
+      <CreateFormFooter
+        form={form}
+        photoLabel="Adicione uma foto ao seu perfil"
+        photoSize={240}
+        loadingTestID="cadastro-loading"
+        creationOf={(values) => newUser((foto) => bodyOf(values, foto))}
       />
-      {loading ? (
-        <ActivityIndicator size="large" style={styles.loading} testID="cadastro-loading" />
-      ) : null}
-      <SubmitButton form={form} onValid={(values) => send((foto) => bodyOf(values, foto))} />
     </ScrollView>
   );
 }

@@ -1,27 +1,12 @@
-import type { ShowAlert } from '../../../components/alert';
-import type { AppNavigation } from '../../../navigation/navigation';
-import type { Services } from '../../../app/services';
-import type { PhotoOperations } from '../../../api/photos';
-import { createWithPhoto } from '../../../photos/photoSequences';
 import type {
   GuideRegistration,
   Personalidade,
-  PickedPhoto,
   Registration,
   TouristRegistration,
 } from '../../../api/records';
-import type { UserOperations } from '../../../api/users';
+import type { Creation } from '../../useCreateFlow';
 import type { CadastroLiderValues } from '../CadastroLider/rules';
 import type { CadastroTurValues } from '../CadastroTur/rules';
-
-export interface CadastroPorts {
-  users: Pick<UserOperations, 'register'>;
-  photos: Pick<PhotoOperations, 'upload'>;
-  alert: ShowAlert;
-  timer: Services['timer'];
-  logFailure: (error: unknown) => void;
-  navigation: Pick<AppNavigation, 'reset'>;
-}
 
 export const BACK_TO_LOGIN_MS = 2500;
 
@@ -67,25 +52,13 @@ export function guideBody(values: CadastroLiderValues, foto: string): GuideRegis
   };
 }
 
-/** Runs once the form's rules have passed: photo upload, then the new user, then back to login. */
-export async function cadastrar(
-  { users, photos, alert, timer, logFailure, navigation }: CadastroPorts,
-  picked: PickedPhoto,
-  bodyWith: (foto: string) => Registration,
-  setLoading: (loading: boolean) => void,
-): Promise<void> {
-  try {
-    const sent = await createWithPhoto({ photos, alert }, picked, {
-      showLoading: () => setLoading(true),
-      send: (foto) => users.register(bodyWith(foto)),
-    });
-    if (!sent) return;
-    alert('Prontinho', 'Cadastro realizado com sucesso!');
-    timer(BACK_TO_LOGIN_MS, () => navigation.reset('Login'));
-    setLoading(false);
-  } catch (error) {
-    setLoading(false);
-    logFailure(error);
-    alert('Erro', 'Não foi possível criar o usuário');
-  }
+/** The new user, then back to login; the user's values are in the body. */
+export function newUser(bodyWith: (foto: string) => Registration): Creation {
+  return {
+    send: ({ users }, foto) => users.register(bodyWith(foto)),
+    success: 'Cadastro realizado com sucesso!',
+    after: BACK_TO_LOGIN_MS,
+    go: (navigation) => navigation.reset('Login'),
+    failure: 'Não foi possível criar o usuário',
+  };
 }

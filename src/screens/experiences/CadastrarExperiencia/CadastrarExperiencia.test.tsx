@@ -1,26 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoFile, PhotoOperations } from '../../../api/photos';
-import type { User } from '../../../api/records';
-import type { UserOperations } from '../../../api/users';
-import { GUIDE, TOURIST } from '../../../test-utils/fakeBackend';
 import {
   alertShown,
   choosePhoto,
   fieldInput,
-  messageOf,
   submitButton,
   typeAndLeave,
-  unexpected,
 } from '../../../test-utils/forms';
-import { renderApp, stackOf } from '../../../test-utils/render';
-import {
-  fakeExperiences,
-  fakeTours,
-  guideSession,
-  touristSession,
-} from '../../../test-utils/tourFixtures';
+import { stackOf } from '../../../test-utils/render';
+import { EXPERIENCE_FORM, EXPERIENCE_MENUS as MENUS } from '../../createForms.fixtures';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -30,60 +18,12 @@ jest.mock('expo-image-picker', () => ({
 
 jest.useFakeTimers();
 
-const PHOTO_URI = 'file:///cache/ImagePicker/frevo.jpg';
-const UPLOADED = 'https://api.test/files/frevo.jpg';
-const INVALID = 'Complete o formulário corretamente';
-const PHOTO_BUTTON = 'Adicione uma foto na sua experiência';
-
-const MENUS = {
-  Guia: { stored: guideSession, drawer: 'DrawerNavigator', user: GUIDE },
-  Turista: { stored: touristSession, drawer: 'DrawerNavigatorTur', user: TOURIST },
-} as const;
-
-async function openCriarExperiencia(
-  tipo: keyof typeof MENUS = 'Guia',
-  showUserByEmail: UserOperations['showUserByEmail'] = (email) =>
-    Promise.resolve([GUIDE, TOURIST].find((user) => user.email === email) as User),
-) {
-  const { stored, drawer } = MENUS[tipo];
-  jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
-    canceled: false,
-    assets: [{ uri: PHOTO_URI, fileName: 'frevo.jpg', mimeType: 'image/jpeg' }],
-  } as never);
-  const experiences = fakeExperiences();
-  const upload = jest.fn<Promise<string>, [PhotoFile]>(() => Promise.resolve(UPLOADED));
-  const photos: PhotoOperations = { upload, deletePhoto: unexpected() };
-  const users = {
-    authenticate: unexpected(),
-    showUserByEmail: jest.fn(showUserByEmail),
-    showUserById: unexpected(),
-    register: unexpected(),
-    updateUser: unexpected(),
-    passwordReset: unexpected(),
-  } satisfies UserOperations;
-  const app = await renderApp({
-    stored,
-    overrides: { tours: fakeTours(), experiences, photos, users },
-  });
-  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', `${drawer}>Main`]));
-  const loadsBefore = users.showUserByEmail.mock.calls.length;
-  fireEvent.press(screen.getByLabelText('Criar experiência'));
-  await screen.findByRole('header', { name: 'Criar experiência' });
-  expect(stackOf(app.navigation)).toEqual(['Login', `${drawer}>CadastrarExperiencia`]);
-  await act(async () => undefined);
-  return { ...app, experiences, upload, users, loadsBefore, drawer };
-}
-
+const { photoButton: PHOTO_BUTTON, fillValid } = EXPERIENCE_FORM;
+const { uri: PHOTO_URI, uploaded: UPLOADED } = EXPERIENCE_FORM.photo;
+const openCriarExperiencia = EXPERIENCE_FORM.open;
 const input = fieldInput;
 const submit = submitButton;
-
 const type = typeAndLeave;
-
-function fillValid() {
-  type('Nome', 'Frevo em Olinda');
-  type('Cidade', 'Olinda');
-  type('Estado (UF)', 'PE');
-}
 
 describe('the create-experience screen CadastrarExperiencia', () => {
   it('shows its form, the personalities in their order starting on "Aventureiro"', async () => {
@@ -100,38 +40,6 @@ describe('the create-experience screen CadastrarExperiencia', () => {
       'Tradicional',
       'Gastronômico',
     ]);
-  });
-
-  it('keeps the button red until the whole form passes, messages only under fields left', async () => {
-    await openCriarExperiencia();
-    expect(submit()).toHaveTextContent(INVALID);
-    expect(submit()).toBeDisabled();
-    expect(screen.queryByText('Campo obrigatório')).toBeNull();
-
-    fireEvent(input('Cidade'), 'blur');
-    expect(messageOf('cidade')).toBe('Campo obrigatório');
-    expect(messageOf('nome')).toBeUndefined();
-    type('Estado (UF)', 'PER');
-    expect(messageOf('estado')).toBe('Apenas 2 caracteres');
-
-    fillValid();
-    expect(submit()).toHaveTextContent('Cadastrar');
-    expect(submit()).toBeEnabled();
-    expect(screen.queryByTestId(/^mensagem-/)).toBeNull();
-
-    type('Descrição', 'a'.repeat(201));
-    expect(messageOf('descricao')).toBe('Máximo 200 caracteres');
-    expect(submit()).toBeDisabled();
-  });
-
-  it('asks for the photo and sends nothing without one', async () => {
-    const { experiences, upload } = await openCriarExperiencia();
-    fillValid();
-    fireEvent.press(submit());
-    await alertShown('Atenção!', 'Foto obrigatória');
-    expect(screen.queryByTestId('cadastro-experiencia-loading')).toBeNull();
-    expect(upload).not.toHaveBeenCalled();
-    expect(experiences.store).not.toHaveBeenCalled();
   });
 
   it.each(['Guia', 'Turista'] as const)(

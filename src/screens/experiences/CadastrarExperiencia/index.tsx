@@ -1,60 +1,24 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { useAppNavigation } from '../../../navigation/navigation';
 import { useServices } from '../../../app/services';
 import { PERSONALIDADES } from '../../../api/records';
-import { usePickedPhoto } from '../../../photos/usePickedPhoto';
-import { FormPickerField, FormTextField, PhotoChoice, SubmitButton, useForm } from '../../../forms';
-import {
-  cadastrarExperiencia,
-  experienciaBody,
-  loadCriador,
-  NO_CRIADOR,
-  type CadastrarExperienciaPorts,
-  type Criador,
-} from './flow';
+import { FormPickerField, FormTextField, useForm } from '../../../forms';
+import { colors } from '../../../theme';
+import { CreateFormFooter } from '../../CreateFormFooter';
+import { useFirstShow } from '../../useFirstShow';
+import { loadCriador, newExperience, NO_CRIADOR, type Criador } from './flow';
 import { CADASTRAR_EXPERIENCIA_INITIAL, CADASTRAR_EXPERIENCIA_RULES } from './rules';
 import { styles } from './styles';
 
 export default function CadastrarExperiencia() {
   const form = useForm(CADASTRAR_EXPERIENCIA_RULES, CADASTRAR_EXPERIENCIA_INITIAL);
-  const { users, experiences, photos, session, alerts, timer, logFailure } = useServices();
-  const navigation = useAppNavigation();
+  const services = useServices();
   const { height } = useWindowDimensions();
-  const [loading, setLoading] = useState(false);
   const [criador, setCriador] = useState<Criador>(NO_CRIADOR);
-  const [picked, selectImage] = usePickedPhoto();
-  const mounted = useRef(true);
-  const ports: CadastrarExperienciaPorts = useMemo(
-    () => ({
-      users,
-      experiences,
-      photos,
-      session,
-      alert: alerts.show,
-      timer,
-      logFailure,
-      navigation,
-    }),
-    [users, experiences, photos, session, alerts, timer, logFailure, navigation],
-  );
 
-  useEffect(() => {
-    mounted.current = true;
-    void loadCriador(ports, {
-      loaded: (loaded) => {
-        if (mounted.current) setCriador(loaded);
-      },
-    });
-    return () => {
-      mounted.current = false;
-    };
-    // Only when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const side = height * 0.5;
+  // A failed load is not reported: the creator stays empty.
+  useFirstShow(() => loadCriador(services).then(setCriador, services.logFailure));
 
   return (
     <ScrollView
@@ -88,30 +52,13 @@ export default function CadastrarExperiencia() {
         numberOfLines={5}
         style={styles.multiline}
       />
-      <PhotoChoice
-        label="Adicione uma foto na sua experiência"
-        picked={picked}
-        onChoose={selectImage}
-        size={side}
-      />
-      {loading ? (
-        <ActivityIndicator
-          size="large"
-          color="green"
-          style={styles.loading}
-          testID="cadastro-experiencia-loading"
-        />
-      ) : null}
-      <SubmitButton
+      <CreateFormFooter
         form={form}
-        onValid={(values) =>
-          void cadastrarExperiencia(
-            ports,
-            picked,
-            (link) => experienciaBody(values, criador, link),
-            setLoading,
-          )
-        }
+        photoLabel="Adicione uma foto na sua experiência"
+        photoSize={height * 0.5}
+        loadingTestID="cadastro-experiencia-loading"
+        loadingColor={colors.success}
+        creationOf={(values) => newExperience(values, criador)}
       />
     </ScrollView>
   );

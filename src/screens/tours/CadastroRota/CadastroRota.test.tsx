@@ -1,20 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoFile, PhotoOperations } from '../../../api/photos';
-import type { UserOperations } from '../../../api/users';
-import { GUIDE } from '../../../test-utils/fakeBackend';
 import {
   alertShown,
   choosePhoto,
   fieldInput,
-  messageOf,
   submitButton,
   typeAndLeave,
-  unexpected,
 } from '../../../test-utils/forms';
-import { renderApp, stackOf } from '../../../test-utils/render';
-import { fakeExperiences, fakeTours, guideSession } from '../../../test-utils/tourFixtures';
+import { stackOf } from '../../../test-utils/render';
+import { TOUR_FORM } from '../../createForms.fixtures';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -24,53 +18,11 @@ jest.mock('expo-image-picker', () => ({
 
 jest.useFakeTimers();
 
-const PHOTO_URI = 'file:///cache/ImagePicker/pelourinho.jpg';
-const UPLOADED = 'https://api.test/files/pelourinho.jpg';
-const INVALID = 'Complete o formulário corretamente';
-const PHOTO_BUTTON = 'Adicione uma foto na sua rota';
-
-async function openCadastroRota() {
-  jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
-    canceled: false,
-    assets: [{ uri: PHOTO_URI, fileName: 'pelourinho.jpg', mimeType: 'image/jpeg' }],
-  } as never);
-  const tours = fakeTours();
-  const upload = jest.fn<Promise<string>, [PhotoFile]>(() => Promise.resolve(UPLOADED));
-  const photos: PhotoOperations = { upload, deletePhoto: unexpected() };
-  const users: UserOperations = {
-    authenticate: unexpected(),
-    showUserByEmail: jest.fn(() => Promise.resolve(GUIDE)),
-    showUserById: unexpected(),
-    register: unexpected(),
-    updateUser: unexpected(),
-    passwordReset: unexpected(),
-  };
-  const app = await renderApp({
-    stored: guideSession,
-    overrides: { tours, experiences: fakeExperiences(), photos, users },
-  });
-  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
-  fireEvent.press(screen.getByLabelText('Cadastrar novo passeio'));
-  await screen.findByText('Cadastre sua rota');
-  expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigator>CadastroRota']);
-  return { ...app, tours, upload };
-}
-
+const { open: openCadastroRota, fillValid, photoButton: PHOTO_BUTTON } = TOUR_FORM;
+const { uri: PHOTO_URI, uploaded: UPLOADED } = TOUR_FORM.photo;
 const input = fieldInput;
 const submit = submitButton;
-
 const type = typeAndLeave;
-
-function fillValid() {
-  type('Nome', 'Pelourinho a pé');
-  type('Data', '12102025');
-  type('Hora', '0930');
-  type('Cidade', 'Salvador');
-  type('Estado (UF)', 'BA');
-  type('Quantidade de Turistas', '8');
-  type('Local de saída', 'Praça da Sé');
-  type('Valor', '120.50');
-}
 
 const labelsOf = (testID: string) =>
   screen.getByTestId(testID).props.items.map(({ label }: { label: string }) => label);
@@ -108,40 +60,6 @@ describe('the create-tour screen CadastroRota', () => {
     expect(input('Data').props.value).toBe('12/10/2025');
     fireEvent.changeText(input('Hora'), '09301');
     expect(input('Hora').props.value).toBe('09:30');
-  });
-
-  it('keeps the button red until the whole form passes, messages only under fields left', async () => {
-    await openCadastroRota();
-    expect(submit()).toHaveTextContent(INVALID);
-    expect(submit()).toBeDisabled();
-    expect(screen.queryByText('Campo obrigatório')).toBeNull();
-
-    fireEvent(input('Cidade'), 'blur');
-    expect(messageOf('cidade')).toBe('Campo obrigatório');
-    expect(messageOf('nome')).toBeUndefined();
-    type('Valor', '120,50');
-    expect(messageOf('valor')).toBe('Use ponto ao invés de vírgula');
-    type('Data', '3202');
-    expect(messageOf('data')).toBe('Formato inválido');
-
-    fillValid();
-    expect(submit()).toHaveTextContent('Cadastrar');
-    expect(submit()).toBeEnabled();
-    expect(screen.queryByTestId(/^mensagem-/)).toBeNull();
-
-    type('Nome', 'a'.repeat(23));
-    expect(messageOf('nome')).toBe('Máximo 22 caracteres');
-    expect(submit()).toBeDisabled();
-  });
-
-  it('asks for the photo and sends nothing without one', async () => {
-    const { tours, upload } = await openCadastroRota();
-    fillValid();
-    fireEvent.press(submit());
-    await alertShown('Atenção!', 'Foto obrigatória');
-    expect(screen.queryByTestId('cadastro-rota-loading')).toBeNull();
-    expect(upload).not.toHaveBeenCalled();
-    expect(tours.createRota).not.toHaveBeenCalled();
   });
 
   it('uploads the photo, sends the thirteen fields as typed, then shows the catalogue after 500 ms', async () => {

@@ -1,10 +1,6 @@
-import { useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { useAppNavigation } from '../../../navigation/navigation';
-import { useServices } from '../../../app/services';
 import { PERSONALIDADES } from '../../../api/records';
-import { usePickedPhoto } from '../../../photos/usePickedPhoto';
 import {
   FieldLabel,
   FieldMessage,
@@ -12,11 +8,11 @@ import {
   FormMaskedField,
   FormPickerField,
   FormTextField,
-  PhotoChoice,
-  SubmitButton,
   useForm,
 } from '../../../forms';
-import { cadastrarRota, type CadastroRotaPorts } from './flow';
+import { colors } from '../../../theme';
+import { CreateFormFooter } from '../../CreateFormFooter';
+import { newTour } from './flow';
 import {
   CADASTRO_ROTA_INITIAL,
   CADASTRO_ROTA_RULES,
@@ -28,16 +24,7 @@ import { styles } from './styles';
 
 export default function CadastroRota() {
   const form = useForm(CADASTRO_ROTA_RULES, CADASTRO_ROTA_INITIAL);
-  const { tours, photos, alerts, timer, logFailure } = useServices();
-  const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
-  const [loading, setLoading] = useState(false);
-  const [picked, selectImage] = usePickedPhoto();
-  const ports: CadastroRotaPorts = useMemo(
-    () => ({ tours, photos, alert: alerts.show, timer, logFailure, navigation }),
-    [tours, photos, alerts, timer, logFailure, navigation],
-  );
-  const side = height * 0.5;
 
   return (
     <ScrollView
@@ -114,23 +101,13 @@ export default function CadastroRota() {
         </View>
         <FieldMessage form={form} name="valor" />
       </View>
-      <PhotoChoice
-        label="Adicione uma foto na sua rota"
-        picked={picked}
-        onChoose={selectImage}
-        size={side}
-      />
-      {loading ? (
-        <ActivityIndicator
-          size="large"
-          color="green"
-          style={styles.loading}
-          testID="cadastro-rota-loading"
-        />
-      ) : null}
-      <SubmitButton
+      <CreateFormFooter
         form={form}
-        onValid={(values) => void cadastrarRota(ports, picked, values, setLoading)}
+        photoLabel="Adicione uma foto na sua rota"
+        photoSize={height * 0.5}
+        loadingTestID="cadastro-rota-loading"
+        loadingColor={colors.success}
+        creationOf={newTour}
       />
     </ScrollView>
   );

@@ -1,15 +1,21 @@
 import { StyleSheet } from 'react-native';
 
+import { colors, fontSize, spacing } from '../../../theme';
+
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: '6%', paddingVertical: 20 },
-  heading: { fontSize: 22, fontWeight: '700', color: '#0d3b4f' },
-  divider: { height: 1, backgroundColor: '#c8c8c8', marginTop: 8, marginBottom: 14 },
+  heading: { fontSize: fontSize.heading, fontWeight: '700', color: colors.brand },
+  divider: { height: 1, backgroundColor: colors.border, marginTop: spacing.sm, marginBottom: 14 },
   // Five lines of text, starting at the top.
   multiline: { minHeight: 110, textAlignVertical: 'top' },
-  field: { alignSelf: 'stretch', marginBottom: 12 },
+  field: { alignSelf: 'stretch', marginBottom: spacing.md },
   priceRow: { flexDirection: 'row', alignItems: 'center' },
-  currency: { fontSize: 16, fontWeight: '600', color: '#1b1b1b', marginRight: 8 },
+  currency: {
+    fontSize: fontSize.input,
+    fontWeight: '600',
+    color: colors.text,
+    marginRight: spacing.sm,
+  },
   priceInput: { flex: 1 },
-  loading: { marginTop: 16 },
 });

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+
+import { useServices, type Services } from '../app/services';
+import { useAppNavigation, type AppNavigation } from '../navigation/navigation';
+import { createWithPhoto } from '../photos/photoSequences';
+import { usePickedPhoto } from '../photos/usePickedPhoto';
+
+/** What one form creates, and what the app says and does once it has, or has not. */
+export interface Creation {
+  /** Sends the record, the uploaded photo's address in it. */
+  send: (services: Services, photo: string) => Promise<void>;
+  success: string;
+  /** How long after the success alert the app moves on, and where to. */
+  after: number;
+  go: (navigation: AppNavigation) => void;
+  failure: string;
+}
+
+/** A creating form's required photo, its indicator, and the run once its rules have passed. */
+export function useCreateFlow() {
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const [loading, setLoading] = useState(false);
+  const [picked, choosePhoto] = usePickedPhoto();
+
+  const create = async ({ send, success, after, go, failure }: Creation): Promise<void> => {
+    const { photos, alerts, timer, logFailure } = services;
+    try {
+      const sent = await createWithPhoto({ photos, alert: alerts.show }, picked, {
+        showLoading: () => setLoading(true),
+        send: (photo) => send(services, photo),
+      });
+      if (!sent) return;
+      alerts.show('Prontinho', success);
+      // Runs even once the user has left the screen: the timer is never cancelled.
+      timer(after, () => go(navigation));
+      setLoading(false);
+    } catch (error) {
+      setLoading(false);
+      logFailure(error);
+      alerts.show('Erro', failure);
+    }
+  };
+
+  return { loading, picked, choosePhoto, create };
+}
