@@ -1,49 +1,39 @@
 import type { Experience, Tour } from '../api/records';
 
+/** The tour record's fields the lists pass on to the details under their own names, in order. */
+export const TOUR_DETAILS_FIELDS = [
+  'id',
+  'nome',
+  'data',
+  'hora',
+  'duracao',
+  'cidade',
+  'estado',
+  'avaliacao',
+  'qtdturistas',
+  'personalidade',
+  'descricao',
+  'saida',
+  'link',
+  'valor',
+  'foto',
+] as const satisfies readonly (keyof Tour)[];
+
+type TourDetailsField = (typeof TOUR_DETAILS_FIELDS)[number];
+
 /** What the lists pass to the tour details route; values come from the tapped record unchanged. */
-export interface TourDetailsParams {
-  id?: number | string;
-  nome?: string;
-  data?: string;
-  hora?: string;
-  duracao?: string;
-  cidade?: string;
-  estado?: string;
-  avaliacao?: unknown;
-  qtdturistas?: string | number;
-  personalidade?: string;
-  descricao?: string;
-  saida?: string;
-  link?: string;
-  valor?: string;
-  foto?: string;
+export type TourDetailsParams = { [K in TourDetailsField]?: Tour[K] | string } & {
   email?: string;
   tryDelete?: boolean;
   btnPagar?: boolean;
   btnExp?: boolean;
   lider_id?: number | string;
-}
+};
 
 /** The sixteen record parameters every tour list passes, each key present even when the record lacks its value. */
 function recordParams(tour: Tour): TourDetailsParams {
-  return {
-    id: tour.id,
-    nome: tour.nome,
-    data: tour.data,
-    hora: tour.hora,
-    duracao: tour.duracao,
-    cidade: tour.cidade,
-    estado: tour.estado,
-    avaliacao: tour.avaliacao,
-    qtdturistas: tour.qtdturistas,
-    personalidade: tour.personalidade,
-    descricao: tour.descricao,
-    saida: tour.saida,
-    link: tour.link,
-    valor: tour.valor,
-    foto: tour.foto,
-    email: tour.user_email,
-  };
+  const fields = Object.fromEntries(TOUR_DETAILS_FIELDS.map((field) => [field, tour[field]]));
+  return { ...fields, email: tour.user_email };
 }
 
 /** Opened from the catalogue `Main`: the details offer enrolment with payment. */

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { PERSONALIDADES } from '../../../api/records';
+import { BANCOS, PERSONALIDADES, TIPOS_CONTA } from '../../../api/records';
 import {
   FieldMessage,
   FormInput,
@@ -10,7 +10,7 @@ import {
   useForm,
 } from '../../../forms';
 import { guideBody } from '../registration/flow';
-import { BANCOS, CADASTRO_LIDER_INITIAL, CADASTRO_LIDER_RULES, TIPOS_DE_CONTA } from './rules';
+import { CADASTRO_LIDER_INITIAL, CADASTRO_LIDER_RULES } from './rules';
 import { CadastroLayout, CPF_MASK, Section } from '../registration/RegistrationLayout';
 import { styles } from '../registration/styles';
 
@@ -83,12 +83,7 @@ export default function CadastroLider() {
       </Section>
       <Section title="Dados Bancários">
         <FormPickerField form={form} name="instituicao" label="Instituição" options={BANCOS} />
-        <FormPickerField
-          form={form}
-          name="tipoConta"
-          label="Tipo de conta"
-          options={TIPOS_DE_CONTA}
-        />
+        <FormPickerField form={form} name="tipoConta" label="Tipo de conta" options={TIPOS_CONTA} />
         <View style={styles.row}>
           {CONTA_BANCARIA.map(({ name, label }) => (
             <Text key={name} style={styles.rowLabel}>

@@ -1,23 +1,6 @@
 import { REQUIRED, rule, SHAPES, type FormRules } from '../../../forms';
-import { PERSONALIDADES } from '../../../api/records';
+import { BANCOS, PERSONALIDADES, TIPOS_CONTA } from '../../../api/records';
 import { atMost200, cpfOrCnpj, MESSAGES, sameAsSenha } from '../registration/rules';
-
-/** Label and value alike; the dash is an en dash and the seventh entry ends in a blank. */
-export const BANCOS = [
-  '001 – Banco do Brasil S.A.',
-  '341 – Banco Itaú S.A.',
-  '033 – Banco Santander (Brasil) S.A.',
-  '356 – Banco Real S.A. (antigo)',
-  '237 – Banco Bradesco S.A.',
-  '745 – Banco Citibank S.A.',
-  '399 – HSBC Bank Brasil S.A. ',
-  '104 – Caixa Econômica Federal',
-  '389 – Banco Mercantil do Brasil S.A.',
-  '422 – Banco Safra S.A.',
-  '633 – Banco Rendimento S.A.',
-] as const;
-
-export const TIPOS_DE_CONTA = ['Conta corrente', 'Conta poupança'] as const;
 
 export type CadastroLiderValues = {
   nome: string;
@@ -55,7 +38,7 @@ export const CADASTRO_LIDER_INITIAL: CadastroLiderValues = {
   bio: '',
   disp: '',
   instituicao: BANCOS[0],
-  tipoConta: TIPOS_DE_CONTA[0],
+  tipoConta: TIPOS_CONTA[0],
   agencia: '',
   conta: '',
   digitoVerificador: '',
