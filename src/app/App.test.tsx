@@ -327,6 +327,7 @@ describe('outside a drawer menu and over navigations', () => {
     secureStore.getItemAsync.mockRejectedValueOnce(new Error('armazenamento indisponível'));
     logIn(TOURIST.email, TOURIST.password);
     expect(await screen.findByText('armazenamento indisponível')).toBeTruthy();
+    expect(within(screen.getByTestId('alert')).getByText('Erro')).toBeTruthy();
     await pressAlertButton('OK');
     // The login then reports its own failure.
     expect(await screen.findByText('Falha ao entrar')).toBeTruthy();
