@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { ShowAlert } from '../components/alert/types';
+import type { ShowPhotoAlert } from './alert';
 import { failureText } from '../api/failure';
 import type { PickedPhoto } from '../api/records';
 
@@ -32,7 +32,7 @@ export const expoImagePicker: ImagePickerPort = {
 };
 
 export interface PickerPorts {
-  alert: ShowAlert;
+  alert: ShowPhotoAlert;
   picker: ImagePickerPort;
   /** The debug log: the outcome only, never the file's address or name. */
   log: (outcome: string) => void;
