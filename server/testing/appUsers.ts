@@ -26,7 +26,7 @@ export function appCaller(baseUrl: string, token?: string): AppCaller {
   const app = createBackend({
     baseUrl,
     session: memorySession(token ? { [SESSION_KEYS.token]: token } : {}),
-    alert: () => {},
+    onTokenReadFailure: () => {},
     photoPart: webPhotoPart,
     fetch: async (url, request) => {
       const answer = await fetch(url, request);

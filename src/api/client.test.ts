@@ -8,21 +8,7 @@ import {
   recordingFetch,
   type RecordedRequest,
 } from '../test-utils/testDoubles';
-
-const BASE = 'https://api.zarvelinta.test';
-
-function setUp({
-  session = memorySession(),
-  reply,
-}: {
-  session?: SessionStore;
-  reply?: (request: RecordedRequest) => ReturnType<typeof answer>;
-} = {}) {
-  const alert = jest.fn();
-  const { fetch, requests } = recordingFetch(reply);
-  const client = createBackendClient({ baseUrl: `${BASE}/`, session, alert, fetch });
-  return { alert, client, requests };
-}
+import { BASE_URL, recordingBackend } from '../test-utils/recordingBackend';
 
 function header(request: RecordedRequest | undefined, name: string): string | undefined {
   const entry = Object.entries(request?.headers ?? {}).find(
@@ -45,7 +31,7 @@ describe('createBackendClient', () => {
       ['a token', 'tok-123', 'Bearer tok-123'],
     ])('with %s sends Authorization %j', async (_, token, expected) => {
       const session = memorySession(token === undefined ? {} : { [SESSION_KEYS.token]: token });
-      const { client, requests } = setUp({ session });
+      const { client, requests } = recordingBackend(undefined, { session });
       await client.get('/showUserById', { query: { id: 1 } });
       await client.post('/register', { body: { name: 'Ana' } });
       await client.put('/photos', { body: formData() });
@@ -58,7 +44,7 @@ describe('createBackendClient', () => {
 
     it('reads the token before every request, so a session written later is used', async () => {
       const session = memorySession();
-      const { client, requests } = setUp({ session });
+      const { client, requests } = recordingBackend(undefined, { session });
       await client.get('/tours');
       await writeSession(session, { token: 'tok-novo', email: 'ana@x.com', tipo: 'Guia' });
       await client.delete('/tours/1');
@@ -71,12 +57,12 @@ describe('createBackendClient', () => {
       ]);
     });
 
-    it('alerts and sends nothing when the token cannot be read', async () => {
+    it('reports the unreadable token and sends nothing', async () => {
       const failure = new Error('Não foi possível ler a sessão.');
       const session: SessionStore = { ...memorySession(), getItem: () => Promise.reject(failure) };
-      const { alert, client, requests } = setUp({ session });
+      const { onTokenReadFailure, client, requests } = recordingBackend(undefined, { session });
       await expect(client.get('/tours')).rejects.toBe(failure);
-      expect(alert.mock.calls).toEqual([['Erro', 'Não foi possível ler a sessão.']]);
+      expect(onTokenReadFailure.mock.calls).toEqual([[failure]]);
       expect(requests).toEqual([]);
     });
   });
@@ -88,9 +74,9 @@ describe('createBackendClient', () => {
       ['put', 'PUT'],
       ['delete', 'DELETE'],
     ] as const)('%s sends %s to the base URL and path', async (method, verb) => {
-      const { client, requests } = setUp();
+      const { client, requests } = recordingBackend(undefined, { baseUrl: `${BASE_URL}/` });
       await client[method]('/tours/3');
-      expect(requests).toMatchObject([{ method: verb, url: `${BASE}/tours/3` }]);
+      expect(requests).toMatchObject([{ method: verb, url: `${BASE_URL}/tours/3` }]);
     });
 
     it.each<[string, RequestOptions['query'], string]>([
@@ -103,13 +89,13 @@ describe('createBackendClient', () => {
         '?cidade=S%C3%A3o+Paulo&pagina=2&busca=a%26b%3Dc&vazio=',
       ],
     ])('encodes %s', async (_, query, search) => {
-      const { client, requests } = setUp();
+      const { client, requests } = recordingBackend();
       await client.get('/tours', { query });
-      expect(requests[0]?.url).toBe(`${BASE}/tours${search}`);
+      expect(requests[0]?.url).toBe(`${BASE_URL}/tours${search}`);
     });
 
     it('sends a JSON body as JSON', async () => {
-      const { client, requests } = setUp();
+      const { client, requests } = recordingBackend();
       await client.post('/register', { body: { name: 'Ana', idade: '30', foto: undefined } });
       expect(requests[0]?.body).toBe('{"name":"Ana","idade":"30"}');
       expect(header(requests[0], 'Content-Type')).toBe('application/json');
@@ -119,7 +105,7 @@ describe('createBackendClient', () => {
       ['a FormData body', formData()],
       ['no body', undefined],
     ])('sets no content type for %s', async (_, body) => {
-      const { client, requests } = setUp();
+      const { client, requests } = recordingBackend();
       await client.post('/photos', { body });
       expect(requests[0]?.body).toBe(body);
       expect(header(requests[0], 'Content-Type')).toBeUndefined();
@@ -137,12 +123,12 @@ describe('createBackendClient', () => {
       ['an empty JSON body', answer(200, '', 'application/json'), null],
       ['no content', answer(204), null],
     ])('reads %s', async (_, reply, data) => {
-      const { client } = setUp({ reply: () => reply });
+      const { client } = recordingBackend(() => reply);
       await expect(client.get('/x')).resolves.toEqual({ status: reply.status, data });
     });
 
     it('rejects a JSON answer that does not parse', async () => {
-      const { client } = setUp({ reply: () => answer(200, '{"a":', 'application/json') });
+      const { client } = recordingBackend(() => answer(200, '{"a":', 'application/json'));
       await expect(client.get('/x')).rejects.toMatchObject({
         name: 'BackendError',
         status: 200,
@@ -160,7 +146,7 @@ describe('createBackendClient', () => {
 
     async function failureOf(reply: () => ReturnType<typeof answer>): Promise<BackendError> {
       const session = memorySession({ [SESSION_KEYS.token]: secrets.token });
-      const { client } = setUp({ session, reply });
+      const { client } = recordingBackend(reply, { session });
       const error: unknown = await client
         .put<unknown>('/passwordReset/ana', {
           query: { email: secrets.email },
@@ -213,7 +199,7 @@ describe('createBackendClient', () => {
       [
         'no answer',
         () => {
-          throw new TypeError(`fetch failed: ${BASE}/passwordReset/ana?email=${secrets.email}`);
+          throw new TypeError(`fetch failed: ${BASE_URL}/passwordReset/ana?email=${secrets.email}`);
         },
         { status: undefined, code: undefined, message: 'Sem resposta do servidor.' },
       ],
@@ -230,13 +216,13 @@ describe('createBackendClient', () => {
       [
         'no answer',
         () => {
-          throw new TypeError(`fetch failed: ${BASE}/passwordReset/ana?email=${secrets.email}`);
+          throw new TypeError(`fetch failed: ${BASE_URL}/passwordReset/ana?email=${secrets.email}`);
         },
       ],
     ])('keeps the URL, query, token and body out of the description for %s', async (_, reply) => {
       const error = await failureOf(reply);
       const described = `${error.message} ${String(error)} ${JSON.stringify(error)}`;
-      for (const secret of [BASE, 'passwordReset', ...Object.values(secrets)]) {
+      for (const secret of [BASE_URL, 'passwordReset', ...Object.values(secrets)]) {
         expect(described).not.toContain(secret);
       }
     });
@@ -247,7 +233,7 @@ describe('createBackendClient', () => {
       createBackendClient({
         baseUrl: 'http://api.zarvelinta.com.br',
         session: memorySession(),
-        alert: jest.fn(),
+        onTokenReadFailure: jest.fn(),
         fetch: recordingFetch().fetch,
       }),
     ).toThrow();

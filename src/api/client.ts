@@ -1,6 +1,5 @@
-import type { ShowAlert } from '../components/alert/types';
 import { checkedBaseUrl } from './config';
-import { BackendError, failureText } from './failure';
+import { BackendError } from './failure';
 import { SESSION_KEYS, type SessionStore } from './session';
 
 export type JsonValue =
@@ -45,7 +44,8 @@ export interface BackendClient {
 export interface BackendClientOptions {
   baseUrl: string;
   session: SessionStore;
-  alert: ShowAlert;
+  /** Told why the stored token could not be read; the request then fails with that error. */
+  onTokenReadFailure: (error: unknown) => void;
   fetch: Fetch;
 }
 
@@ -78,7 +78,7 @@ function errorCode(text: string, json: boolean): string | undefined {
 export function createBackendClient({
   baseUrl,
   session,
-  alert,
+  onTokenReadFailure,
   fetch,
 }: BackendClientOptions): BackendClient {
   const base = checkedBaseUrl(baseUrl);
@@ -88,7 +88,7 @@ export function createBackendClient({
     try {
       token = await session.getItem(SESSION_KEYS.token);
     } catch (error) {
-      alert('Erro', failureText(error));
+      onTokenReadFailure(error);
       throw error;
     }
     return token ? { Authorization: `Bearer ${token}` } : {};

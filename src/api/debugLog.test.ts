@@ -23,8 +23,20 @@ describe('debugLog', () => {
     expect(log.mock.calls).toEqual(calls);
   });
 
-  it('logs only the description of a failure', () => {
-    logFailure(BackendError.fromStatus(500, 'internal'));
-    expect(log.mock.calls).toEqual([['O servidor falhou ao atender o pedido (status 500).']]);
-  });
+  it.each([
+    [
+      BackendError.fromStatus(500, 'internal'),
+      'O servidor falhou ao atender o pedido (status 500).',
+    ],
+    [
+      BackendError.fromStatus(401, 'invalid_credentials'),
+      'O servidor recusou o pedido (status 401).',
+    ],
+  ])(
+    'logs only the description of a failure, its status even when the code has words',
+    (error, text) => {
+      logFailure(error);
+      expect(log.mock.calls).toEqual([[text]]);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { failureText } from './failure';
+import { failureDescription } from './failure';
 
 export function debugLog(description: string): void {
   if (__DEV__) {
@@ -8,5 +8,5 @@ export function debugLog(description: string): void {
 }
 
 export function logFailure(error: unknown): void {
-  debugLog(failureText(error));
+  debugLog(failureDescription(error));
 }

@@ -1,23 +1,6 @@
-import type { FetchAnswer } from './client';
-import { createBackend } from '.';
 import type { Experience, NewExperience } from './records';
-import { SESSION_KEYS } from './session';
-import {
-  answer,
-  jsonAnswer,
-  memorySession,
-  recordingFetch,
-  type RecordedRequest,
-} from '../test-utils/testDoubles';
-
-const BASE = 'https://api.zarvelinta.test';
-
-function setUp(reply: (request: RecordedRequest) => FetchAnswer = () => answer(204)) {
-  const { fetch, requests } = recordingFetch(reply);
-  const session = memorySession({ [SESSION_KEYS.token]: 'tok-1' });
-  const { experiences } = createBackend({ baseUrl: BASE, session, alert: jest.fn(), fetch });
-  return { experiences, requests };
-}
+import { answer, jsonAnswer } from '../test-utils/testDoubles';
+import { BASE_URL, recordingBackend } from '../test-utils/recordingBackend';
 
 const newExperience: NewExperience = {
   lider: 'Rafael Monteiro',
@@ -39,9 +22,9 @@ const experience: Experience = {
 
 describe('experienceOperations', () => {
   it('lists the experiences', async () => {
-    const { experiences, requests } = setUp(() => jsonAnswer(200, [experience]));
+    const { experiences, requests } = recordingBackend(() => jsonAnswer(200, [experience]));
     await expect(experiences.indexParticular()).resolves.toEqual([experience]);
-    expect(requests).toMatchObject([{ method: 'GET', url: `${BASE}/indexParticular` }]);
+    expect(requests).toMatchObject([{ method: 'GET', url: `${BASE_URL}/indexParticular` }]);
   });
 
   it.each([
@@ -49,7 +32,7 @@ describe('experienceOperations', () => {
     ['text', answer(200, 'nada', 'text/plain')],
     ['no body', answer(200)],
   ])('rejects %s as the list', async (_, reply) => {
-    const { experiences } = setUp(() => reply);
+    const { experiences } = recordingBackend(() => reply);
     await expect(experiences.indexParticular()).rejects.toMatchObject({
       name: 'BackendError',
       status: 200,
@@ -57,10 +40,10 @@ describe('experienceOperations', () => {
   });
 
   it('stores exactly the eight fields, in order, whatever else the argument carries', async () => {
-    const { experiences, requests } = setUp(() => answer(201));
+    const { experiences, requests } = recordingBackend(() => answer(201));
     const argument = { ...experience, foto: 'x' };
     await experiences.store(argument);
-    expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE}/store` });
+    expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE_URL}/store` });
     expect(requests[0]?.body).toBe(JSON.stringify(newExperience));
   });
 
@@ -68,16 +51,16 @@ describe('experienceOperations', () => {
     [9, '/deleteParticular/9'],
     ['9/../1', '/deleteParticular/9%2F..%2F1'],
   ])('deletes experience %j without a body', async (id, path) => {
-    const { experiences, requests } = setUp();
+    const { experiences, requests } = recordingBackend();
     await experiences.deleteParticular(id);
     expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ method: 'DELETE', url: `${BASE}${path}` });
+    expect(requests[0]).toMatchObject({ method: 'DELETE', url: `${BASE_URL}${path}` });
     expect(requests[0]?.body).toBeUndefined();
     expect(requests[0]?.headers['Content-Type']).toBeUndefined();
   });
 
   it('passes a refused deletion on', async () => {
-    const { experiences } = setUp(() => jsonAnswer(403, { error: 'forbidden' }));
+    const { experiences } = recordingBackend(() => jsonAnswer(403, { error: 'forbidden' }));
     await expect(experiences.deleteParticular(9)).rejects.toMatchObject({
       status: 403,
       code: 'forbidden',

@@ -1,6 +1,6 @@
-import { BackendError, failureText } from './failure';
+import { BackendError, failureDescription, failureText } from './failure';
 
-describe('failureText', () => {
+describe('failureDescription', () => {
   const crossRealm = Object.assign(Object.create(null), {
     name: 'OperationError',
     message: 'bad key',
@@ -32,7 +32,38 @@ describe('failureText', () => {
       'Ocorreu um erro inesperado.',
     ],
   ])('describes %s', (_, error, text) => {
-    expect(failureText(error)).toBe(text);
+    expect(failureDescription(error)).toBe(text);
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    ['cpf_mismatch', 403, 'O CPF informado não confere com o do cadastro.'],
+    ['email_taken', 409, 'Este e-mail já está cadastrado.'],
+    ['forbidden', 403, 'Você não tem permissão para fazer isso.'],
+    ['guides_only', 403, 'Apenas guias de turismo podem fazer isso.'],
+    ['invalid_body', 400, 'Alguns dados enviados são inválidos. Confira e tente de novo.'],
+    ['invalid_credentials', 401, 'E-mail ou senha incorretos.'],
+    ['invalid_photo', 400, 'A foto enviada não é uma imagem válida.'],
+    ['not_found', 404, 'O que você procurou não foi encontrado.'],
+    ['too_many_requests', 429, 'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.'],
+    ['unauthorized', 401, 'Sua sessão não é mais válida. Entre novamente.'],
+    ['unsupported_media_type', 415, 'Esse tipo de arquivo não é aceito.'],
+  ])('puts the server code %s in words', (code, status, text) => {
+    expect(failureText(BackendError.fromStatus(status, code))).toBe(text);
+  });
+
+  it.each([
+    ['a BackendError without a code', BackendError.fromStatus(401)],
+    ['a code the app does not know', BackendError.fromStatus(413, 'file_too_large')],
+    ['a code named like an object member', BackendError.fromStatus(400, 'constructor')],
+    ['an empty code', BackendError.fromStatus(400, '')],
+    ['no answer', BackendError.noAnswer()],
+    ['a code on something that is not a BackendError', { code: 'not_found', message: 'bad key' }],
+    ['an Error', new TypeError('Falha de leitura')],
+    ['undefined', undefined],
+  ])('falls back to the description for %s', (_, error) => {
+    expect(failureText(error)).toBe(failureDescription(error));
   });
 });
 

@@ -37,7 +37,8 @@ function statusDescription(status: number): string {
 
 const UNKNOWN_FAILURE = 'Ocorreu um erro inesperado.';
 
-export function failureText(error: unknown): string {
+/** What a failure says of itself, for the debug log and for errors built on it. */
+export function failureDescription(error: unknown): string {
   if (typeof error === 'string') return error.trim() || UNKNOWN_FAILURE;
   // Not `instanceof Error`: errors from another realm (a DOMException from WebCrypto, an iframe) fail it.
   if (typeof error === 'object' && error !== null && 'message' in error) {
@@ -45,4 +46,26 @@ export function failureText(error: unknown): string {
     if (typeof message === 'string' && message.trim()) return message.trim();
   }
   return UNKNOWN_FAILURE;
+}
+
+/** The reasons the server gives, in `{ error: code }`, as the user reads them. */
+const CODE_TEXTS = new Map([
+  ['cpf_mismatch', 'O CPF informado não confere com o do cadastro.'],
+  ['email_taken', 'Este e-mail já está cadastrado.'],
+  ['forbidden', 'Você não tem permissão para fazer isso.'],
+  ['guides_only', 'Apenas guias de turismo podem fazer isso.'],
+  ['invalid_body', 'Alguns dados enviados são inválidos. Confira e tente de novo.'],
+  ['invalid_credentials', 'E-mail ou senha incorretos.'],
+  ['invalid_photo', 'A foto enviada não é uma imagem válida.'],
+  ['not_found', 'O que você procurou não foi encontrado.'],
+  ['too_many_requests', 'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.'],
+  ['unauthorized', 'Sua sessão não é mais válida. Entre novamente.'],
+  ['unsupported_media_type', 'Esse tipo de arquivo não é aceito.'],
+]);
+
+/** The text an alert shows for a failure: the server's reason where it gave one the app knows. */
+export function failureText(error: unknown): string {
+  const known =
+    error instanceof BackendError && error.code ? CODE_TEXTS.get(error.code) : undefined;
+  return known ?? failureDescription(error);
 }

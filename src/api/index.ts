@@ -1,4 +1,3 @@
-import type { ShowAlert } from '../components/alert/types';
 import { createBackendClient, type BackendClient, type Fetch } from './client';
 import { experienceOperations, type ExperienceOperations } from './experiences';
 import { photoPart as platformPhotoPart } from './photoPart';
@@ -7,10 +6,10 @@ import type { SessionStore } from './session';
 import { tourOperations, type TourOperations } from './tours';
 import { userOperations, type UserOperations } from './users';
 
-export interface BackendOptions {
+interface BackendOptions {
   baseUrl: string;
   session: SessionStore;
-  alert: ShowAlert;
+  onTokenReadFailure: (error: unknown) => void;
   fetch?: Fetch;
   /** How a picked photo becomes the upload's part; the platform's own by default. */
   photoPart?: PhotoPart;
@@ -27,13 +26,13 @@ export interface Backend {
 export function createBackend({
   baseUrl,
   session,
-  alert,
+  onTokenReadFailure,
   fetch,
   photoPart = platformPhotoPart,
 }: BackendOptions): Backend {
   // Looked up at call time, so a fetch installed or replaced later is the one used.
   const send: Fetch = fetch ?? ((url, request) => globalThis.fetch(url, request));
-  const client = createBackendClient({ baseUrl, session, alert, fetch: send });
+  const client = createBackendClient({ baseUrl, session, onTokenReadFailure, fetch: send });
   return {
     client,
     users: userOperations(client),
@@ -43,48 +42,6 @@ export function createBackend({
   };
 }
 
-export { API_URL, checkedBaseUrl, isLocalDevelopmentHost } from './config';
-export { debugLog, logFailure } from './debugLog';
-export { BackendError, failureText, type BackendErrorOptions } from './failure';
-export { joinPath, pathSegment } from './path';
-export { DURACOES, NO_PHOTO, PERSONALIDADES, sameId } from './records';
-export type {
-  Duracao,
-  Enrolment,
-  Experience,
-  NewExperience,
-  NewTour,
-  PickedPhoto,
-  Tour,
-  GuideRegistration,
-  Personalidade,
-  Registration,
-  TouristRegistration,
-  User,
-  UserType,
-  UserUpdate,
-} from './records';
-export { SESSION_KEYS, createSessionStore, writeSession } from './session';
-export type { PlainStore, SecureToken, Session, SessionKey, SessionStore } from './session';
-export { createBackendClient, queryString } from './client';
-export type {
-  BackendAnswer,
-  BackendClient,
-  Fetch,
-  FetchAnswer,
-  FetchRequest,
-  JsonObject,
-  JsonValue,
-  Query,
-  RequestOptions,
-} from './client';
-export type { Credentials, PasswordResetRequest, UserOperations } from './users';
-export { userOperations } from './users';
-export type { TourOperations } from './tours';
-export { tourOperations } from './tours';
-export type { ExperienceOperations } from './experiences';
-export { experienceOperations } from './experiences';
-export type { PhotoFile, PhotoOperations, PhotoPart } from './photos';
-export { photoOperations } from './photos';
-export { createWithPhoto, replacePhoto } from '../photos/photoSequences';
-export type { CreateWithPhotoSteps, PhotoReplacement } from '../photos/photoSequences';
+export { BackendError } from './failure';
+export type { Experience, Registration, Tour } from './records';
+export { SESSION_KEYS } from './session';

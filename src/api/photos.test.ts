@@ -1,17 +1,8 @@
-import type { FetchAnswer } from './client';
-import { createBackend } from '.';
 import { nativePhotoPart, photoPart } from './photoPart';
 import type { PhotoPart } from './photos';
-import { SESSION_KEYS } from './session';
-import {
-  answer,
-  jsonAnswer,
-  memorySession,
-  recordingFetch,
-  type RecordedRequest,
-} from '../test-utils/testDoubles';
+import { answer, jsonAnswer, type RecordedRequest } from '../test-utils/testDoubles';
+import { BASE_URL, recordingBackend } from '../test-utils/recordingBackend';
 
-const BASE = 'https://api.zarvelinta.test';
 const ADDRESS = 'https://cdn.test/fotos/passeio 1.jpg?v=2&x=ç';
 const PICKED = {
   uri: 'file:///data/cache/IMG_0042.HEIC',
@@ -19,22 +10,8 @@ const PICKED = {
   type: 'image/heic',
 };
 const BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
-
-function setUp(
-  reply: (request: RecordedRequest) => FetchAnswer = () => answer(200, ADDRESS, 'text/plain'),
-  part: PhotoPart = async ({ type }) => new Blob([BYTES], { type }),
-) {
-  const { fetch, requests } = recordingFetch(reply);
-  const session = memorySession({ [SESSION_KEYS.token]: 'tok-1' });
-  const { photos } = createBackend({
-    baseUrl: BASE,
-    session,
-    alert: jest.fn(),
-    fetch,
-    photoPart: part,
-  });
-  return { photos, requests };
-}
+const uploaded = () => answer(200, ADDRESS, 'text/plain');
+const blobPart: PhotoPart = async ({ type }) => new Blob([BYTES], { type });
 
 function sentForm(request: RecordedRequest | undefined): FormData {
   expect(request?.body).toBeInstanceOf(FormData);
@@ -47,13 +24,13 @@ describe('photoOperations', () => {
       const part = jest.fn<ReturnType<PhotoPart>, Parameters<PhotoPart>>(
         async ({ type }) => new Blob([BYTES], { type }),
       );
-      const { photos, requests } = setUp(undefined, part);
+      const { photos, requests } = recordingBackend(uploaded, { photoPart: part });
       await expect(photos.upload({ ...PICKED, extra: 'x' } as typeof PICKED)).resolves.toBe(
         ADDRESS,
       );
       expect(part).toHaveBeenCalledWith(PICKED);
       expect(requests).toHaveLength(1);
-      expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE}/file` });
+      expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE_URL}/file` });
       expect(requests[0]?.headers).toEqual({
         Accept: 'application/json',
         Authorization: 'Bearer tok-1',
@@ -72,7 +49,7 @@ describe('photoOperations', () => {
     it('hands the phone part to FormData as it is', async () => {
       const append = jest.spyOn(FormData.prototype, 'append');
       try {
-        const { photos, requests } = setUp(undefined, nativePhotoPart);
+        const { photos, requests } = recordingBackend(uploaded, { photoPart: nativePhotoPart });
         await photos.upload(PICKED);
         expect(append).toHaveBeenCalledTimes(1);
         expect(append).toHaveBeenCalledWith('image', PICKED);
@@ -87,7 +64,7 @@ describe('photoOperations', () => {
       ['text without a content type', answer(201, ADDRESS)],
       ['a JSON string', jsonAnswer(200, ADDRESS)],
     ])('takes the address unchanged from %s', async (_, reply) => {
-      const { photos } = setUp(() => reply);
+      const { photos } = recordingBackend(() => reply, { photoPart: blobPart });
       await expect(photos.upload(PICKED)).resolves.toBe(ADDRESS);
     });
 
@@ -97,7 +74,7 @@ describe('photoOperations', () => {
       ['an empty JSON string', jsonAnswer(200, '')],
       ['no body', answer(200)],
     ])('rejects %s as an invalid answer', async (_, reply) => {
-      const { photos } = setUp(() => reply);
+      const { photos } = recordingBackend(() => reply, { photoPart: blobPart });
       await expect(photos.upload(PICKED)).rejects.toMatchObject({
         name: 'BackendError',
         message: 'Resposta inválida do servidor.',
@@ -105,7 +82,9 @@ describe('photoOperations', () => {
     });
 
     it('passes on a refused upload', async () => {
-      const { photos } = setUp(() => jsonAnswer(413, { error: 'file_too_large' }));
+      const { photos } = recordingBackend(() => jsonAnswer(413, { error: 'file_too_large' }), {
+        photoPart: blobPart,
+      });
       await expect(photos.upload(PICKED)).rejects.toMatchObject({
         status: 413,
         code: 'file_too_large',
@@ -113,8 +92,10 @@ describe('photoOperations', () => {
     });
 
     it('sends nothing when the file cannot be read', async () => {
-      const { photos, requests } = setUp(undefined, async () => {
-        throw new Error('Não foi possível ler a foto escolhida.');
+      const { photos, requests } = recordingBackend(uploaded, {
+        photoPart: async () => {
+          throw new Error('Não foi possível ler a foto escolhida.');
+        },
       });
       await expect(photos.upload(PICKED)).rejects.toThrow('Não foi possível ler a foto escolhida.');
       expect(requests).toEqual([]);
@@ -123,14 +104,14 @@ describe('photoOperations', () => {
 
   describe('deletePhoto', () => {
     it('deletes the address as stored, without a body', async () => {
-      const { photos, requests } = setUp(() => answer(204));
+      const { photos, requests } = recordingBackend(() => answer(204));
       await photos.deletePhoto(ADDRESS);
       expect(requests).toHaveLength(1);
       expect(requests[0]?.method).toBe('DELETE');
       expect(requests[0]?.body).toBeUndefined();
       expect(requests[0]?.headers).not.toHaveProperty('Content-Type');
       const url = new URL(requests[0]?.url ?? '');
-      expect(url.origin + url.pathname).toBe(`${BASE}/delete`);
+      expect(url.origin + url.pathname).toBe(`${BASE_URL}/delete`);
       expect([...url.searchParams]).toEqual([['url', ADDRESS]]);
     });
   });

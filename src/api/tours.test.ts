@@ -1,24 +1,8 @@
 import type { FetchAnswer } from './client';
-import { createBackend } from '.';
 import type { NewTour, Tour } from './records';
-import { SESSION_KEYS } from './session';
-import {
-  answer,
-  jsonAnswer,
-  memorySession,
-  recordingFetch,
-  type RecordedRequest,
-} from '../test-utils/testDoubles';
+import { answer, jsonAnswer } from '../test-utils/testDoubles';
+import { BASE_URL, recordingBackend } from '../test-utils/recordingBackend';
 import type { TourOperations } from './tours';
-
-const BASE = 'https://api.zarvelinta.test';
-
-function setUp(reply: (request: RecordedRequest) => FetchAnswer = () => answer(204)) {
-  const { fetch, requests } = recordingFetch(reply);
-  const session = memorySession({ [SESSION_KEYS.token]: 'tok-1' });
-  const { tours } = createBackend({ baseUrl: BASE, session, alert: jest.fn(), fetch });
-  return { tours, requests };
-}
 
 const newTour: NewTour = {
   nome: 'Pelourinho a pé',
@@ -55,10 +39,10 @@ describe('tourOperations', () => {
       ['cadastraTurista', (t) => t.cadastraTurista(3), 'POST', '/cadastraTurista/3'],
       ['listaUsuario', (t) => t.listaUsuario(), 'GET', '/listaUsuario'],
     ])('%s sends one bodiless request with the token', async (_, call, method, path) => {
-      const { tours, requests } = setUp(() => jsonAnswer(200, []));
+      const { tours, requests } = recordingBackend(() => jsonAnswer(200, []));
       await call(tours);
       expect(requests).toHaveLength(1);
-      expect(requests[0]).toMatchObject({ method, url: `${BASE}${path}` });
+      expect(requests[0]).toMatchObject({ method, url: `${BASE_URL}${path}` });
       expect(requests[0]?.body).toBeUndefined();
       expect(requests[0]?.headers).toEqual({
         Accept: 'application/json',
@@ -71,7 +55,7 @@ describe('tourOperations', () => {
       ['listaRota', (t, id) => t.listaRota(id), 'listaRota'],
       ['cadastraTurista', (t, id) => t.cadastraTurista(id), 'cadastraTurista'],
     ])('%s keeps an id inside its path segment', async (_, call, base) => {
-      const { tours, requests } = setUp(() => jsonAnswer(200, []));
+      const { tours, requests } = recordingBackend(() => jsonAnswer(200, []));
       await call(tours, '1/../2?x=1#y');
       const url = new URL(requests[0]?.url ?? '');
       expect(url.pathname).toBe(`/${base}/1%2F..%2F2%3Fx%3D1%23y`);
@@ -88,9 +72,9 @@ describe('tourOperations', () => {
       ['São Paulo', '', 'cidade=S%C3%A3o+Paulo&personalidade='],
       ['', '', 'cidade=&personalidade='],
     ])('sends both keys for %j and %j', async (cidade, personalidade, search) => {
-      const { tours, requests } = setUp(() => jsonAnswer(200, [tour]));
+      const { tours, requests } = recordingBackend(() => jsonAnswer(200, [tour]));
       await expect(tours.matchRotas(cidade, personalidade)).resolves.toEqual([tour]);
-      expect(requests).toMatchObject([{ method: 'GET', url: `${BASE}/listRotas?${search}` }]);
+      expect(requests).toMatchObject([{ method: 'GET', url: `${BASE_URL}/listRotas?${search}` }]);
       const query = new URL(requests[0]?.url ?? '').searchParams;
       expect(query.get('cidade')).toBe(cidade);
       expect(query.get('personalidade')).toBe(personalidade);
@@ -99,10 +83,10 @@ describe('tourOperations', () => {
 
   describe('createRota', () => {
     it('posts exactly the thirteen fields, in order, whatever else the argument carries', async () => {
-      const { tours, requests } = setUp(() => answer(201));
+      const { tours, requests } = recordingBackend(() => answer(201));
       const argument = { ...newTour, id: 3, avaliacao: null, senha: 'x', user_email: 'o@x.br' };
       await tours.createRota(argument);
-      expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE}/createRota` });
+      expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE_URL}/createRota` });
       expect(requests[0]?.headers['Content-Type']).toBe('application/json');
       expect(requests[0]?.body).toBe(JSON.stringify(newTour));
     });
@@ -114,7 +98,7 @@ describe('tourOperations', () => {
       ['the only one', [other], other],
       ['undefined for none', [], undefined],
     ])('answers %s', async (_, list, expected) => {
-      const { tours } = setUp(() => jsonAnswer(200, list));
+      const { tours } = recordingBackend(() => jsonAnswer(200, list));
       await expect(tours.showRotaById(3)).resolves.toEqual(expected);
     });
   });
@@ -140,7 +124,7 @@ describe('tourOperations', () => {
         invalid.map(([what, reply]) => [name, what, call, reply] as const),
       ),
     )('%s rejects %s as an invalid answer', async (_, __, call, reply) => {
-      const { tours } = setUp(() => reply);
+      const { tours } = recordingBackend(() => reply);
       await expect(call(tours)).rejects.toMatchObject({
         name: 'BackendError',
         message: 'Resposta inválida do servidor.',
@@ -153,7 +137,7 @@ describe('tourOperations', () => {
         { id: 1, rota_id: 3, user_email: 'turista@exemplo.com.br' },
         { rota_id: '4', user_email: 'turista@exemplo.com.br' },
       ];
-      const { tours } = setUp(() => jsonAnswer(200, enrolments));
+      const { tours } = recordingBackend(() => jsonAnswer(200, enrolments));
       await expect(tours.listaUsuario()).resolves.toEqual(enrolments);
     });
   });
@@ -163,7 +147,7 @@ describe('tourOperations', () => {
     ['createRota', (t) => t.createRota(newTour)],
     ['deleteRota', (t) => t.deleteRota(3)],
   ])('%s passes a refusal on with its status and code', async (_, call) => {
-    const { tours, requests } = setUp(() => jsonAnswer(409, { error: 'conflict' }));
+    const { tours, requests } = recordingBackend(() => jsonAnswer(409, { error: 'conflict' }));
     await expect(call(tours)).rejects.toMatchObject({
       name: 'BackendError',
       status: 409,

@@ -1,23 +1,7 @@
-import { createBackend } from '.';
 import type { GuideRegistration, TouristRegistration, User, UserUpdate } from './records';
-import { SESSION_KEYS } from './session';
 import type { UserOperations } from './users';
-import {
-  answer,
-  jsonAnswer,
-  memorySession,
-  recordingFetch,
-  type RecordedRequest,
-} from '../test-utils/testDoubles';
-
-const BASE = 'https://api.zarvelinta.test';
-
-function setUp(reply: (request: RecordedRequest) => ReturnType<typeof answer> = () => answer(204)) {
-  const { fetch, requests } = recordingFetch(reply);
-  const session = memorySession({ [SESSION_KEYS.token]: 'tok-1' });
-  const { users } = createBackend({ baseUrl: BASE, session, alert: jest.fn(), fetch });
-  return { users, requests };
-}
+import { answer, jsonAnswer, type RecordedRequest } from '../test-utils/testDoubles';
+import { BASE_URL, recordingBackend } from '../test-utils/recordingBackend';
 
 function sentBody(request: RecordedRequest | undefined): unknown {
   return JSON.parse(String(request?.body));
@@ -97,12 +81,12 @@ describe('userOperations', () => {
       ['a query', 'ana?admin=1', 'ana%3Fadmin%3D1'],
       ['a fragment and spaces', 'ana #x', 'ana%20%23x'],
     ])('keep an e-mail with %s inside its segment', async (_, email, segment) => {
-      const { users, requests } = setUp();
+      const { users, requests } = recordingBackend();
       await users.updateUser(email, { name: 'Ana', idade: '31', cidade: 'Salvador', bio: '' });
       await users.passwordReset(email, { password: 'nova', cpf: '123' });
       expect(requests.map(({ method, url }) => [method, url])).toEqual([
-        ['PUT', `${BASE}/update/${segment}`],
-        ['PUT', `${BASE}/passwordReset/${segment}`],
+        ['PUT', `${BASE_URL}/update/${segment}`],
+        ['PUT', `${BASE_URL}/passwordReset/${segment}`],
       ]);
       for (const { url } of requests) {
         const parsed = new URL(url);
@@ -112,7 +96,7 @@ describe('userOperations', () => {
     });
 
     it.each(['..', '.', ''])('refuses the e-mail %j without sending anything', async (email) => {
-      const { users, requests } = setUp();
+      const { users, requests } = recordingBackend();
       await expect(users.passwordReset(email, { password: 'nova', cpf: '123' })).rejects.toThrow(
         RangeError,
       );
@@ -123,11 +107,11 @@ describe('userOperations', () => {
       [
         'showUserByEmail',
         (users) => users.showUserByEmail('ana/x?y@exemplo.com.br'),
-        `${BASE}/showUserByEmail?email=ana%2Fx%3Fy%40exemplo.com.br`,
+        `${BASE_URL}/showUserByEmail?email=ana%2Fx%3Fy%40exemplo.com.br`,
       ],
-      ['showUserById', (users) => users.showUserById(7), `${BASE}/showUserById?id=7`],
+      ['showUserById', (users) => users.showUserById(7), `${BASE_URL}/showUserById?id=7`],
     ])('%s looks the user up by query', async (_, lookUp, url) => {
-      const { users, requests } = setUp(() => jsonAnswer(200, ana));
+      const { users, requests } = recordingBackend(() => jsonAnswer(200, ana));
       await expect(lookUp(users)).resolves.toEqual(ana);
       expect(requests).toMatchObject([{ method: 'GET', url }]);
     });
@@ -135,10 +119,12 @@ describe('userOperations', () => {
 
   describe('authenticate', () => {
     it('posts exactly the e-mail and password and answers the token', async () => {
-      const { users, requests } = setUp(() => jsonAnswer(200, { token: 'tok-novo', user: ana }));
+      const { users, requests } = recordingBackend(() =>
+        jsonAnswer(200, { token: 'tok-novo', user: ana }),
+      );
       const credentials = { email: 'ana@exemplo.com.br', password: 'senha', lembrar: true };
       await expect(users.authenticate(credentials)).resolves.toEqual({ token: 'tok-novo' });
-      expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE}/authenticate` });
+      expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE_URL}/authenticate` });
       expect(sentBody(requests[0])).toEqual({ email: 'ana@exemplo.com.br', password: 'senha' });
     });
 
@@ -149,7 +135,7 @@ describe('userOperations', () => {
       ['a text answer', answer(200, 'tok-novo', 'text/plain')],
       ['no body', answer(200)],
     ])('rejects an answer with %s', async (_, reply) => {
-      const { users } = setUp(() => reply);
+      const { users } = recordingBackend(() => reply);
       await expect(users.authenticate({ email: 'a@b.c', password: 'x' })).rejects.toMatchObject({
         name: 'BackendError',
         status: 200,
@@ -157,7 +143,7 @@ describe('userOperations', () => {
     });
 
     it('passes on refused credentials with their code', async () => {
-      const { users } = setUp(() => jsonAnswer(401, { error: 'invalid_credentials' }));
+      const { users } = recordingBackend(() => jsonAnswer(401, { error: 'invalid_credentials' }));
       await expect(users.authenticate({ email: 'a@b.c', password: 'x' })).rejects.toMatchObject({
         status: 401,
         code: 'invalid_credentials',
@@ -171,12 +157,12 @@ describe('userOperations', () => {
       ['text', answer(200, 'Ana', 'text/plain')],
       ['no body', answer(200)],
     ])('rejects %s as an answer', async (_, reply) => {
-      const { users } = setUp(() => reply);
+      const { users } = recordingBackend(() => reply);
       await expect(users.showUserById(7)).rejects.toMatchObject({ name: 'BackendError' });
     });
 
     it('passes on an unknown user', async () => {
-      const { users } = setUp(() => jsonAnswer(404, { error: 'user_not_found' }));
+      const { users } = recordingBackend(() => jsonAnswer(404, { error: 'user_not_found' }));
       await expect(users.showUserByEmail('x@y.z')).rejects.toMatchObject({ status: 404 });
     });
   });
@@ -186,9 +172,9 @@ describe('userOperations', () => {
       ['a tourist', tourist, ['hotel'], GUIDE_ONLY],
       ['a guide', guide, GUIDE_ONLY, ['hotel']],
     ])('sends %s as given, in key order', async (_, registration, present, absent) => {
-      const { users, requests } = setUp(() => answer(201));
+      const { users, requests } = recordingBackend(() => answer(201));
       await users.register(registration);
-      expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE}/register` });
+      expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE_URL}/register` });
       expect(requests[0]?.body).toBe(JSON.stringify(registration));
       const body = sentBody(requests[0]) as Record<string, unknown>;
       expect(Object.keys(body)).toEqual(Object.keys(registration));
@@ -211,7 +197,7 @@ describe('userOperations', () => {
       ['with the photo cleared', { ...fields, foto: '' }, { ...fields, foto: '' }],
       ['given a whole user', { ...ana, ...fields }, { ...fields, foto: ana.foto }],
     ])('sends exactly the editable fields %s', async (_, update, body) => {
-      const { users, requests } = setUp();
+      const { users, requests } = recordingBackend();
       await users.updateUser('ana@exemplo.com.br', update);
       expect(sentBody(requests[0])).toStrictEqual(body);
     });
@@ -219,14 +205,14 @@ describe('userOperations', () => {
 
   describe('passwordReset', () => {
     it('sends exactly the new password and the CPF', async () => {
-      const { users, requests } = setUp();
+      const { users, requests } = recordingBackend();
       const reset = { password: 'nova', cpf: '123.456.789-09', email: 'outra@x.com' };
       await users.passwordReset('ana@exemplo.com.br', reset);
       expect(sentBody(requests[0])).toStrictEqual({ password: 'nova', cpf: '123.456.789-09' });
     });
 
     it('passes on a CPF mismatch with its code', async () => {
-      const { users } = setUp(() => jsonAnswer(403, { error: 'cpf_mismatch' }));
+      const { users } = recordingBackend(() => jsonAnswer(403, { error: 'cpf_mismatch' }));
       await expect(
         users.passwordReset('ana@x.com', { password: 'n', cpf: '1' }),
       ).rejects.toMatchObject({

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { act } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { failureText } from '../api/failure';
+import { failureDescription } from '../api/failure';
 import { SESSION_KEYS } from '../api/session';
 import { GUIDE, TOURIST, type FakeAccount } from '../test-utils/fakeBackend';
 import { renderApp, stackOf } from '../test-utils/render';
@@ -171,7 +171,7 @@ describe('logging in', () => {
     expect(screen.getByText('Entrar')).toBeTruthy();
     // The debug log gets the failure's description, and nothing of the request.
     expect(debugLog).toHaveBeenCalledTimes(1);
-    const logged = failureText(debugLog.mock.calls[0]?.[0]);
+    const logged = failureDescription(debugLog.mock.calls[0]?.[0]);
     expect(logged).toMatch(/401/);
     expect(logged).not.toMatch(/errada|exemplo|api\.test/);
   });
@@ -327,6 +327,7 @@ describe('outside a drawer menu and over navigations', () => {
     secureStore.getItemAsync.mockRejectedValueOnce(new Error('armazenamento indisponível'));
     logIn(TOURIST.email, TOURIST.password);
     expect(await screen.findByText('armazenamento indisponível')).toBeTruthy();
+    expect(within(screen.getByTestId('alert')).getByText('Erro')).toBeTruthy();
     await pressAlertButton('OK');
     // The login then reports its own failure.
     expect(await screen.findByText('Falha ao entrar')).toBeTruthy();

@@ -13,12 +13,6 @@ import { AlertHost } from '../components/alert';
 import { createServices } from './createServices';
 import { RootStack } from '../navigation/RootStack';
 import { ServicesProvider, type Services } from './services';
-import { API_URL, checkedBaseUrl } from '../api/config';
-import { sessionStore } from '../api/sessionStore';
-
-function defaultServices(): Services {
-  return createServices({ baseUrl: checkedBaseUrl(API_URL), session: sessionStore });
-}
 
 /** The root view: the screen stack, with the alert dialog drawn above it. */
 export default function App({
@@ -28,7 +22,7 @@ export default function App({
   services?: Services;
   navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
 }) {
-  const [services] = useState(() => given ?? defaultServices());
+  const [services] = useState(() => given ?? createServices());
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

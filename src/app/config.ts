@@ -1,2 +1,2 @@
-/** The app's registration with the host; nothing reads displayName. */
-export const APP_CONFIG = { name: 'appzarvelinta', displayName: 'appzarvelinta' } as const;
+/** The app's registration with the host. */
+export const APP_CONFIG = { name: 'appzarvelinta' } as const;

@@ -2,48 +2,47 @@ import { createAlertService, type AlertService } from '../components/alert';
 import type { Services } from './services';
 import { createBackend } from '../api';
 import type { Fetch } from '../api/client';
-import { logFailure } from '../api/debugLog';
-import type { PhotoPart } from '../api/photos';
+import { API_URL } from '../api/config';
+import { logFailure as debugLogFailure } from '../api/debugLog';
+import { failureText } from '../api/failure';
 import type { SessionStore } from '../api/session';
-import { createGatewayClient, type GatewayClient } from '../payment/gatewayClient';
-import { PAYMENT_SETTINGS, type PaymentSettings } from '../payment/settings';
+import { sessionStore } from '../api/sessionStore';
+import { createGatewayClient } from '../payment/gatewayClient';
+import { PAYMENT_SETTINGS } from '../payment/settings';
 
+/** What a test replaces; the app runs on the defaults. */
 export interface ServiceParts {
-  baseUrl: string;
-  session: SessionStore;
+  baseUrl?: string;
+  session?: SessionStore;
   alerts?: AlertService;
   fetch?: Fetch;
-  photoPart?: PhotoPart;
-  timer?: Services['timer'];
   logFailure?: Services['logFailure'];
-  /** The gateway client; by default one over the platform's fetch at the configured address. */
-  gateway?: GatewayClient;
-  paymentSettings?: PaymentSettings;
 }
 
+/** The one place the backend, the alerts, the timer and the payment gateway are put together. */
 export function createServices({
-  baseUrl,
-  session,
-  alerts,
+  baseUrl = API_URL,
+  session = sessionStore,
+  alerts = createAlertService(),
   fetch,
-  photoPart,
-  timer,
-  logFailure: log,
-  gateway,
-  paymentSettings = PAYMENT_SETTINGS,
-}: ServiceParts): Services {
-  const alertService = alerts ?? createAlertService();
-  const backend = createBackend({ baseUrl, session, alert: alertService.show, fetch, photoPart });
+  logFailure = debugLogFailure,
+}: ServiceParts = {}): Services {
+  const backend = createBackend({
+    baseUrl,
+    session,
+    onTokenReadFailure: (error) => alerts.show('Erro', failureText(error)),
+    fetch,
+  });
   return {
     users: backend.users,
     tours: backend.tours,
     experiences: backend.experiences,
     photos: backend.photos,
     session,
-    alerts: alertService,
-    timer: timer ?? ((ms, run) => void setTimeout(run, ms)),
-    logFailure: log ?? logFailure,
-    gateway: gateway ?? createGatewayClient({ baseUrl: paymentSettings.gatewayUrl }),
-    paymentSettings,
+    alerts,
+    timer: (ms, run) => void setTimeout(run, ms),
+    logFailure,
+    gateway: createGatewayClient({ baseUrl: PAYMENT_SETTINGS.gatewayUrl }),
+    paymentSettings: PAYMENT_SETTINGS,
   };
 }

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { AlertService, ShowAlert } from '../components/alert';
+import type { AlertService } from '../components/alert';
 import type { ExperienceOperations } from '../api/experiences';
 import type { PhotoOperations } from '../api/photos';
 import type { SessionStore } from '../api/session';
@@ -42,8 +42,4 @@ export function useServices(): Services {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices outside ServicesProvider');
   return services;
-}
-
-export function useAlert(): ShowAlert {
-  return useServices().alerts.show;
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** One rule of a field: the test a filled value must pass, and the message shown when it fails. */
 export interface Rule<V> {
@@ -37,12 +37,14 @@ export function firstFailure<V extends FormValues>(
 /** The whole form as one zod schema, each failing field reported at its own path. */
 export function formSchema<V extends FormValues>(rules: FormRules<V>) {
   const keys = Object.keys(rules) as (keyof V & string)[];
-  return z.record(z.string(), z.string()).superRefine((values, ctx) => {
-    for (const key of keys) {
-      const message = firstFailure(rules[key], values[key] ?? '', values as V);
-      if (message !== undefined) ctx.addIssue({ code: 'custom', path: [key], message });
-    }
-  });
+  return z.record(z.string(), z.string()).check(
+    z.superRefine((values, ctx) => {
+      for (const key of keys) {
+        const message = firstFailure(rules[key], values[key] ?? '', values as V);
+        if (message !== undefined) ctx.addIssue({ code: 'custom', path: [key], message });
+      }
+    }),
+  );
 }
 
 export function validate<V extends FormValues>(rules: FormRules<V>, values: V): FormErrors<V> {

@@ -1,6 +1,6 @@
 import type { Fetch, FetchAnswer, FetchRequest } from '../api/client';
 import { checkedBaseUrl } from '../api/config';
-import { failureText } from '../api/failure';
+import { failureDescription } from '../api/failure';
 import { PaymentError } from './failure';
 
 export interface CardData {
@@ -119,7 +119,7 @@ export function createGatewayClient({
     try {
       return checkedBaseUrl(baseUrl);
     } catch (error) {
-      throw new PaymentError(`Gateway de pagamento: ${failureText(error)}`);
+      throw new PaymentError(`Gateway de pagamento: ${failureDescription(error)}`);
     }
   }
 

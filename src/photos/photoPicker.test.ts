@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { AlertButton } from '../components/alert/types';
+import type { AlertChoice } from './alert';
 import {
   expoImagePicker,
   pickedPhoto,
@@ -54,7 +54,7 @@ function setUp(initial: PickedPhoto = NO_PHOTO) {
   });
   async function choose(button: 'Tirar foto' | 'Escolher na galeria') {
     selectImage({ alert, picker, log }, onPicked);
-    const buttons: AlertButton[] = alert.mock.calls.at(-1)?.[2] ?? [];
+    const buttons: AlertChoice[] = alert.mock.calls.at(-1)?.[2] ?? [];
     buttons.find(({ text }) => text === button)?.onPress?.();
     await settle();
   }

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { ShowAlert } from '../components/alert/types';
-import { failureText } from '../api/failure';
+import type { ShowPhotoAlert } from './alert';
+import { failureDescription } from '../api/failure';
 import type { PickedPhoto } from '../api/records';
 
 export interface PickOptions {
@@ -32,7 +32,7 @@ export const expoImagePicker: ImagePickerPort = {
 };
 
 export interface PickerPorts {
-  alert: ShowAlert;
+  alert: ShowPhotoAlert;
   picker: ImagePickerPort;
   /** The debug log: the outcome only, never the file's address or name. */
   log: (outcome: string) => void;
@@ -120,7 +120,7 @@ async function pick(
 export function selectImage(ports: PickerPorts, onPicked: (photo: PickedPhoto) => void): void {
   const from = (source: Source) => () => {
     pick(ports, source, onPicked).catch((error: unknown) => {
-      ports.log(`photo picker: failed: ${withoutAddresses(failureText(error))}`);
+      ports.log(`photo picker: failed: ${withoutAddresses(failureDescription(error))}`);
     });
   };
   ports.alert('Escolha sua foto', undefined, [

@@ -1,17 +1,9 @@
 import type { FetchAnswer } from '../api/client';
-import { createBackend } from '../api';
 import { createWithPhoto, replacePhoto } from './photoSequences';
 import { NO_PHOTO, type NewTour, type PickedPhoto } from '../api/records';
-import { SESSION_KEYS } from '../api/session';
-import {
-  answer,
-  jsonAnswer,
-  memorySession,
-  recordingFetch,
-  type RecordedRequest,
-} from '../test-utils/testDoubles';
+import { answer, jsonAnswer, type RecordedRequest } from '../test-utils/testDoubles';
+import { recordingBackend } from '../test-utils/recordingBackend';
 
-const BASE = 'https://api.zarvelinta.test';
 const NEW_ADDRESS = 'https://cdn.test/fotos/nova.jpg';
 const OLD_ADDRESS = 'https://cdn.test/fotos/antiga 1.jpg?v=1&x=2';
 const EMAIL = 'guia@exemplo.com.br';
@@ -30,22 +22,16 @@ function setUp(failing: string[] = []) {
     if (route === 'POST file') return answer(200, NEW_ADDRESS, 'text/plain');
     return answer(204);
   };
-  const { fetch, requests } = recordingFetch(reply);
-  const session = memorySession({ [SESSION_KEYS.token]: 'tok-1' });
   const alert = jest.fn();
-  const backend = createBackend({
-    baseUrl: BASE,
-    session,
-    alert,
-    fetch,
+  const backend = recordingBackend(reply, {
     photoPart: async ({ type }) => new Blob(['jpeg'], { type }),
   });
   const routes = () =>
-    requests.map(({ method, url }) => {
+    backend.requests.map(({ method, url }) => {
       const { pathname, searchParams } = new URL(url);
       return `${method} ${pathname}${searchParams.size ? ` ${searchParams.get('url')}` : ''}`;
     });
-  return { ...backend, alert, requests, routes };
+  return { ...backend, alert, routes };
 }
 
 function jsonBody(request: RecordedRequest | undefined): unknown {

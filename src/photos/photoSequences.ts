@@ -1,4 +1,4 @@
-import type { ShowAlert } from '../components/alert/types';
+import type { ShowPhotoAlert } from './alert';
 import type { PhotoOperations } from '../api/photos';
 import type { PickedPhoto, UserUpdate } from '../api/records';
 import type { UserOperations } from '../api/users';
@@ -11,7 +11,7 @@ export interface CreateWithPhotoSteps {
 
 /** Uploads the required photo, then sends the record; false when no photo was picked. */
 export async function createWithPhoto(
-  { photos, alert }: { photos: Pick<PhotoOperations, 'upload'>; alert: ShowAlert },
+  { photos, alert }: { photos: Pick<PhotoOperations, 'upload'>; alert: ShowPhotoAlert },
   picked: PickedPhoto,
   { showLoading, send }: CreateWithPhotoSteps,
 ): Promise<boolean> {

@@ -2,7 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { ReactNode } from 'react';
 
-import { createAlertQueue, type AlertButton } from '../components/alert';
+import { createAlertQueue } from '../components/alert';
+import type { AlertChoice } from './alert';
 import { createServices } from '../app/createServices';
 import { ServicesProvider } from '../app/services';
 import { memorySession, recordingFetch } from '../test-utils/testDoubles';
@@ -57,7 +58,7 @@ describe('usePickedPhoto', () => {
 
     act(() => result.current[1]());
     expect(show).toHaveBeenCalledWith('Escolha sua foto', undefined, expect.any(Array));
-    const buttons: AlertButton[] = show.mock.calls[0][2];
+    const buttons: AlertChoice[] = show.mock.calls[0][2];
     await act(async () => {
       buttons.find(({ text }) => text === 'Escolher na galeria')?.onPress?.();
     });

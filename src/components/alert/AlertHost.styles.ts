@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { colors, fontSize, radius, spacing } from '../../theme';
+
 export const styles = StyleSheet.create({
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: {
@@ -8,23 +10,28 @@ export const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.backdrop,
   },
   dialog: {
     width: '85%',
     maxWidth: 420,
-    backgroundColor: '#fff',
-    borderRadius: 12,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
     paddingTop: 20,
     paddingHorizontal: 20,
-    paddingBottom: 8,
+    paddingBottom: spacing.sm,
     elevation: 6,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#1b1b1b', marginBottom: 8 },
-  message: { fontSize: 15, color: '#333', marginBottom: 8 },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: spacing.sm,
+  },
+  message: { fontSize: fontSize.body, color: colors.textBody, marginBottom: spacing.sm },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6 },
-  buttonPressed: { backgroundColor: '#eef3f8' },
-  buttonText: { fontSize: 15, fontWeight: '700', color: '#1565c0' },
-  buttonTextDestructive: { color: '#c62828' },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: radius.sm },
+  buttonPressed: { backgroundColor: colors.pressed },
+  buttonText: { fontSize: fontSize.body, fontWeight: '700', color: colors.link },
+  buttonTextDestructive: { color: colors.danger },
 });
