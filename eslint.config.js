@@ -14,6 +14,33 @@ module.exports = defineConfig([
     },
   },
   {
+    // Dependencies point one way: screens → components, forms, photos, payment, api → contract.
+    // Tests may reach across, to drive the real pieces together.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test-utils/**', 'server/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/api', './src/forms', './src/payment'],
+              from: [
+                './src/app',
+                './src/navigation',
+                './src/screens',
+                './src/components',
+                './src/photos',
+              ],
+              message: 'the layers below the screens never reach up to them',
+            },
+            { target: './contract', from: ['./src', './server', './sandbox'] },
+            { target: './server', from: './src', message: 'the server never imports the app' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'sandbox/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },

@@ -1,4 +1,4 @@
-import { PERSONALIDADES } from '../../../api/records';
+import { LIMITS, PERSONALIDADES } from '../../../api/records';
 import { REQUIRED, rule, type FormRules } from '../../../forms';
 
 export type CadastrarExperienciaValues = {
@@ -26,12 +26,17 @@ export const EXPERIENCIA_MESSAGES = {
 type V = CadastrarExperienciaValues;
 
 export const CADASTRAR_EXPERIENCIA_RULES: FormRules<V> = {
-  nome: { required: REQUIRED, rules: [rule.maxLength<V>(22, EXPERIENCIA_MESSAGES.nomeTooLong)] },
+  nome: {
+    required: REQUIRED,
+    rules: [rule.maxLength<V>(LIMITS.experienceName, EXPERIENCIA_MESSAGES.nomeTooLong)],
+  },
   cidade: { required: REQUIRED },
   estado: {
     required: REQUIRED,
-    rules: [rule.maxLength<V>(2, EXPERIENCIA_MESSAGES.estadoTooLong)],
+    rules: [rule.maxLength<V>(LIMITS.estado, EXPERIENCIA_MESSAGES.estadoTooLong)],
   },
   personalidade: { required: REQUIRED },
-  descricao: { rules: [rule.maxLength<V>(200, EXPERIENCIA_MESSAGES.descricaoTooLong)] },
+  descricao: {
+    rules: [rule.maxLength<V>(LIMITS.descricao, EXPERIENCIA_MESSAGES.descricaoTooLong)],
+  },
 };

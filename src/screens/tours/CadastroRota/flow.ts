@@ -5,21 +5,7 @@ import type { CadastroRotaValues } from './rules';
 export const TO_MAIN_MS = 500;
 
 export function rotaBody(values: CadastroRotaValues, foto: string): NewTour {
-  return {
-    nome: values.nome,
-    data: values.data,
-    hora: values.hora,
-    duracao: values.duracao,
-    cidade: values.cidade,
-    estado: values.estado,
-    qtdturistas: values.qtdturistas,
-    personalidade: values.personalidade,
-    descricao: values.descricao,
-    saida: values.saida,
-    link: values.link,
-    valor: values.valor,
-    foto,
-  };
+  return { ...values, foto };
 }
 
 /** The tour, then the catalogue. */

@@ -1,22 +1,17 @@
 import type { Mask } from 'react-native-mask-input';
 
-import { DURACOES, PERSONALIDADES, type Duracao } from '../../../api/records';
+import {
+  DURACOES,
+  LIMITS,
+  PATTERNS,
+  PERSONALIDADES,
+  type Duracao,
+  type NewTour,
+} from '../../../api/records';
 import { REQUIRED, rule, type FormRules } from '../../../forms';
 
-export type CadastroRotaValues = {
-  nome: string;
-  data: string;
-  hora: string;
-  duracao: string;
-  cidade: string;
-  estado: string;
-  qtdturistas: string;
-  personalidade: string;
-  descricao: string;
-  saida: string;
-  link: string;
-  valor: string;
-};
+/** What the guide types: every field of a new tour but its photo, as text. */
+export type CadastroRotaValues = Omit<NewTour, 'foto'>;
 
 export const DURACAO_OPTIONS: readonly { label: string; value: Duracao }[] = [
   { label: '30 minutos', value: '30' },
@@ -51,9 +46,9 @@ export const DATA_MASK: Mask = [D, D, '/', D, D, '/', D, D, D, D];
 /** "HH:mm" */
 export const HORA_MASK: Mask = [D, D, ':', D, D];
 
-// Form only: a day or month of 00 and the 31st of February pass.
-const DATA = /^([0-2]\d|3[01])\/(0\d|1[0-2])\/\d{4}$/;
-const HORA = /^([01]?\d|2[0-3]):[0-5]\d$/;
+// As the server: a day or month of 00 and the 31st of February pass.
+const DATA = PATTERNS.date;
+const HORA = PATTERNS.time;
 
 export const ROTA_MESSAGES = {
   nomeTooLong: 'Máximo 22 caracteres',
@@ -66,15 +61,21 @@ export const ROTA_MESSAGES = {
 type V = CadastroRotaValues;
 
 export const CADASTRO_ROTA_RULES: FormRules<V> = {
-  nome: { required: REQUIRED, rules: [rule.maxLength<V>(22, ROTA_MESSAGES.nomeTooLong)] },
+  nome: {
+    required: REQUIRED,
+    rules: [rule.maxLength<V>(LIMITS.tourName, ROTA_MESSAGES.nomeTooLong)],
+  },
   data: { required: REQUIRED, rules: [rule.shape<V>([DATA], ROTA_MESSAGES.badFormat)] },
   hora: { required: REQUIRED, rules: [rule.shape<V>([HORA], ROTA_MESSAGES.badFormat)] },
   duracao: { required: REQUIRED },
   cidade: { required: REQUIRED },
-  estado: { required: REQUIRED, rules: [rule.maxLength<V>(2, ROTA_MESSAGES.estadoTooLong)] },
+  estado: {
+    required: REQUIRED,
+    rules: [rule.maxLength<V>(LIMITS.estado, ROTA_MESSAGES.estadoTooLong)],
+  },
   qtdturistas: { required: REQUIRED, rules: [rule.isNumber<V>()] },
   personalidade: { required: REQUIRED },
-  descricao: { rules: [rule.maxLength<V>(200, ROTA_MESSAGES.descricaoTooLong)] },
+  descricao: { rules: [rule.maxLength<V>(LIMITS.descricao, ROTA_MESSAGES.descricaoTooLong)] },
   saida: { required: REQUIRED },
   link: {},
   valor: { required: REQUIRED, rules: [rule.isNumber<V>(ROTA_MESSAGES.comma)] },
