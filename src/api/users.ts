@@ -1,17 +1,8 @@
 import type { BackendAnswer, BackendClient } from './client';
 import { BackendError } from './failure';
 import { joinPath } from './path';
+import type { Credentials, PasswordReset } from '../../contract/users';
 import type { Registration, User, UserUpdate } from './records';
-
-export interface Credentials {
-  email: string;
-  password: string;
-}
-
-export interface PasswordResetRequest {
-  password: string;
-  cpf: string;
-}
 
 export interface UserOperations {
   authenticate(credentials: Credentials): Promise<{ token: string }>;
@@ -19,7 +10,7 @@ export interface UserOperations {
   showUserById(id: number | string): Promise<User>;
   register(body: Registration): Promise<void>;
   updateUser(email: string, body: UserUpdate): Promise<void>;
-  passwordReset(email: string, body: PasswordResetRequest): Promise<void>;
+  passwordReset(email: string, body: PasswordReset): Promise<void>;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
