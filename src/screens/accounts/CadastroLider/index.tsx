@@ -1,17 +1,11 @@
 import { Text, View } from 'react-native';
 
-import { BANCOS, PERSONALIDADES, TIPOS_CONTA } from '../../../api/records';
-import {
-  FieldMessage,
-  FormInput,
-  FormMaskedField,
-  FormPickerField,
-  FormTextField,
-  useForm,
-} from '../../../forms';
+import { BANCOS, TIPOS_CONTA } from '../../../api/records';
+import { FieldMessage, FormInput, FormPickerField, FormTextField, useForm } from '../../../forms';
 import { guideBody } from '../registration/flow';
 import { CADASTRO_LIDER_INITIAL, CADASTRO_LIDER_RULES } from './rules';
-import { CadastroLayout, CPF_MASK, Section } from '../registration/RegistrationLayout';
+import { AccountAndContact, OptionalData, PersonalData } from '../registration/PersonSections';
+import { CadastroLayout, Section } from '../registration/RegistrationLayout';
 import { styles } from '../registration/styles';
 
 const CONTA_BANCARIA = [
@@ -25,53 +19,16 @@ export default function CadastroLider() {
 
   return (
     <CadastroLayout form={form} bodyOf={guideBody}>
-      <Section title="Dados pessoais">
-        <FormTextField form={form} name="nome" label="Nome" />
-        <FormTextField
-          form={form}
-          name="idade"
-          label="Idade"
-          keyboardType="numeric"
-          style={styles.narrow}
-        />
-        <FormMaskedField
-          form={form}
-          name="cpf"
-          label="CPF"
-          mask={CPF_MASK}
-          keyboardType="number-pad"
-        />
+      <PersonalData form={form}>
         <FormTextField
           form={form}
           name="cadastur"
           label="Cadastur"
           subLabel="Utilize pontos e barra"
         />
-      </Section>
-      <Section title="Dados da conta">
-        <FormTextField form={form} name="email" label="Email" autoCapitalize="none" />
-        <FormTextField form={form} name="senha" label="Senha" secureTextEntry />
-        <FormTextField form={form} name="confSenha" label="Confirmar senha" secureTextEntry />
-        <FormPickerField
-          form={form}
-          name="personalidade"
-          label="Qual é o seu jeito?"
-          options={PERSONALIDADES}
-        />
-      </Section>
-      <Section title="Contato">
-        <FormTextField form={form} name="telefone" label="Telefone" keyboardType="numeric" />
-        <FormTextField form={form} name="cidade" label="Cidade" />
-      </Section>
-      <Section title="Dados opcionais">
-        <FormTextField
-          form={form}
-          name="bio"
-          label="Fale um pouco sobre você!"
-          multiline
-          numberOfLines={5}
-          style={styles.multiline}
-        />
+      </PersonalData>
+      <AccountAndContact form={form} telefoneKeyboard="numeric" />
+      <OptionalData form={form}>
         <FormTextField
           form={form}
           name="disp"
@@ -80,7 +37,7 @@ export default function CadastroLider() {
           numberOfLines={5}
           style={styles.multiline}
         />
-      </Section>
+      </OptionalData>
       <Section title="Dados Bancários">
         <FormPickerField form={form} name="instituicao" label="Instituição" options={BANCOS} />
         <FormPickerField form={form} name="tipoConta" label="Tipo de conta" options={TIPOS_CONTA} />

@@ -1,19 +1,16 @@
 import { REQUIRED, rule, SHAPES, type FormRules } from '../../../forms';
-import { BANCOS, PERSONALIDADES, TIPOS_CONTA } from '../../../api/records';
-import { atMost200, cpfOrCnpj, MESSAGES, sameAsSenha } from '../registration/rules';
+import { BANCOS, TIPOS_CONTA } from '../../../api/records';
+import {
+  atMost200,
+  cpfOrCnpj,
+  MESSAGES,
+  PERSON_INITIAL,
+  personRules,
+  type PersonValues,
+} from '../registration/rules';
 
-export type CadastroLiderValues = {
-  nome: string;
-  idade: string;
-  cpf: string;
+export type CadastroLiderValues = PersonValues & {
   cadastur: string;
-  email: string;
-  senha: string;
-  confSenha: string;
-  personalidade: string;
-  telefone: string;
-  cidade: string;
-  bio: string;
   disp: string;
   instituicao: string;
   tipoConta: string;
@@ -25,17 +22,8 @@ export type CadastroLiderValues = {
 };
 
 export const CADASTRO_LIDER_INITIAL: CadastroLiderValues = {
-  nome: '',
-  idade: '',
-  cpf: '',
+  ...PERSON_INITIAL,
   cadastur: '',
-  email: '',
-  senha: '',
-  confSenha: '',
-  personalidade: PERSONALIDADES[0],
-  telefone: '',
-  cidade: '',
-  bio: '',
   disp: '',
   instituicao: BANCOS[0],
   tipoConta: TIPOS_CONTA[0],
@@ -49,7 +37,7 @@ export const CADASTRO_LIDER_INITIAL: CadastroLiderValues = {
 type V = CadastroLiderValues;
 
 export const CADASTRO_LIDER_RULES: FormRules<V> = {
-  nome: { required: REQUIRED },
+  ...personRules<V>(),
   idade: {
     required: REQUIRED,
     rules: [rule.isNumber<V>(), rule.atLeast<V>(18, MESSAGES.underAge), rule.whole<V>()],
@@ -58,13 +46,6 @@ export const CADASTRO_LIDER_RULES: FormRules<V> = {
     required: REQUIRED,
     rules: [rule.shape<V>([SHAPES.cadastur, SHAPES.cnpj], MESSAGES.cadastur)],
   },
-  bio: { rules: [atMost200<V>()] },
-  email: { required: REQUIRED, rules: [rule.email<V>(MESSAGES.email)] },
-  senha: { required: REQUIRED, rules: [rule.minLength<V>(6, MESSAGES.shortPassword)] },
-  confSenha: { required: REQUIRED, rules: [sameAsSenha<V>()] },
-  telefone: { required: REQUIRED },
-  personalidade: { required: REQUIRED },
-  cidade: { required: REQUIRED },
   disp: { rules: [atMost200<V>()] },
   instituicao: { required: REQUIRED },
   tipoConta: { required: REQUIRED },
@@ -72,6 +53,5 @@ export const CADASTRO_LIDER_RULES: FormRules<V> = {
   conta: { required: REQUIRED, rules: [rule.isNumber<V>()] },
   digitoVerificador: { required: REQUIRED, rules: [rule.isNumber<V>()] },
   nomeConta: { required: REQUIRED },
-  cpf: { required: REQUIRED, rules: [cpfOrCnpj<V>()] },
   cpfConta: { required: REQUIRED, rules: [cpfOrCnpj<V>()] },
 };

@@ -1,4 +1,12 @@
-import { REQUIRED, rule, SHAPES, type FormValues, type Rule } from '../../../forms';
+import { PERSONALIDADES } from '../../../api/records';
+import {
+  REQUIRED,
+  rule,
+  SHAPES,
+  type FieldRules,
+  type FormValues,
+  type Rule,
+} from '../../../forms';
 
 /** The rules the tourist and the guide forms share, each with its message. */
 export const MESSAGES = {
@@ -19,3 +27,46 @@ export const atMost200 = <V>(): Rule<V> => rule.maxLength(200, MESSAGES.tooLong)
 
 export const sameAsSenha = <V extends FormValues & { senha: string }>(): Rule<V> =>
   rule.sameAs<V>('senha', MESSAGES.passwordsDiffer);
+
+/** What both registration forms ask of a person, beyond the age each form rules on itself. */
+export type PersonValues = {
+  nome: string;
+  idade: string;
+  cpf: string;
+  email: string;
+  senha: string;
+  confSenha: string;
+  personalidade: string;
+  telefone: string;
+  cidade: string;
+  bio: string;
+};
+
+export const PERSON_INITIAL: PersonValues = {
+  nome: '',
+  idade: '',
+  cpf: '',
+  email: '',
+  senha: '',
+  confSenha: '',
+  personalidade: PERSONALIDADES[0],
+  telefone: '',
+  cidade: '',
+  bio: '',
+};
+
+export function personRules<V extends PersonValues>(): {
+  [K in Exclude<keyof PersonValues, 'idade'>]: FieldRules<V>;
+} {
+  return {
+    nome: { required: REQUIRED },
+    cpf: { required: REQUIRED, rules: [cpfOrCnpj<V>()] },
+    bio: { rules: [atMost200<V>()] },
+    email: { required: REQUIRED, rules: [rule.email<V>(MESSAGES.email)] },
+    senha: { required: REQUIRED, rules: [rule.minLength<V>(6, MESSAGES.shortPassword)] },
+    confSenha: { required: REQUIRED, rules: [sameAsSenha<V>()] },
+    telefone: { required: REQUIRED },
+    personalidade: { required: REQUIRED },
+    cidade: { required: REQUIRED },
+  };
+}
