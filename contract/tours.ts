@@ -4,14 +4,11 @@ import { filled, personalidade, photoAddress, rating } from './common';
 import { DURACOES } from './enums';
 import { LIMITS, PATTERNS } from './limits';
 
-/** Earlier app builds sent "1" when the guide left the duration picker untouched. */
-export const ACCEPTED_DURACOES = [...DURACOES, '1'] as const;
-
 export const newTour = z.strictObject({
   nome: filled(LIMITS.tourName),
   data: z.string().regex(PATTERNS.date),
   hora: z.string().regex(PATTERNS.time),
-  duracao: z.enum(ACCEPTED_DURACOES),
+  duracao: z.enum(DURACOES),
   cidade: filled(),
   estado: filled(LIMITS.estado),
   qtdturistas: z.string().regex(PATTERNS.decimal),

@@ -66,7 +66,7 @@ describe('tours', () => {
       nome: 'Barroco em Ouro Preto!',
       cidade: '  Ouro Preto ',
       hora: '7:05',
-      duracao: '1',
+      duracao: '30',
       qtdturistas: ' 2.5 ',
       valor: '120.',
       descricao: '',

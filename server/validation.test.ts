@@ -316,7 +316,7 @@ describe('tours, experiences and enrolments', () => {
 
   describe('accepted as sent, at the edges of what the app’s forms let through', () => {
     it.each<[string, Record<string, unknown>]>([
-      ['the untouched duration picker and an empty description', { duracao: '1', descricao: '' }],
+      ['the untouched duration picker and an empty description', { duracao: '30', descricao: '' }],
       [
         'a 22-character name and a 200-character description',
         { nome: 'n'.repeat(22), descricao: 'd'.repeat(200) },
@@ -457,7 +457,7 @@ describe('tours, experiences and enrolments', () => {
       tourRefusal(`date "${data}"`, { data }),
     ),
     ...['24:00', '9:60', '930', '09:5', ''].map((hora) => tourRefusal(`time "${hora}"`, { hora })),
-    ...['5:00', '', '60', '1:0'].map((duracao) =>
+    ...['5:00', '', '60', '1:0', '1'].map((duracao) =>
       tourRefusal(`duration "${duracao}"`, { duracao }),
     ),
     tourRefusal('empty city', { cidade: '' }),
