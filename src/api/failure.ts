@@ -1,3 +1,5 @@
+import { ERROR_CODES, type ErrorCode } from '../../contract/errors';
+
 export interface BackendErrorOptions {
   status?: number;
   code?: string;
@@ -49,23 +51,37 @@ export function failureDescription(error: unknown): string {
 }
 
 /** The reasons the server gives, in `{ error: code }`, as the user reads them. */
-const CODE_TEXTS = new Map([
-  ['cpf_mismatch', 'O CPF informado não confere com o do cadastro.'],
-  ['email_taken', 'Este e-mail já está cadastrado.'],
-  ['forbidden', 'Você não tem permissão para fazer isso.'],
-  ['guides_only', 'Apenas guias de turismo podem fazer isso.'],
-  ['invalid_body', 'Alguns dados enviados são inválidos. Confira e tente de novo.'],
-  ['invalid_credentials', 'E-mail ou senha incorretos.'],
-  ['invalid_photo', 'A foto enviada não é uma imagem válida.'],
-  ['not_found', 'O que você procurou não foi encontrado.'],
-  ['too_many_requests', 'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.'],
-  ['unauthorized', 'Sua sessão não é mais válida. Entre novamente.'],
-  ['unsupported_media_type', 'Esse tipo de arquivo não é aceito.'],
-]);
+const CODE_TEXTS: Readonly<Record<ErrorCode, string>> = {
+  cpf_mismatch: 'O CPF informado não confere com o do cadastro.',
+  email_taken: 'Este e-mail já está cadastrado.',
+  forbidden: 'Você não tem permissão para fazer isso.',
+  guides_only: 'Apenas guias de turismo podem fazer isso.',
+  invalid_body: 'Alguns dados enviados são inválidos. Confira e tente de novo.',
+  invalid_credentials: 'E-mail ou senha incorretos.',
+  invalid_photo: 'A foto enviada não é uma imagem válida.',
+  not_found: 'O que você procurou não foi encontrado.',
+  too_many_requests: 'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.',
+  unauthorized: 'Sua sessão não é mais válida. Entre novamente.',
+  unsupported_media_type: 'Esse tipo de arquivo não é aceito.',
+  bad_request: 'O servidor não entendeu o pedido. Tente de novo.',
+  conflict: 'O pedido conflita com o que o servidor já tem. Atualize e tente de novo.',
+  headers_too_large: 'O pedido é grande demais para o servidor.',
+  method_not_allowed: 'O servidor não aceita esse pedido.',
+  not_acceptable: 'O servidor não sabe responder nesse formato.',
+  payload_too_large: 'O envio é grande demais. Escolha uma foto menor.',
+  request_timeout: 'O envio demorou demais. Tente de novo.',
+  uri_too_long: 'O pedido é grande demais para o servidor.',
+  internal_error: 'O servidor falhou ao atender o pedido. Tente de novo mais tarde.',
+};
+
+const isErrorCode = (code: string): code is ErrorCode =>
+  (ERROR_CODES as readonly string[]).includes(code);
 
 /** The text an alert shows for a failure: the server's reason where it gave one the app knows. */
 export function failureText(error: unknown): string {
-  const known =
-    error instanceof BackendError && error.code ? CODE_TEXTS.get(error.code) : undefined;
-  return known ?? failureDescription(error);
+  // A lookup by own code only: a code such as "constructor" must not reach an object's members.
+  if (error instanceof BackendError && error.code && isErrorCode(error.code)) {
+    return CODE_TEXTS[error.code];
+  }
+  return failureDescription(error);
 }
