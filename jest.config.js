@@ -1,9 +1,10 @@
 /** @type {import('jest').Config} */
+// The app runs once per phone platform: each preset resolves .ios/.android files and sets Platform.OS.
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
+    ...['ios', 'android'].map((platform) => ({
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
       setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['./jest.setup.js'],
       testPathIgnorePatterns: [
@@ -18,7 +19,7 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-picker/.*))',
       ],
-    },
+    })),
     {
       displayName: 'server',
       testEnvironment: 'node',

@@ -28,7 +28,8 @@ describe('tourist registration', () => {
     expect(input('Idade').props.keyboardType).toBe('numeric');
     expect(input('Senha').props.secureTextEntry).toBe(true);
     expect(input('Email').props.autoCapitalize).toBe('none');
-    expect(screen.getByTestId('escolha-personalidade').props.selectedIndex).toBe(0);
+    const { selectedIndex, selected } = screen.getByTestId('escolha-personalidade').props;
+    expect(selectedIndex ?? selected).toBe(0);
     expect(
       screen
         .getByTestId('escolha-personalidade')

@@ -32,7 +32,7 @@ describe('the create-experience screen CadastrarExperiencia', () => {
     expect(input('Estado (UF)').props.autoCapitalize).toBe('characters');
     expect(input('Descrição').props.multiline).toBe(true);
     const picker = screen.getByTestId('escolha-personalidade');
-    expect(picker.props.selectedIndex).toBe(0);
+    expect(picker.props.selectedIndex ?? picker.props.selected).toBe(0);
     expect(picker.props.items.map(({ label }: { label: string }) => label)).toEqual([
       'Aventureiro',
       'Cultural',

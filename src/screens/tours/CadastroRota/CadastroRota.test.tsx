@@ -47,7 +47,8 @@ describe('the create-tour screen CadastroRota', () => {
       '3:30 horas',
       '4 ou mais horas',
     ]);
-    expect(screen.getByTestId('escolha-duracao').props.selectedIndex).toBe(0);
+    const { selectedIndex, selected } = screen.getByTestId('escolha-duracao').props;
+    expect(selectedIndex ?? selected).toBe(0);
     expect(labelsOf('escolha-personalidade')).toEqual([
       'Aventureiro',
       'Cultural',

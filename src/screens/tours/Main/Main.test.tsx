@@ -177,7 +177,7 @@ describe('the catalogue Main', () => {
       expect(
         screen
           .getByTestId('match-personalidade')
-          .props.items.map((i: { value: string }) => i.value),
+          .props.items.map((i: { label: string }) => i.label),
       ).toEqual(['Aventureiro', 'Cultural', 'Baladeiro', 'Tradicional', 'Gastronômico']);
       fireEvent.changeText(screen.getByPlaceholderText('Digite a cidade'), 'Recife');
       fireEvent(screen.getByTestId('match-personalidade'), 'valueChange', 'Gastronômico');
