@@ -10,6 +10,7 @@ import { memorySession, recordingFetch } from '../test-utils/testDoubles';
 import { usePickedPhoto } from './usePickedPhoto';
 
 jest.mock('expo-image-picker', () => ({
+  ...jest.requireActual('expo-image-picker'),
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
@@ -66,6 +67,7 @@ describe('usePickedPhoto', () => {
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
       quality: 0.8,
+      preferredAssetRepresentationMode: 'compatible',
     });
     expect(result.current[0]).toEqual({
       image: ASSET.uri,

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { Linking, Platform } from 'react-native';
 
 import { useServices } from '../app/services';
 import { expoImagePicker, selectImage } from './photoPicker';
@@ -9,7 +10,16 @@ export function usePickedPhoto(initial: PickedPhoto = NO_PHOTO): [PickedPhoto, (
   const { alerts, logFailure } = useServices();
   const [picked, setPicked] = useState<PickedPhoto>(initial);
   const choose = useCallback(() => {
-    selectImage({ alert: alerts.show, picker: expoImagePicker, log: logFailure }, setPicked);
+    selectImage(
+      {
+        alert: alerts.show,
+        picker: expoImagePicker,
+        log: logFailure,
+        openSettings: () => Linking.openSettings(),
+        platform: Platform,
+      },
+      setPicked,
+    );
   }, [alerts, logFailure]);
   return [picked, choose];
 }

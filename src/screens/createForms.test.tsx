@@ -4,6 +4,7 @@ import { alertShown, fieldInput, messageOf, submitButton, typeAndLeave } from '.
 import { EXPERIENCE_FORM, GUIDE_FORM, TOUR_FORM, TOURIST_FORM } from './createForms.fixtures';
 
 jest.mock('expo-image-picker', () => ({
+  ...jest.requireActual('expo-image-picker'),
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),

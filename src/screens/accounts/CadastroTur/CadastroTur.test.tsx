@@ -5,6 +5,7 @@ import { openScreen, stackOf } from '../../../test-utils/render';
 import { TOURIST_FORM } from '../../createForms.fixtures';
 
 jest.mock('expo-image-picker', () => ({
+  ...jest.requireActual('expo-image-picker'),
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),

@@ -9,6 +9,7 @@ import type { UserOperations } from '../../../api/users';
 import { renderApp, stackOf } from '../../../test-utils/render';
 
 jest.mock('expo-image-picker', () => ({
+  ...jest.requireActual('expo-image-picker'),
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),

@@ -11,6 +11,7 @@ import { stackOf } from '../../../test-utils/render';
 import { EXPERIENCE_FORM, EXPERIENCE_MENUS as MENUS } from '../../createForms.fixtures';
 
 jest.mock('expo-image-picker', () => ({
+  ...jest.requireActual('expo-image-picker'),
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
