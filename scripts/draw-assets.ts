@@ -56,6 +56,42 @@ const logo = `
   <path d="M150 430 C210 400 300 400 362 430" fill="none" stroke="#1d7fa6" stroke-width="12" stroke-linecap="round"/>
 </svg>`;
 
+// The mark of the icons and the splash: the logo's map pin over the sun, in a 512 × 512 box.
+const pin = `
+  <path d="M256 96 C186 96 136 148 136 214 C136 300 256 410 256 410 C256 410 376 300 376 214 C376 148 326 96 256 96 Z" fill="#f57c00"/>
+  <circle cx="256" cy="212" r="58" fill="#ffd07b"/>
+  <path d="M214 236 L244 196 L262 218 L280 192 L308 236 Z" fill="#0d3b4f"/>
+  <path d="M150 430 C210 400 300 400 362 430" fill="none" stroke="#8fd3ea" stroke-width="12" stroke-linecap="round"/>`;
+
+/** The pin scaled to `size` and centred in a square of `canvas`. */
+const centredPin = (canvas: number, size: number) =>
+  `<g transform="translate(${(canvas - size) / 2} ${(canvas - size) / 2}) scale(${size / 512})">${pin}</g>`;
+
+// The app stores ask for a square without transparency; each system rounds the corners itself.
+const icon = `
+<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+  <defs>
+    <linearGradient id="night" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#0d3b4f"/>
+      <stop offset="1" stop-color="#1d6b86"/>
+    </linearGradient>
+  </defs>
+  <rect width="1024" height="1024" fill="url(#night)"/>
+  ${centredPin(1024, 960)}
+</svg>`;
+
+// Android masks the adaptive icon's foreground to a circle, squircle…: only the middle 66 % is sure to show.
+const adaptiveIconForeground = `
+<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+  ${centredPin(1024, 760)}
+</svg>`;
+
+// Drawn over the splash's background colour, at the width app.json gives it.
+const splashIcon = `
+<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+  ${centredPin(1024, 1024)}
+</svg>`;
+
 // Credit-card ratio (85.6 × 54 mm); the preview writes number, holder and expiry over the front.
 const cardFront = `
 <svg xmlns="http://www.w3.org/2000/svg" width="1012" height="638" viewBox="0 0 1012 638">
@@ -102,6 +138,15 @@ const cardBack = `
 </svg>`;
 
 async function main() {
+  const png = (svg: string, file: string, opaque = false) => {
+    const picture = sharp(Buffer.from(svg));
+    return (opaque ? picture.removeAlpha() : picture)
+      .png({ compressionLevel: 9 })
+      .toFile(path.join(assets, file));
+  };
+  await png(icon, 'icon.png', true);
+  await png(adaptiveIconForeground, 'adaptive-icon.png');
+  await png(splashIcon, 'splash-icon.png');
   await sharp(Buffer.from(background))
     .jpeg({ quality: 82, mozjpeg: true })
     .toFile(path.join(assets, 'background_login.jpg'));
