@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -63,7 +63,9 @@ export default function Pagamento() {
 
   return (
     <KeyboardAwareScrollView
-      style={styles.screen}
+      // On the web the stack's card grows with its content, for a document that would scroll but
+      // does not: filling the card instead bounds the form, so that it scrolls itself.
+      style={[styles.screen, Platform.OS === 'web' ? StyleSheet.absoluteFill : null]}
       contentContainerStyle={[
         styles.content,
         {
