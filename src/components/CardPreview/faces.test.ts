@@ -15,7 +15,7 @@ describe('the number on the preview', () => {
     ['a Visa typed in groups', '4111 1111 1111 1111', '4111 1111 1111 1111 '],
     ['a Visa with stray blanks', ' 41 11  1111 111 1111 1 ', '4111 1111 1111 1111 '],
     ['a Visa typed with dashes', '4111-1111-1111-1111', '4111 1111 1111 1111 '],
-    ['a part of a Visa typed in groups', '4111 11', '4111 11•• •••• •••• '],
+    ['the start of a Visa typed in groups', '4111 11', '4111 11•• •••• •••• '],
     ['an American Express typed in its groups', '3782 822463 10005', '3782 822463 10005'],
     ['blanks only', '   ', '•••• •••• •••• •••• '],
   ])('shows %s', (_, number, shown) => {

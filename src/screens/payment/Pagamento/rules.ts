@@ -1,6 +1,6 @@
 import { brandOf, digitsOf, isAmex } from '../../../components/CardPreview/faces';
 
-/** The longest card number any brand issues; American Express stops at 15. */
+/** The longest card number of any brand; American Express stops at 15. */
 const MAX_NUMBER_DIGITS = 19;
 const AMEX_DIGITS = 15;
 const MAX_CODE_DIGITS = 4;
