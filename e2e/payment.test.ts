@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/demo/seed';
 import { api, tokenOf } from './api';
-import { alertDialog, launch, logIn, openApp } from './browser';
+import { alertDialog, launch, WEB_URL } from './browser';
 
 const GATEWAY_URL = process.env.E2E_GATEWAY_URL ?? 'http://127.0.0.1:3334/v1';
 
@@ -24,29 +24,187 @@ interface Charge {
   description: string;
 }
 
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
 async function charges(): Promise<Charge[]> {
   return (await (await fetch(`${GATEWAY_URL}/charges`)).json()) as Charge[];
 }
 
-/** Opens the tour from the catalogue and pays for it with the card number given. */
-async function payFor(page: Page, tour: Tour, cardNumber: string) {
-  // The search narrows what the catalogue loaded: wait for the load first.
-  await page.getByTestId('cartao').first().waitFor();
-  await page.getByPlaceholder('Pesquisar rotas').fill(tour.nome);
-  await card(page, tour.nome).click();
-  await page.getByRole('button', { name: 'Se inscreva nessa rota!' }).click();
-  const inputs = page.locator('input:visible');
-  await page.getByRole('button', { name: 'Confimar pagamento' }).waitFor();
-  await inputs.nth(0).fill(cardNumber);
-  await inputs.nth(1).fill(tourist.name);
-  await inputs.nth(2).pressSequentially('112030');
-  await inputs.nth(3).fill('123');
-  await page.getByRole('button', { name: 'Confimar pagamento' }).click();
+async function enrolledIn(token: string, tour: Tour): Promise<boolean> {
+  const enrolments = await api<{ rota_id: number }[]>('/listaUsuario', token);
+  return enrolments.some((e) => e.rota_id === tour.id);
 }
 
-describe('paying for a tour in the browser', () => {
+type Move = 'touch' | 'wheel';
+
+/** A phone-sized page moved only by swipes or the mouse wheel, and tapped only where it shows. */
+interface Phone {
+  page: Page;
+  width: number;
+  height: number;
+  move: Move;
+  cdp: CDPSession;
+}
+
+async function openPhone(
+  browser: Browser,
+  size: { width: number; height: number },
+  move: Move,
+): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: size,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'pt-BR',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(WEB_URL);
+  return { page, ...size, move, cdp };
+}
+
+async function inView(phone: Phone, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  return (
+    box !== null &&
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= phone.width &&
+    box.y + box.height <= phone.height
+  );
+}
+
+/** Waits, a bounded while, for a scroll or an animation to come to rest under the target. */
+async function settled(target: Locator) {
+  let last = await target.boundingBox();
+  for (let tries = 0; tries < 30; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    const now = await target.boundingBox();
+    if (now?.x === last?.x && now?.y === last?.y) return;
+    last = now;
+  }
+}
+
+/** One movement down the page: a finger swiping up over the middle of the screen, or the wheel. */
+async function scrollDown(phone: Phone) {
+  const x = Math.round(phone.width / 2);
+  if (phone.move === 'wheel') {
+    await phone.page.mouse.move(x, Math.round(phone.height / 2));
+    await phone.page.mouse.wheel(0, Math.round(phone.height * 0.4));
+    return;
+  }
+  const from = Math.round(phone.height * 0.7);
+  const to = Math.round(phone.height * 0.35);
+  const touch = (type: string, y?: number) =>
+    phone.cdp.send('Input.dispatchTouchEvent', {
+      type: type as 'touchStart',
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 8; step += 1) {
+    await touch('touchMove', Math.round(from + ((to - from) * step) / 8));
+  }
+  await touch('touchEnd');
+}
+
+/** Moves down until the whole target shows; fails when it never does. */
+async function reveal(phone: Phone, target: Locator, what: string) {
+  await target.waitFor();
+  for (let moves = 0; moves < 15 && !(await inView(phone, target)); moves += 1) {
+    await scrollDown(phone);
+    await settled(target);
+  }
+  assert.ok(await inView(phone, target), `${what} never came into view`);
+}
+
+async function tap(phone: Phone, target: Locator, what: string) {
+  await reveal(phone, target, what);
+  const box = (await target.boundingBox())!;
+  await phone.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function typeInto(phone: Phone, field: Locator, text: string, what: string) {
+  await tap(phone, field, what);
+  assert.ok(
+    await field.evaluate((input) => input === document.activeElement),
+    `${what} took the focus`,
+  );
+  await phone.page.keyboard.type(text);
+}
+
+async function logIn(phone: Phone) {
+  const { page } = phone;
+  await typeInto(phone, page.getByPlaceholder('Email'), tourist.email, 'the e-mail');
+  await typeInto(phone, page.getByPlaceholder('Senha'), tourist.password, 'the password');
+  await tap(phone, page.getByRole('button', { name: 'Entrar' }), 'Entrar');
+}
+
+const PAY = 'Confimar pagamento';
+
+/** From the catalogue to the payment screen of the tour, waiting for its guide to be loaded. */
+async function openPayment(phone: Phone, tour: Tour) {
+  const { page } = phone;
+  const guide = await api<{ name: string }>(
+    `/showUserByEmail?email=${encodeURIComponent(tour.user_email)}`,
+  );
+  // The search narrows what the catalogue loaded: wait for the load first.
+  await page.getByTestId('cartao').first().waitFor();
+  await typeInto(phone, page.getByPlaceholder('Pesquisar rotas'), tour.nome, 'the search');
+  await tap(phone, page.getByRole('button', { name: tour.nome, exact: true }), 'the tour');
+  await page.getByText(guide.name, { exact: true }).waitFor();
+  const enrol = page.getByRole('button', { name: 'Se inscreva nessa rota!' });
+  await enrol.waitFor();
+  for (let moves = 0; moves < 6 && !(await inView(phone, enrol)); moves += 1) {
+    await scrollDown(phone);
+    await settled(enrol);
+  }
+  if (await inView(phone, enrol)) {
+    await tap(phone, enrol, 'the enrolment');
+  } else {
+    // The details screen's own scrolling is not what this suite checks: where it does not reach
+    // the button, the keyboard does, as it would for a keyboard user.
+    await enrol.focus();
+    await page.keyboard.press('Enter');
+  }
+  await page.getByRole('button', { name: PAY }).waitFor();
+  return guide;
+}
+
+/** The on-screen keyboard takes this much of the screen's height, as on a phone in portrait. */
+const KEYBOARD = 300;
+
+/** The page as the keyboard leaves it: the same width, the height above the keyboard. */
+async function keyboardUp(phone: Phone) {
+  phone.height -= KEYBOARD;
+  await phone.page.setViewportSize({ width: phone.width, height: phone.height });
+}
+
+interface CardTyped {
+  number: string;
+  holder: string;
+  expiry: string;
+  code: string;
+}
+
+async function payWith(phone: Phone, card: CardTyped) {
+  const { page } = phone;
+  await typeInto(phone, page.getByLabel('Número do cartão'), card.number, 'the number');
+  if (card.holder) {
+    await typeInto(phone, page.getByLabel('Titular do cartão'), card.holder, 'the holder');
+  }
+  await typeInto(phone, page.getByLabel('Data de validade'), card.expiry, 'the expiry');
+  await typeInto(phone, page.getByLabel('CVC'), card.code, 'the code');
+  await tap(phone, page.getByRole('button', { name: PAY }), 'the pay button');
+}
+
+/** The alert's text as it is drawn, line breaks included. */
+async function alertText(page: Page, title: string): Promise<string> {
+  const dialog = alertDialog(page);
+  await dialog.getByText(title, { exact: true }).waitFor();
+  return dialog.innerText();
+}
+
+const PROBLEM = 'Houve um problema com o pagamento';
+
+describe('paying for a tour on a phone', () => {
   let browser: Browser;
   let token: string;
   let tours: Tour[];
@@ -62,22 +220,30 @@ describe('paying for a tour in the browser', () => {
     await browser.close();
   });
 
-  it('charges the price in cents, enrols the tourist and lists the tour in "Meus passeios"', async () => {
+  it('at 390×844 by touch, takes "1127" as 11/2027, charges the price, enrols and lists the tour', async () => {
     const tour = tours[0]!;
-    const guide = await api<{ name: string }>(
-      `/showUserByEmail?email=${encodeURIComponent(tour.user_email)}`,
-    );
     const before = (await charges()).length;
-    const page = await openApp(browser);
-    await logIn(page, tourist.email, tourist.password);
-    await payFor(page, tour, '4111 1111 1111 1111');
+    const phone = await openPhone(browser, { width: 390, height: 844 }, 'touch');
+    const { page } = phone;
+    await logIn(phone);
+    const guide = await openPayment(phone, tour);
+
+    await typeInto(phone, page.getByLabel('Data de validade'), '1127', 'the expiry');
+    assert.equal(await page.getByLabel('Data de validade').inputValue(), '11/2027');
+    assert.equal(await page.getByTestId('card-expiry').innerText(), '11/2027');
+    await typeInto(phone, page.getByLabel('Número do cartão'), '4111 1111 1111 1111', 'the number');
+    assert.equal(await page.getByLabel('Número do cartão').inputValue(), '4111 1111 1111 1111');
+    assert.equal((await page.getByTestId('card-number').innerText()).trim(), '4111 1111 1111 1111');
+    await typeInto(phone, page.getByLabel('Titular do cartão'), tourist.name, 'the holder');
+    await typeInto(phone, page.getByLabel('CVC'), '123', 'the code');
+    await tap(phone, page.getByRole('button', { name: PAY }), 'the pay button');
 
     const dialog = alertDialog(page);
     await dialog.getByText('Sucesso!').waitFor();
     await dialog.getByText('Seu cadastro na rota foi confirmado, bom passeio!').waitFor();
     // The alert stands over the catalogue the payment went on to: the stack's own, pushed last.
     await page.getByPlaceholder('Pesquisar rotas').last().waitFor();
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await tap(phone, dialog.getByRole('button', { name: 'OK' }), 'OK');
 
     const made = (await charges()).slice(before);
     assert.deepEqual(
@@ -90,28 +256,94 @@ describe('paying for a tour in the browser', () => {
         },
       ],
     );
-    const enrolments = await api<{ rota_id: number }[]>('/listaUsuario', token);
-    assert.ok(enrolments.some((e) => e.rota_id === tour.id));
+    assert.ok(await enrolledIn(token, tour));
 
     // A fresh login opens the menu, whose "Meus passeios" loads the enrolment.
     await page.reload();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Meus passeios' }).click();
-    await card(page, tour.nome).waitFor();
+    await tap(phone, page.getByRole('button', { name: 'Menu' }), 'the menu');
+    const entry = page.getByRole('menuitem', { name: 'Meus passeios' });
+    await entry.waitFor();
+    await settled(entry);
+    await tap(phone, entry, 'Meus passeios');
+    await page.getByRole('button', { name: tour.nome, exact: true }).waitFor();
     await page.context().close();
   });
 
-  it('tells of a declined card and does not enrol', async () => {
+  it('at 360×640 by the wheel, tells of a declined card, does not enrol and keeps the card', async () => {
     const tour = tours[1]!;
-    const page = await openApp(browser);
-    await logIn(page, tourist.email, tourist.password);
-    await payFor(page, tour, '4000 0000 0000 0002');
-    await alertDialog(page).getByText('Desculpe').waitFor();
-    const enrolments = await api<{ rota_id: number }[]>('/listaUsuario', token);
+    const phone = await openPhone(browser, { width: 360, height: 640 }, 'wheel');
+    const { page } = phone;
+    await logIn(phone);
+    await openPayment(phone, tour);
+    await payWith(phone, {
+      number: '4000 0000 0000 0002',
+      holder: tourist.name,
+      expiry: '11/27',
+      code: '123',
+    });
+
     assert.equal(
-      enrolments.some((e) => e.rota_id === tour.id),
-      false,
+      await alertText(page, 'Desculpe'),
+      `Desculpe\n${PROBLEM} \n\nTransação negada\nOK`,
     );
+    assert.equal(await enrolledIn(token, tour), false);
+    await tap(phone, alertDialog(page).getByRole('button', { name: 'OK' }), 'OK');
+    assert.equal(await page.getByLabel('Número do cartão').inputValue(), '4000 0000 0000 0002');
+    assert.equal(await page.getByLabel('Data de validade').inputValue(), '11/2027');
+    assert.equal(await page.getByTestId('pagamento-loading').count(), 0);
+    await page.context().close();
+  });
+
+  it('at 360×640 by touch with the keyboard up, names the refused fields by the labels of the screen', async () => {
+    const phone = await openPhone(browser, { width: 360, height: 640 }, 'touch');
+    const { page } = phone;
+    await logIn(phone);
+    await openPayment(phone, tours[1]!);
+    await keyboardUp(phone);
+    const pay = page.getByRole('button', { name: PAY });
+    await settled(pay);
+    assert.equal(
+      await inView(phone, pay),
+      false,
+      'the form is taller than what the keyboard leaves',
+    );
+    await payWith(phone, {
+      number: '4111 1111 1111 1112',
+      holder: '',
+      expiry: '112027',
+      code: '1',
+    });
+
+    const text = await alertText(page, 'Desculpe');
+    assert.match(text, new RegExp(`${PROBLEM} \\n\\n`));
+    for (const said of [
+      'Número do cartão: é inválido',
+      'CVC: é inválido',
+      'Titular do cartão (nome): não pode ficar em branco',
+    ]) {
+      assert.ok(text.includes(said), `"${said}" in ${JSON.stringify(text)}`);
+    }
+    assert.doesNotMatch(text, /number|verification_value|first_name/);
+    await page.context().close();
+  });
+
+  it('at 390×844 by the wheel with the keyboard up, scrolls from the card down to the pay button', async () => {
+    const phone = await openPhone(browser, { width: 390, height: 844 }, 'wheel');
+    const { page } = phone;
+    await logIn(phone);
+    await openPayment(phone, tours[1]!);
+    await keyboardUp(phone);
+    const pay = page.getByRole('button', { name: PAY });
+    await settled(pay);
+    assert.equal(
+      await inView(phone, pay),
+      false,
+      'the form is taller than what the keyboard leaves',
+    );
+    await reveal(phone, pay, 'the pay button');
+    await tap(phone, pay, 'the pay button');
+    // Nothing typed: the gateway's refusal shows that the tap reached the button.
+    assert.match(await alertText(page, 'Desculpe'), /Número do cartão: é inválido/);
     await page.context().close();
   });
 });

@@ -1,6 +1,10 @@
+import { once } from 'node:events';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Fetch } from '../src/api/client';
 import { BackendError, failureText } from '../src/api/failure';
-import { createGatewayClient } from '../src/payment/gatewayClient';
+import { createGatewayClient, TIMED_OUT, type GatewayTimeouts } from '../src/payment/gatewayClient';
 import type { PaymentSettings } from '../src/payment/settings';
 import {
   pagar,
@@ -56,7 +60,13 @@ function settingsFor(overrides: Partial<PaymentSettings> = {}): PaymentSettings 
 }
 
 /** pagar over the running sandbox with Node's fetch, every request recorded. */
-function payment(options: { settings?: PaymentSettings; enrol?: () => Promise<void> } = {}) {
+function payment(
+  options: {
+    settings?: PaymentSettings;
+    enrol?: () => Promise<void>;
+    timeouts?: Partial<GatewayTimeouts>;
+  } = {},
+) {
   const settings = options.settings ?? settingsFor();
   const sent: Sent[] = [];
   const fetch: Fetch = async (url, request) => {
@@ -73,7 +83,11 @@ function payment(options: { settings?: PaymentSettings; enrol?: () => Promise<vo
   const navigate = jest.fn();
   const cadastraTurista = jest.fn(options.enrol ?? (async () => undefined));
   const ports: PagarPorts = {
-    gateway: createGatewayClient({ baseUrl: settings.gatewayUrl, fetch }),
+    gateway: createGatewayClient({
+      baseUrl: settings.gatewayUrl,
+      fetch,
+      timeouts: options.timeouts,
+    }),
     settings,
     tours: { cadastraTurista },
     navigation: { navigate },
@@ -210,28 +224,28 @@ describe('a payment that fails', () => {
     [
       'a card number the gateway refuses',
       { form: { numberCard: '4111111111111112' } },
-      'number: é inválido',
+      'Número do cartão: é inválido',
       0,
       false,
     ],
     [
       'an expiry without a year',
       { form: { expiryCard: '11' } },
-      'year: não pode ficar em branco',
+      'Data de validade (ano): não pode ficar em branco',
       0,
       false,
     ],
     [
       'a wrong API token',
       { settings: { apiToken: 'errado-0123456789' } },
-      'api_token: não é reconhecido',
+      'Token de API do gateway: não é reconhecido',
       0,
       false,
     ],
     [
       'a wrong account',
       { settings: { accountId: 'conta-errada' } },
-      'account_id: não é reconhecido',
+      'Conta do gateway: não é reconhecido',
       0,
       false,
     ],
@@ -289,3 +303,88 @@ describe('a payment that fails', () => {
     expect(paid.alert).toHaveBeenCalledWith('Desculpe', expect.stringMatching(/preço/));
   });
 });
+
+describe('a gateway that holds the request open', () => {
+  type Hold = (request: IncomingMessage, response: ServerResponse) => void;
+
+  /** A real server answering each path its own way; it records which requests the client dropped. */
+  async function holding(handlers: Record<string, Hold>) {
+    const dropped: string[] = [];
+    const server = createServer((request, response) => {
+      const path = (request.url ?? '').split('?')[0] ?? '';
+      response.on('close', () => {
+        if (!response.writableFinished) dropped.push(path);
+      });
+      request.resume();
+      handlers[path]?.(request, response);
+    });
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    const { port } = server.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}/v1`,
+      dropped,
+      close: () => {
+        server.closeAllConnections();
+        server.close();
+      },
+    };
+  }
+
+  const never: Hold = () => undefined;
+  const token: Hold = (_, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ id: 'tok-1' }));
+  };
+  // The status and the start of the body, then nothing more.
+  const halfAnswer: Hold = (_, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.write('{"success":');
+  };
+
+  it.each<[string, Record<string, Hold>, Partial<GatewayTimeouts>, string[]]>([
+    ['the token', { '/v1/payment_token': never }, { token: 200 }, ['POST /v1/payment_token']],
+    [
+      'the charge',
+      { '/v1/payment_token': token, '/v1/charge': never },
+      { charge: 300 },
+      ['POST /v1/payment_token', 'POST /v1/charge'],
+    ],
+    [
+      "the charge's answer half sent",
+      { '/v1/payment_token': token, '/v1/charge': halfAnswer },
+      { charge: 300 },
+      ['POST /v1/payment_token', 'POST /v1/charge'],
+    ],
+  ])(
+    'gives up on %s in time, drops the request and says "Desculpe"',
+    async (_, handlers, timeouts, sent) => {
+      const server = await holding(handlers);
+      try {
+        const paid = payment({ settings: settingsFor({ gatewayUrl: server.url }), timeouts });
+        await paid.run();
+
+        expect(paid.sent.map(({ method, url }) => `${method} ${url.pathname}`)).toEqual(sent);
+        expect(paid.alert.mock.calls).toEqual([
+          ['Desculpe', `Houve um problema com o pagamento \n\n${TIMED_OUT}`],
+        ]);
+        expect(paid.loadings).toEqual([true, false]);
+        expect(paid.cadastraTurista).not.toHaveBeenCalled();
+        expect(paid.navigate).not.toHaveBeenCalled();
+        // The request was aborted, not left open behind the alert.
+        await waitUntil(() => server.dropped.length > 0);
+        expect(server.dropped).toEqual([sent.at(-1)?.split(' ')[1]]);
+        for (const text of paid.outputs()) expect(text).not.toContain(server.url);
+      } finally {
+        server.close();
+      }
+    },
+  );
+});
+
+/** Polls until the condition holds or two seconds have passed; the caller's check tells which. */
+async function waitUntil(condition: () => boolean) {
+  for (let tries = 0; tries < 200 && !condition(); tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -1,7 +1,13 @@
 import type { Fetch, FetchAnswer, FetchRequest } from '../api/client';
 import { failureText } from '../api/failure';
 import { PaymentError, paymentFailureText } from './failure';
-import { createGatewayClient, gatewayMessage, type ChargeBody } from './gatewayClient';
+import {
+  createGatewayClient,
+  gatewayMessage,
+  TIMED_OUT,
+  type ChargeBody,
+  type GatewayFetch,
+} from './gatewayClient';
 import { resolvePaymentSettings, settingsProblem } from './settings';
 
 const API_TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
@@ -101,7 +107,7 @@ describe('a failed gateway request', () => {
     [
       422,
       { errors: { number: ['is invalid'], month: 'bad' } },
-      'number: is invalid; month: bad',
+      'Número do cartão: is invalid; Data de validade (mês): bad',
       /422/,
     ],
     [400, { message: 'Cobrança inválida' }, 'Cobrança inválida', /400/],
@@ -160,6 +166,17 @@ describe('a failed gateway request', () => {
 describe('the gateway words in an answer', () => {
   it.each([
     [{ message: 'a', errors: { b: ['c', 'd'] } }, 'a; b: c, d'],
+    [
+      {
+        errors: {
+          number: ['é inválido'],
+          verification_value: ['é inválido'],
+          first_name: ['não pode ficar em branco'],
+        },
+      },
+      'Número do cartão: é inválido; CVC: é inválido; Titular do cartão (nome): não pode ficar em branco',
+    ],
+    [{ errors: { constructor: ['x'], toString: 'y' } }, 'constructor: x; toString: y'],
     [{ errors: ['x', 'y'] }, 'x; y'],
     [{ error: 'z' }, 'z'],
     [{ errors: {} }, undefined],
@@ -190,5 +207,87 @@ describe('the payment settings', () => {
     const found = settingsProblem(resolvePaymentSettings(env));
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
+  });
+});
+
+describe('a gateway that does not answer in time', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A fetch that never answers, and tells whether it was told to give up. */
+  function silent(listens: boolean) {
+    const signals: AbortSignal[] = [];
+    const fetch: GatewayFetch = (_, { signal }) => {
+      signals.push(signal);
+      return new Promise((_resolve, reject) => {
+        if (listens) signal.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    };
+    return { fetch, signals };
+  }
+
+  async function settledAfter(run: Promise<unknown>, ms: number) {
+    let settled = false;
+    const outcome = run.then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    void outcome.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    const early = settled;
+    await jest.advanceTimersByTimeAsync(1);
+    return { early, error: await outcome };
+  }
+
+  it.each([
+    [
+      'the token',
+      15_000,
+      (gateway: ReturnType<typeof createGatewayClient>) => gateway.paymentToken(TOKEN_BODY),
+    ],
+    [
+      'the charge',
+      45_000,
+      (gateway: ReturnType<typeof createGatewayClient>) => gateway.charge(API_TOKEN, CHARGE_BODY),
+    ],
+  ])('gives up on %s after %i ms by default and aborts its request', async (_, limit, call) => {
+    const { fetch, signals } = silent(true);
+    const { early, error } = await settledAfter(
+      call(createGatewayClient({ baseUrl: BASE, fetch })),
+      limit,
+    );
+    expect(early).toBe(false);
+    expect(error).toBeInstanceOf(PaymentError);
+    expect((error as PaymentError).message).toBe(TIMED_OUT);
+    expect(paymentFailureText(error)).toBe(TIMED_OUT);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+  });
+
+  it('gives up at the limit it was given, even on a fetch that ignores the signal', async () => {
+    const { fetch } = silent(false);
+    const gateway = createGatewayClient({ baseUrl: BASE, fetch, timeouts: { token: 50 } });
+    const { early, error } = await settledAfter(gateway.paymentToken(TOKEN_BODY), 50);
+    expect(early).toBe(false);
+    expect((error as PaymentError).message).toBe(TIMED_OUT);
+  });
+
+  it('gives up on an answer whose body never ends', async () => {
+    const fetch: GatewayFetch = async (_, { signal }) => ({
+      status: 200,
+      headers: { get: () => 'application/json' },
+      text: () =>
+        new Promise((_resolve, reject) => {
+          signal.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    });
+    const gateway = createGatewayClient({ baseUrl: BASE, fetch, timeouts: { charge: 80 } });
+    const { error } = await settledAfter(gateway.charge(API_TOKEN, CHARGE_BODY), 80);
+    expect((error as PaymentError).message).toBe(TIMED_OUT);
+  });
+
+  it('leaves no timer behind once answered', async () => {
+    const { gateway } = gatewayOver(async () => answer(200, { id: 'tok-1' }));
+    await gateway.paymentToken(TOKEN_BODY);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import type { Fetch, FetchAnswer, FetchRequest } from '../api/client';
 import { checkedBaseUrl } from '../api/config';
 import { failureDescription } from '../api/failure';
 import { PaymentError } from './failure';
+import { fieldLabel } from './fieldLabels';
 
 export interface CardData {
   number: string;
@@ -49,13 +50,29 @@ export interface GatewayClient {
   charge(apiToken: string, body: ChargeBody): Promise<ChargeAnswer>;
 }
 
+/** A fetch that is told to give up: the signal aborts when the request's time is over. */
+export type GatewayFetch = (
+  url: string,
+  request: FetchRequest & { signal: AbortSignal },
+) => Promise<FetchAnswer>;
+
+/** How long each request may take, answer read included, in milliseconds. */
+export interface GatewayTimeouts {
+  token: number;
+  charge: number;
+}
+
+export const DEFAULT_TIMEOUTS: GatewayTimeouts = { token: 15_000, charge: 45_000 };
+
 export interface GatewayClientOptions {
   baseUrl: string;
   /** The platform's fetch by default, looked up at call time. */
-  fetch?: Fetch;
+  fetch?: Fetch | GatewayFetch;
+  timeouts?: Partial<GatewayTimeouts>;
 }
 
 const NO_ANSWER = 'Sem resposta do gateway de pagamento.';
+export const TIMED_OUT = 'O gateway de pagamento não respondeu a tempo.';
 const INVALID_ANSWER = 'Resposta inválida do gateway de pagamento.';
 
 function statusDescription(status: number): string {
@@ -76,7 +93,10 @@ function texts(value: unknown): string[] {
   return [];
 }
 
-/** The gateway's own words in an answer: `message`, `errors` (text, list or fields) or `error`. */
+/**
+ * The gateway's own words in an answer: `message`, `errors` (text, list or fields) or `error`;
+ * a field error is told under the screen's label for that field.
+ */
 export function gatewayMessage(answer: unknown): string | undefined {
   if (!isObject(answer)) return undefined;
   const pieces = texts(answer.message);
@@ -84,7 +104,7 @@ export function gatewayMessage(answer: unknown): string | undefined {
   if (isObject(errors)) {
     for (const [field, value] of Object.entries(errors)) {
       const said = texts(value);
-      if (said.length > 0) pieces.push(`${field}: ${said.join(', ')}`);
+      if (said.length > 0) pieces.push(`${fieldLabel(field)}: ${said.join(', ')}`);
     }
   } else {
     pieces.push(...texts(errors));
@@ -108,11 +128,33 @@ function parse(text: string): unknown {
   }
 }
 
+/**
+ * Runs a request under a time limit. The signal stops a fetch that listens to it; one that does
+ * not is left behind, its late answer dropped, so that the payment never waits past the limit.
+ */
+async function withinTime<T>(limit: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new PaymentError(TIMED_OUT));
+    }, limit);
+  });
+  try {
+    return await Promise.race([run(controller.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function createGatewayClient({
   baseUrl,
   fetch: given,
+  timeouts,
 }: GatewayClientOptions): GatewayClient {
-  const fetch: Fetch = given ?? ((url, request) => globalThis.fetch(url, request));
+  const fetch: GatewayFetch = given ?? ((url, request) => globalThis.fetch(url, request));
+  const limits: GatewayTimeouts = { ...DEFAULT_TIMEOUTS, ...timeouts };
 
   function base(): string {
     // Checked at each request so that a wrong setting fails the payment, not the app's start.
@@ -123,27 +165,37 @@ export function createGatewayClient({
     }
   }
 
-  async function post(path: string, body: object, secrets: string[]): Promise<unknown> {
-    const url = `${base()}${path}`;
-    const init: FetchRequest = {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    };
+  /** The answer's status and text, read within the time limit. */
+  async function exchange(url: string, body: object, signal: AbortSignal) {
     let answer: FetchAnswer;
     try {
-      answer = await fetch(url, init);
+      answer = await fetch(url, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal,
+      });
     } catch {
       // The platform's own error may name the address, which carries the API token.
-      throw new PaymentError(NO_ANSWER);
+      throw new PaymentError(signal.aborted ? TIMED_OUT : NO_ANSWER);
     }
     const { status } = answer;
-    let text: string;
     try {
-      text = await answer.text();
+      return { status, text: await answer.text() };
     } catch {
+      if (signal.aborted) throw new PaymentError(TIMED_OUT, { status });
       throw new PaymentError(ok(status) ? INVALID_ANSWER : statusDescription(status), { status });
     }
+  }
+
+  async function post(
+    path: string,
+    body: object,
+    secrets: string[],
+    limit: number,
+  ): Promise<unknown> {
+    const url = `${base()}${path}`;
+    const { status, text } = await withinTime(limit, (signal) => exchange(url, body, signal));
     const json = parse(text);
     if (!ok(status)) {
       throw new PaymentError(statusDescription(status), {
@@ -157,7 +209,7 @@ export function createGatewayClient({
 
   return {
     async paymentToken(body) {
-      const answer = await post('/payment_token', body, [body.account_id]);
+      const answer = await post('/payment_token', body, [body.account_id], limits.token);
       if (!isObject(answer) || typeof answer.id !== 'string' || answer.id === '') {
         throw new PaymentError(INVALID_ANSWER, {
           gatewayMessage: withoutSecrets(gatewayMessage(answer), [body.account_id]),
@@ -167,7 +219,7 @@ export function createGatewayClient({
     },
     async charge(apiToken, body) {
       const path = `/charge?api_token=${encodeURIComponent(apiToken)}`;
-      const answer = await post(path, body, [apiToken]);
+      const answer = await post(path, body, [apiToken], limits.charge);
       if (!isObject(answer)) throw new PaymentError(INVALID_ANSWER);
       return {
         success: answer.success === true,

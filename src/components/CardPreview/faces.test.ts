@@ -12,6 +12,12 @@ describe('the number on the preview', () => {
     ['a part of an American Express', '3782', '3782 •••••• •••••'],
     ['a whole American Express', AMEX, '3782 822463 10005'],
     ['an American Express with a digit too many', `${AMEX}9`, '3782 822463 10005'],
+    ['a Visa typed in groups', '4111 1111 1111 1111', '4111 1111 1111 1111 '],
+    ['a Visa with stray blanks', ' 41 11  1111 111 1111 1 ', '4111 1111 1111 1111 '],
+    ['a Visa typed with dashes', '4111-1111-1111-1111', '4111 1111 1111 1111 '],
+    ['the start of a Visa typed in groups', '4111 11', '4111 11•• •••• •••• '],
+    ['an American Express typed in its groups', '3782 822463 10005', '3782 822463 10005'],
+    ['blanks only', '   ', '•••• •••• •••• •••• '],
   ])('shows %s', (_, number, shown) => {
     expect(shownNumber(number, brandOf(number))).toBe(shown);
   });
@@ -29,6 +35,8 @@ describe('the brand and its logo', () => {
     ['35', 'jcb', undefined],
     ['36', 'diners-club', undefined],
     ['abc', undefined, undefined],
+    ['  ', undefined, undefined],
+    [' 3782 8224', 'american-express', 'american-express'],
   ])('reads %j as %s with logo %s', (number, brand, logo) => {
     expect(brandOf(number)).toBe(brand);
     expect(logoOf(brandOf(number))).toBe(logo);

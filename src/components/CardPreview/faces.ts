@@ -7,10 +7,16 @@ export const PAD = '•';
 
 const LOGO_BRANDS: readonly string[] = ['visa', 'american-express', 'mastercard', 'discover'];
 
+/** The digits of a typed text: blanks, dashes or anything else typed between them are dropped. */
+export function digitsOf(text: string): string {
+  return text.replace(/\D/gu, '');
+}
+
 /** The brand the number's leading digits point to, the likeliest first; none for an empty number. */
 export function brandOf(number: string): string | undefined {
-  if (number === '') return undefined;
-  return creditCardType(number)[0]?.type;
+  const digits = digitsOf(number);
+  if (digits === '') return undefined;
+  return creditCardType(digits)[0]?.type;
 }
 
 export function logoOf(brand: string | undefined): LogoBrand | undefined {
@@ -27,11 +33,12 @@ function padded(text: string, length: number): string {
 
 /** American Express in groups of 4, 6 and 5; any other card in fours, each followed by a blank. */
 export function shownNumber(number: string, brand: string | undefined): string {
+  const typed = digitsOf(number);
   if (isAmex(brand)) {
-    const digits = padded(number, 15);
+    const digits = padded(typed, 15);
     return `${digits.slice(0, 4)} ${digits.slice(4, 10)} ${digits.slice(10)}`;
   }
-  const digits = padded(number, 16);
+  const digits = padded(typed, 16);
   return (digits.match(/.{4}/gu) ?? []).map((group) => `${group} `).join('');
 }
 

@@ -1,8 +1,9 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { cardBrandColors, colors } from '../../theme';
 
-const mono = { fontFamily: 'monospace' } as const;
+// "monospace" names a font on Android and the web only; iOS ships Menlo instead.
+const mono = { fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }) };
 
 export const styles = StyleSheet.create({
   card: {

@@ -1,12 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SESSION_KEYS } from '../../../api/session';
 import type { TourOperations } from '../../../api/tours';
 import { PaymentError } from '../../../payment/failure';
-import type {
-  ChargeAnswer,
-  GatewayClient,
-  PaymentTokenAnswer,
+import {
+  createGatewayClient,
+  TIMED_OUT,
+  type ChargeAnswer,
+  type GatewayClient,
+  type GatewayFetch,
+  type PaymentTokenAnswer,
 } from '../../../payment/gatewayClient';
 import type { PaymentSettings } from '../../../payment/settings';
 import { TOURIST } from '../../../test-utils/fakeBackend';
@@ -44,13 +49,26 @@ interface Options {
   email?: string;
   token?: () => Promise<PaymentTokenAnswer>;
   charge?: () => Promise<ChargeAnswer>;
+  /** A real gateway client over this fetch, in place of the token and charge fakes. */
+  gatewayFetch?: GatewayFetch;
+  timeouts?: { token?: number; charge?: number };
 }
 
 async function openPagamento(options: Options = {}, params: object = PARAMS) {
-  const gateway: GatewayClient = {
-    paymentToken: jest.fn(options.token ?? (async () => ({ id: 'tok-1' }))),
-    charge: jest.fn(options.charge ?? (async () => ({ success: true }))),
-  };
+  const real =
+    options.gatewayFetch &&
+    createGatewayClient({
+      baseUrl: SETTINGS.gatewayUrl,
+      fetch: options.gatewayFetch,
+      timeouts: options.timeouts,
+    });
+  const paymentToken: GatewayClient['paymentToken'] = real
+    ? (body) => real.paymentToken(body)
+    : (options.token ?? (async () => ({ id: 'tok-1' })));
+  const charge: GatewayClient['charge'] = real
+    ? (apiToken, body) => real.charge(apiToken, body)
+    : (options.charge ?? (async () => ({ success: true })));
+  const gateway: GatewayClient = { paymentToken: jest.fn(paymentToken), charge: jest.fn(charge) };
   const cadastraTurista = jest.fn(async () => undefined);
   const unused = () => jest.fn(() => Promise.reject(new Error('não usado nesta tela')));
   const tours: TourOperations = {
@@ -91,8 +109,25 @@ function type(card: { number?: string; holder?: string; expiry?: string; cvc?: s
   }
 }
 
+/** Each key added at the end of what the field shows, as a keyboard types. */
+function typeKeys(label: string, keys: string) {
+  for (const key of keys) {
+    const input = screen.getByLabelText(label);
+    fireEvent.changeText(input, `${input.props.value as string}${key}`);
+  }
+}
+
 const shown = (testID: string) => screen.getByTestId(testID).props.children as string;
 const confirm = () => fireEvent.press(screen.getByText('Confimar pagamento'));
+const valueOf = (label: string) => screen.getByLabelText(label).props.value as string;
+
+function jsonAnswer(status: number, body: unknown) {
+  return {
+    status,
+    headers: { get: () => 'application/json' },
+    text: async () => JSON.stringify(body),
+  };
+}
 
 describe('the payment form and its card preview', () => {
   it('starts with an empty card, the labels, the hint and no indicator', async () => {
@@ -113,7 +148,7 @@ describe('the payment form and its card preview', () => {
     expect(screen.queryByTestId('pagamento-loading')).toBeNull();
     expect(screen.getByLabelText('Número do cartão').props.keyboardType).toBe('number-pad');
     expect(screen.getByLabelText('Data de validade').props.keyboardType).toBe('numeric');
-    expect(screen.getByLabelText('CVC').props.keyboardType).toBe('numeric');
+    expect(screen.getByLabelText('CVC').props.keyboardType).toBe('number-pad');
   });
 
   it.each([
@@ -133,6 +168,81 @@ describe('the payment form and its card preview', () => {
     expect(screen.queryByTestId('card-code-front')?.props.children).toBe(
       codeOnFront ? '1234' : undefined,
     );
+  });
+
+  describe.each([
+    ['at once', (text: string) => type({ expiry: text })],
+    ['key by key', (text: string) => typeKeys('Data de validade', text)],
+  ])('the expiry typed %s', (_, typeExpiry) => {
+    it.each(['1127', '11/27', '112027', '11/2027'])(
+      'from %j shows 11/2027 and sends month 11 of 2027',
+      async (typed) => {
+        const { gateway } = await openPagamento();
+        type({ number: '4111111111111111', holder: 'Maria', cvc: '123' });
+        typeExpiry(typed);
+        expect(valueOf('Data de validade')).toBe('11/2027');
+        expect(shown('card-expiry')).toBe('11/2027');
+        confirm();
+        await waitFor(() => expect(gateway.charge).toHaveBeenCalled());
+        expect(gateway.paymentToken).toHaveBeenCalledWith(
+          expect.objectContaining({
+            data: expect.objectContaining({ month: '11', year: '2027' }),
+          }),
+        );
+      },
+    );
+  });
+
+  it.each([
+    ['in groups', '4111 1111 1111 1111'],
+    ['with stray blanks', '41 11 1111  1111 111 1'],
+    ['with dashes and letters', '4111-1111-1111-111a1'],
+  ])('previews and sends a number typed %s by its digits', async (_, typed) => {
+    const { gateway } = await openPagamento();
+    type({ number: typed, holder: 'Maria', expiry: '1127', cvc: '1a2 3' });
+    expect(shown('card-number')).toBe('4111 1111 1111 1111 ');
+    expect(valueOf('Número do cartão')).toBe('4111 1111 1111 1111');
+    expect(valueOf('CVC')).toBe('123');
+    confirm();
+    await waitFor(() => expect(gateway.paymentToken).toHaveBeenCalled());
+    expect(gateway.paymentToken).toHaveBeenCalledWith(
+      expect.objectContaining({
+        data: expect.objectContaining({ number: '4111111111111111', verification_value: '123' }),
+      }),
+    );
+  });
+
+  it('groups the number key by key, and American Express in 4, 6 and 5', async () => {
+    await openPagamento();
+    typeKeys('Número do cartão', '41111');
+    expect(valueOf('Número do cartão')).toBe('4111 1');
+    type({ number: '' });
+    typeKeys('Número do cartão', '3782822463100059');
+    expect(valueOf('Número do cartão')).toBe('3782 822463 10005');
+    expect(shown('card-number')).toBe('3782 822463 10005');
+  });
+
+  it('keeps its content clear of the notch and the home indicator', async () => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const given = insets.getMockImplementation();
+    insets.mockReturnValue({ top: 47, bottom: 34, left: 0, right: 0 });
+    try {
+      await openPagamento();
+      const content = StyleSheet.flatten(
+        screen.getByTestId('pagamento-scroll').props.contentContainerStyle,
+      );
+      expect(content.paddingTop).toBeGreaterThanOrEqual(47);
+      expect(content.paddingBottom).toBeGreaterThanOrEqual(34);
+    } finally {
+      if (given) insets.mockImplementation(given);
+    }
+  });
+
+  it('draws the card in a monospace font that iOS has', async () => {
+    await openPagamento();
+    for (const id of ['card-number', 'card-holder', 'card-expiry']) {
+      expect(StyleSheet.flatten(screen.getByTestId(id).props.style).fontFamily).toBe('Menlo');
+    }
   });
 
   it('turns over to the security code on a tap, and back', async () => {
@@ -238,8 +348,67 @@ describe('paying', () => {
       expect(screen.queryByTestId('pagamento-loading')).toBeNull();
       expect(cadastraTurista).not.toHaveBeenCalled();
       expect(stackOf(navigation)).toEqual(['Login', 'Pagamento']);
-      expect(screen.getByLabelText('Número do cartão').props.value).toBe('4000000000000002');
+      expect(screen.getByLabelText('Número do cartão').props.value).toBe('4000 0000 0000 0002');
       expect(debugLog).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('names the fields the gateway refused by the labels of the screen', async () => {
+    const fetch: GatewayFetch = async () =>
+      jsonAnswer(422, {
+        errors: {
+          number: ['é inválido'],
+          verification_value: ['é inválido'],
+          first_name: ['não pode ficar em branco'],
+          year: ['é inválido'],
+        },
+      });
+    await openPagamento({ gatewayFetch: fetch });
+    type({ number: '4111111111111112', holder: '', expiry: '1127', cvc: '1' });
+    confirm();
+    const alert = await screen.findByTestId('alert');
+    expect(
+      within(alert).getByText(
+        'Houve um problema com o pagamento \n\n' +
+          'Número do cartão: é inválido; CVC: é inválido; ' +
+          'Titular do cartão (nome): não pode ficar em branco; Data de validade (ano): é inválido',
+        { normalizer: (text) => text },
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['the token', { token: 1_000 }, 0],
+    ['the charge', { charge: 2_000 }, 1],
+  ])(
+    'gives up on %s that never answers: "Desculpe", no indicator, the card kept',
+    async (_, timeouts, answered) => {
+      let calls = 0;
+      const fetch: GatewayFetch = (_url, { signal }) =>
+        calls++ < answered
+          ? Promise.resolve(jsonAnswer(200, { id: 'tok-1' }))
+          : new Promise((_resolve, reject) => {
+              signal.addEventListener('abort', () => reject(new Error('aborted')));
+            });
+      const { cadastraTurista } = await openPagamento({ gatewayFetch: fetch, timeouts });
+      type({ number: '4111111111111111', holder: 'Maria', expiry: '1127', cvc: '123' });
+      confirm();
+      expect(await screen.findByTestId('pagamento-loading')).toBeTruthy();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(Object.values(timeouts)[0]!);
+      });
+      const alert = await screen.findByTestId('alert');
+      expect(within(alert).getByText('Desculpe')).toBeTruthy();
+      expect(
+        within(alert).getByText(`Houve um problema com o pagamento \n\n${TIMED_OUT}`, {
+          normalizer: (text) => text,
+        }),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('pagamento-loading')).toBeNull();
+      expect(valueOf('Data de validade')).toBe('11/2027');
+      expect(valueOf('Número do cartão')).toBe('4111 1111 1111 1111');
+      expect(cadastraTurista).not.toHaveBeenCalled();
+      expect(calls).toBe(answered + 1);
     },
   );
 

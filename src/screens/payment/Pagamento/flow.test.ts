@@ -21,10 +21,10 @@ describe('the card data sent for the payment token', () => {
     expect(splitExpiry(expiry)).toEqual(split);
   });
 
-  it('sends the typed texts with the split pieces, leaving the year out when there is none', () => {
-    const form = { numberCard: '4111 1111', cvcCard: '12', nameCard: 'Ana Lima', expiryCard: '1' };
+  it('sends the digits of number and code with the split pieces, leaving the year out when there is none', () => {
+    const form = { numberCard: '4111 1111', cvcCard: ' 12', nameCard: 'Ana Lima', expiryCard: '1' };
     expect(cardData(form)).toEqual({
-      number: '4111 1111',
+      number: '41111111',
       verification_value: '12',
       first_name: 'Ana',
       last_name: 'Lima',

@@ -1,5 +1,5 @@
 import type { ShowAlert } from '../../../components/alert/types';
-import type { CardSide } from '../../../components/CardPreview/faces';
+import { digitsOf, type CardSide } from '../../../components/CardPreview/faces';
 import { SESSION_KEYS, type SessionStore } from '../../../api/session';
 import type { TourOperations } from '../../../api/tours';
 import type { UserOperations } from '../../../api/users';
@@ -20,6 +20,7 @@ export type PagamentoParams =
   | undefined;
 
 export interface PagamentoState {
+  /** The card number's digits; the field shows them in groups. */
   numberCard: string;
   nameCard: string;
   expiryCard: string;
@@ -74,8 +75,9 @@ export function cardData(
   const { firstName, lastName } = splitHolder(form.nameCard);
   const { month, year } = splitExpiry(form.expiryCard);
   return {
-    number: form.numberCard,
-    verification_value: form.cvcCard,
+    // The fields keep digits only; a text set some other way still reaches the gateway as digits.
+    number: digitsOf(form.numberCard),
+    verification_value: digitsOf(form.cvcCard),
     first_name: firstName,
     last_name: lastName,
     month,

@@ -1,19 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import MaskInput, { type Mask } from 'react-native-mask-input';
+import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../../../app/services';
 import { Button } from '../../../components/Button';
 import { CardPreview } from '../../../components/CardPreview';
+import { CARD_LABELS } from '../../../payment/fieldLabels';
 import { useAppNavigation } from '../../../navigation/navigation';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { colors } from '../../../theme';
@@ -25,9 +19,8 @@ import {
   type PagamentoParams,
   type PagamentoState,
 } from './flow';
-import { styles } from './styles';
-
-const EXPIRY_MASK: Mask = [/\d/, /\d/, '/', '2', '0', /\d/, /\d/];
+import { groupedNumber, typedCode, typedExpiry, typedNumber } from './rules';
+import { FOCUSED_FIELD_GAP, styles } from './styles';
 
 /** The form and its payment; the tourist is loaded on first show, a failure leaving it empty, silently. */
 function usePagamento(params: PagamentoParams) {
@@ -66,77 +59,95 @@ function usePagamento(params: PagamentoParams) {
 export default function Pagamento() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Pagamento'>>();
   const { state, update, confirmar } = usePagamento(params);
+  const insets = useSafeAreaInsets();
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    <KeyboardAwareScrollView
+      // On the web the stack's card grows with its content, for a document that would scroll but
+      // does not: filling the card instead bounds the form, so that it scrolls itself.
+      style={[styles.screen, Platform.OS === 'web' ? StyleSheet.absoluteFill : null]}
+      contentContainerStyle={[
+        styles.content,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom + styles.content.paddingBottom,
+          paddingLeft: insets.left + styles.content.paddingHorizontal,
+          paddingRight: insets.right + styles.content.paddingHorizontal,
+        },
+      ]}
+      bottomOffset={FOCUSED_FIELD_GAP}
+      keyboardShouldPersistTaps="handled"
+      testID="pagamento-scroll"
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <CardPreview
-          number={state.numberCard}
-          name={state.nameCard}
-          expiry={state.expiryCard}
-          cvc={state.cvcCard}
-          focused={state.focused}
-        />
+      <CardPreview
+        number={state.numberCard}
+        name={state.nameCard}
+        expiry={state.expiryCard}
+        cvc={state.cvcCard}
+        focused={state.focused}
+      />
 
-        <Text style={styles.label}>Número do cartão</Text>
+      <Text style={styles.label}>{CARD_LABELS.number}</Text>
+      <TextInput
+        style={styles.input}
+        keyboardType="number-pad"
+        autoComplete="cc-number"
+        textContentType="creditCardNumber"
+        accessibilityLabel={CARD_LABELS.number}
+        value={groupedNumber(state.numberCard)}
+        onChangeText={(text) => update({ numberCard: typedNumber(text) })}
+      />
+
+      <Text style={styles.label}>{CARD_LABELS.holder}</Text>
+      <TextInput
+        style={styles.input}
+        autoCorrect={false}
+        autoComplete="cc-name"
+        textContentType="name"
+        accessibilityLabel={CARD_LABELS.holder}
+        value={state.nameCard}
+        onChangeText={(nameCard) => update({ nameCard })}
+      />
+
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <Text style={styles.label}>{CARD_LABELS.expiry}</Text>
+          <Text style={styles.hint}>ex: 11/2027</Text>
+        </View>
+        <View style={styles.half}>
+          <Text style={styles.label}>{CARD_LABELS.code}</Text>
+        </View>
+      </View>
+      <View style={styles.pair}>
         <TextInput
-          style={styles.input}
+          style={[styles.input, styles.half]}
+          keyboardType="numeric"
+          autoComplete="cc-exp"
+          accessibilityLabel={CARD_LABELS.expiry}
+          value={state.expiryCard}
+          onChangeText={(text) => update({ expiryCard: typedExpiry(text) })}
+        />
+        <TextInput
+          style={[styles.input, styles.half]}
           keyboardType="number-pad"
-          accessibilityLabel="Número do cartão"
-          value={state.numberCard}
-          onChangeText={(numberCard) => update({ numberCard })}
+          autoComplete="cc-csc"
+          accessibilityLabel={CARD_LABELS.code}
+          value={state.cvcCard}
+          onChangeText={(text) => update({ cvcCard: typedCode(text) })}
         />
+      </View>
 
-        <Text style={styles.label}>Titular do cartão</Text>
-        <TextInput
-          style={styles.input}
-          accessibilityLabel="Titular do cartão"
-          value={state.nameCard}
-          onChangeText={(nameCard) => update({ nameCard })}
-        />
+      {state.loading ? (
+        <ActivityIndicator size="large" color={colors.success} testID="pagamento-loading" />
+      ) : null}
 
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <Text style={styles.label}>Data de validade</Text>
-            <Text style={styles.hint}>ex: 11/2027</Text>
-          </View>
-          <View style={styles.half}>
-            <Text style={styles.label}>CVC</Text>
-          </View>
-        </View>
-        <View style={styles.pair}>
-          <MaskInput
-            style={[styles.input, styles.half]}
-            mask={EXPIRY_MASK}
-            keyboardType="numeric"
-            accessibilityLabel="Data de validade"
-            value={state.expiryCard}
-            onChangeText={(expiryCard) => update({ expiryCard })}
-          />
-          <TextInput
-            style={[styles.input, styles.half]}
-            keyboardType="numeric"
-            accessibilityLabel="CVC"
-            value={state.cvcCard}
-            onChangeText={(cvcCard) => update({ cvcCard })}
-          />
-        </View>
-
-        {state.loading ? (
-          <ActivityIndicator size="large" color={colors.success} testID="pagamento-loading" />
-        ) : null}
-
-        <Button
-          title="Confimar pagamento"
-          disabled={state.loading}
-          busy={state.loading}
-          onPress={confirmar}
-          style={styles.button}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <Button
+        title="Confimar pagamento"
+        disabled={state.loading}
+        busy={state.loading}
+        onPress={confirmar}
+        style={styles.button}
+      />
+    </KeyboardAwareScrollView>
   );
 }

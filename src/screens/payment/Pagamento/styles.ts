@@ -2,9 +2,13 @@ import { StyleSheet } from 'react-native';
 
 import { colors, fontSize, radius, spacing } from '../../../theme';
 
+/** Room kept between the keyboard and the field being typed in. */
+export const FOCUSED_FIELD_GAP = 24;
+
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: '6%', paddingBottom: 32 },
+  // In points, not percentages: the safe-area insets are added to them.
+  content: { paddingHorizontal: spacing.xl, paddingBottom: 32 },
   label: {
     fontSize: fontSize.body,
     fontWeight: '600',
