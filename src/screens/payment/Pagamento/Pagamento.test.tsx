@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SESSION_KEYS } from '../../../api/session';
@@ -238,10 +238,11 @@ describe('the payment form and its card preview', () => {
     }
   });
 
-  it('draws the card in a monospace font that iOS has', async () => {
+  it('draws the card in a monospace font the platform has', async () => {
     await openPagamento();
+    const expected = Platform.OS === 'ios' ? 'Menlo' : 'monospace';
     for (const id of ['card-number', 'card-holder', 'card-expiry']) {
-      expect(StyleSheet.flatten(screen.getByTestId(id).props.style).fontFamily).toBe('Menlo');
+      expect(StyleSheet.flatten(screen.getByTestId(id).props.style).fontFamily).toBe(expected);
     }
   });
 
