@@ -23,8 +23,11 @@ export function usePanelUser(): { name: string; foto: string } {
   return user;
 }
 
-/** Asks first; leaving clears the session and goes back to the login screen. */
-export function useSair(navigation: Pick<AppNavigation, 'navigate'>): () => void {
+/**
+ * Asks first; leaving clears the session and makes a new login screen the whole stack, so that no
+ * back control returns to the menu of the user who left.
+ */
+export function useSair(navigation: Pick<AppNavigation, 'reset'>): () => void {
   const { session, alerts, logFailure } = useServices();
   return () =>
     alerts.show(
@@ -37,7 +40,7 @@ export function useSair(navigation: Pick<AppNavigation, 'navigate'>): () => void
           onPress: () => {
             // Not awaited: the store applies the clearing before the login screen's first read.
             session.clear().catch(logFailure);
-            navigation.navigate('Login');
+            navigation.reset('Login');
           },
         },
       ],

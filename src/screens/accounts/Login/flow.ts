@@ -17,7 +17,8 @@ function menuOf(tipo: string | null | undefined): StackRouteName | undefined {
 
 /**
  * The login's logic: on first show a complete stored session goes on at once to its drawer menu,
- * above this login screen; `entrar` signs in with what was typed.
+ * which becomes the whole stack (back from it leaves the app, never showing this form to a user who
+ * is logged in); `entrar` signs in with what was typed.
  */
 export function useLogin() {
   const { users, session, alerts, logFailure } = useServices();
@@ -29,7 +30,7 @@ export function useLogin() {
       const token = await session.getItem(SESSION_KEYS.token);
       const email = await session.getItem(SESSION_KEYS.email);
       const menu = menuOf(await session.getItem(SESSION_KEYS.tipo));
-      if (token && email && menu) navigation.navigate(menu);
+      if (token && email && menu) navigation.reset(menu);
     } catch (error) {
       logFailure(error);
     }

@@ -94,9 +94,9 @@ describe('the create-tour screen CadastroRota', () => {
     expect(screen.queryByTestId('cadastro-rota-loading')).toBeNull();
 
     act(() => jest.advanceTimersByTime(499));
-    expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>CadastroRota']);
+    expect(stackOf(navigation)).toEqual(['DrawerNavigator>CadastroRota']);
     act(() => jest.advanceTimersByTime(1));
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Main']));
   });
 
   it('sends the picked entries by value, and keeps form and photo for a second tour', async () => {
@@ -114,13 +114,11 @@ describe('the create-tour screen CadastroRota', () => {
       descricao: 'Acarajé e história.',
     });
     act(() => jest.advanceTimersByTime(500));
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Main']));
 
     fireEvent.press(within(screen.getByTestId('alert')).getByRole('button', { name: 'OK' }));
     fireEvent.press(screen.getByLabelText('Cadastrar novo passeio'));
-    await waitFor(() =>
-      expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>CadastroRota']),
-    );
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>CadastroRota']));
     expect(input('Nome').props.value).toBe('Pelourinho a pé');
     expect(screen.getByTestId('foto-escolhida')).toBeTruthy();
     fireEvent.press(submit());
@@ -128,7 +126,7 @@ describe('the create-tour screen CadastroRota', () => {
     expect(upload).toHaveBeenCalledTimes(2);
     expect(tours.createRota).toHaveBeenCalledTimes(2);
     act(() => jest.advanceTimersByTime(500));
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Main']));
   });
 
   it.each([
@@ -148,7 +146,7 @@ describe('the create-tour screen CadastroRota', () => {
     expect(screen.queryByTestId('cadastro-rota-loading')).toBeNull();
     if (step === 'upload') expect(tours.createRota).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(500));
-    expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>CadastroRota']);
+    expect(stackOf(navigation)).toEqual(['DrawerNavigator>CadastroRota']);
     expect(input('Nome').props.value).toBe('Pelourinho a pé');
     expect(screen.getByTestId('foto-escolhida')).toBeTruthy();
 
@@ -156,6 +154,6 @@ describe('the create-tour screen CadastroRota', () => {
     fireEvent.press(submit());
     await alertShown('Prontinho', 'Rota criada com sucesso!');
     act(() => jest.advanceTimersByTime(500));
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Main']));
   });
 });
