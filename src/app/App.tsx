@@ -1,10 +1,12 @@
 import {
+  CommonActions,
   NavigationContainer,
+  createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
@@ -30,13 +32,41 @@ function start(given: Services | undefined): Start {
   }
 }
 
-/** The root view: the screen stack, with the alert dialog drawn above it. */
+type NavigationRef = NavigationContainerRefWithCurrent<ParamListBase>;
+
+/** The screen stack with the alert dialog above it; a session the server ended leads to the login. */
+function Shell({ services, navigationRef }: { services: Services; navigationRef?: NavigationRef }) {
+  const [navigation] = useState<NavigationRef>(
+    () => navigationRef ?? createNavigationContainerRef(),
+  );
+
+  useEffect(
+    () =>
+      services.sessionWatch.onEnded(() => {
+        if (navigation.isReady()) {
+          navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+        }
+      }),
+    [services, navigation],
+  );
+
+  return (
+    <ServicesProvider services={services}>
+      <NavigationContainer ref={navigation}>
+        <RootStack />
+      </NavigationContainer>
+      <AlertHost queue={services.alerts.queue} />
+    </ServicesProvider>
+  );
+}
+
+/** The root view: the app, or the configuration screen of a build that cannot reach its backend. */
 export default function App({
   services: given,
   navigationRef,
 }: {
   services?: Services;
-  navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
+  navigationRef?: NavigationRef;
 }) {
   const [started] = useState(() => start(given));
   return (
@@ -46,12 +76,7 @@ export default function App({
           <ConfigurationScreen {...started.refused} />
         ) : (
           <KeyboardProvider>
-            <ServicesProvider services={started.services}>
-              <NavigationContainer ref={navigationRef}>
-                <RootStack />
-              </NavigationContainer>
-              <AlertHost queue={started.services.alerts.queue} />
-            </ServicesProvider>
+            <Shell services={started.services} navigationRef={navigationRef} />
           </KeyboardProvider>
         )}
         <StatusBar style="auto" />

@@ -28,7 +28,7 @@ export function usePanelUser(): { name: string; foto: string } {
  * back control returns to the menu of the user who left.
  */
 export function useSair(navigation: Pick<AppNavigation, 'reset'>): () => void {
-  const { session, alerts, logFailure } = useServices();
+  const { session, sessionWatch, alerts, logFailure } = useServices();
   return () =>
     alerts.show(
       'Sair',
@@ -40,6 +40,7 @@ export function useSair(navigation: Pick<AppNavigation, 'reset'>): () => void {
           onPress: () => {
             // Not awaited: the store applies the clearing before the login screen's first read.
             session.clear().catch(logFailure);
+            sessionWatch.setSignedIn('no');
             navigation.reset('Login');
           },
         },

@@ -21,7 +21,7 @@ function menuOf(tipo: string | null | undefined): StackRouteName | undefined {
  * is logged in); `entrar` signs in with what was typed.
  */
 export function useLogin() {
-  const { users, session, alerts, logFailure } = useServices();
+  const { users, session, sessionWatch, alerts, logFailure } = useServices();
   const navigation = useAppNavigation();
   const [loading, setLoading] = useState(false);
 
@@ -30,8 +30,11 @@ export function useLogin() {
       const token = await session.getItem(SESSION_KEYS.token);
       const email = await session.getItem(SESSION_KEYS.email);
       const menu = menuOf(await session.getItem(SESSION_KEYS.tipo));
-      if (token && email && menu) navigation.reset(menu);
+      const resumed = Boolean(token && email && menu);
+      sessionWatch.setSignedIn(resumed ? 'yes' : 'no');
+      if (resumed && menu) navigation.reset(menu);
     } catch (error) {
+      sessionWatch.setSignedIn('no');
       logFailure(error);
     }
   });
@@ -49,7 +52,10 @@ export function useLogin() {
       const user = await users.showUserByEmail(email);
       await writeSession(session, { token, email, tipo: user.tipo });
       const menu = menuOf(user.tipo);
-      if (menu) navigation.reset(menu);
+      if (menu) {
+        sessionWatch.setSignedIn('yes');
+        navigation.reset(menu);
+      }
       setLoading(false);
     } catch (error) {
       setLoading(false);
