@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { AddressError, API_URL, addressForDisplay } from '../api/config';
 import { AlertHost } from '../components/alert';
 import { ConfigurationScreen, type RefusedAddress } from './ConfigurationScreen';
 import { createServices } from './createServices';
+import { documentTitle, LINKING } from '../navigation/linking';
 import { RootStack } from '../navigation/RootStack';
 import { ServicesProvider, type Services } from './services';
 
@@ -52,7 +53,12 @@ function Shell({ services, navigationRef }: { services: Services; navigationRef?
 
   return (
     <ServicesProvider services={services}>
-      <NavigationContainer ref={navigation}>
+      <NavigationContainer
+        ref={navigation}
+        // In a browser the address and its history follow the stack: its back button is the back control.
+        linking={Platform.OS === 'web' ? LINKING : undefined}
+        documentTitle={{ formatter: documentTitle }}
+      >
         <RootStack />
       </NavigationContainer>
       <AlertHost queue={services.alerts.queue} />
