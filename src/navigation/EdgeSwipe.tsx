@@ -46,9 +46,10 @@ export function EdgeSwipe({
     const dy = at.y - from.y;
     if (Math.abs(dx) < TRAVEL || Math.abs(dx) < 2 * Math.abs(dy)) return;
     start.current = null;
-    swiped.current = true;
     if (dx > 0 && !open) onOpen();
-    if (dx < 0 && open) onClose();
+    else if (dx < 0 && open) onClose();
+    else return;
+    swiped.current = true;
   };
 
   const onTouchEnd = (event: GestureResponderEvent) => {
