@@ -240,11 +240,11 @@ describe('createBackendClient', () => {
     afterEach(() => jest.useRealTimers());
 
     /** A fetch whose answer never comes, or whose body never ends; it keeps what it was given. */
-    function hangingFetch(part: 'answer' | 'body' = 'answer') {
+    function hangingFetch(hangs: 'answer' | 'body' = 'answer') {
       const seen: FetchRequest[] = [];
       const fetch: Fetch = (_url, request) => {
         seen.push(request);
-        if (part === 'answer') return new Promise(() => undefined);
+        if (hangs === 'answer') return new Promise(() => undefined);
         return Promise.resolve({
           ...answer(200),
           text: () => new Promise<string>(() => undefined),
