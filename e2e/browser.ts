@@ -1,4 +1,6 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:3333';
@@ -44,4 +46,91 @@ export async function drawerEntries(page: Page): Promise<string[]> {
 /** The alert dialog on top, read the way a user sees it. */
 export function alertDialog(page: Page) {
   return page.getByRole('alert');
+}
+
+/** A phone-sized page with a touch screen: 390×844 unless told otherwise. */
+export async function openPhone(
+  browser: Browser,
+  viewport: { width: number; height: number } = { width: 390, height: 844 },
+  path = '/',
+): Promise<Page> {
+  const context = await browser.newContext({ viewport, hasTouch: true, locale: 'pt-BR' });
+  const page = await context.newPage();
+  await page.goto(new URL(path, WEB_URL).href);
+  return page;
+}
+
+/**
+ * Taps what a finger can reach: the target must already lie inside the screen, since a tap,
+ * unlike Playwright's click(), never scrolls it there.
+ */
+export async function tap(page: Page, target: Locator) {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  const screen = page.viewportSize();
+  assert.ok(box && screen, 'the target is laid out');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  assert.ok(
+    x >= 0 && y >= 0 && x <= screen.width && y <= screen.height,
+    `the target is on the screen (${Math.round(x)}, ${Math.round(y)})`,
+  );
+  await page.touchscreen.tap(x, y);
+}
+
+/** A one-finger swipe, as touch events, from one point to another. */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (i: number) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Opens the drawer the way a thumb does on a phone, a swipe in from the left edge, and lets it settle. */
+export async function swipeDrawerOpen(page: Page) {
+  const { height } = page.viewportSize() ?? { height: 640 };
+  await swipe(page, { x: 5, y: height / 2 }, { x: 240, y: height / 2 });
+  await page.waitForFunction(
+    () => {
+      const item = document.querySelector('[role="menuitem"]');
+      return item !== null && item.getBoundingClientRect().left >= 0;
+    },
+    undefined,
+    { timeout: 5000 },
+  );
+  // Slid all the way in: a tap now lands where the entry will stay.
+  await page.waitForTimeout(350);
+}
+
+/** Logs in by touch, the e-mail and password typed on the on-screen keyboard. */
+export async function logInByTouch(page: Page, email: string, password: string) {
+  await tap(page, page.getByPlaceholder('Email'));
+  await page.keyboard.type(email);
+  await tap(page, page.getByPlaceholder('Senha'));
+  await page.keyboard.type(password);
+  await tap(page, page.getByRole('button', { name: 'Entrar' }));
+}
+
+/** The names of the elements of a role that the browser's accessibility tree holds. */
+export async function accessibleNames(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  return nodes
+    .filter((node) => !node.ignored && node.role?.value === role)
+    .map((node) => node.name?.value ?? '');
 }

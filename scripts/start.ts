@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from '../sandbox/config';
+import { addressForDisplay, checkedBaseUrl } from '../src/api/config';
 import { DEMO_ACCOUNTS } from '../server/demo/seed';
 
 const root = path.join(__dirname, '..');
@@ -14,20 +15,34 @@ const webPort = Number(env.WEB_PORT || 8081);
 const dataDir = path.resolve(root, env.DATA_DIR || 'data');
 const publicUrl = (env.PUBLIC_URL || `http://localhost:${apiPort}`).replace(/\/+$/, '');
 const apiUrl = env.EXPO_PUBLIC_API_URL || publicUrl;
-const webHost = new URL(publicUrl).hostname;
-const gatewayPort = Number(env.GATEWAY_PORT || 3334);
-const gatewayUrl = (env.EXPO_PUBLIC_GATEWAY_URL || `http://${webHost}:${gatewayPort}/v1`).replace(
-  /\/+$/,
-  '',
-);
-const accountId = env.EXPO_PUBLIC_GATEWAY_ACCOUNT_ID || SANDBOX_ACCOUNT_ID;
-const apiToken = env.EXPO_PUBLIC_GATEWAY_API_TOKEN || SANDBOX_API_TOKEN;
-const onThisMachineOnly = ['localhost', '127.0.0.1'].includes(webHost);
-const corsOrigins =
-  env.CORS_ORIGINS ||
-  [...new Set(['localhost', '127.0.0.1', webHost])]
-    .map((host) => `http://${host}:${webPort}`)
-    .join(',');
+
+/**
+ * Why the backend addresses of these settings would not work: the app refuses a backend address
+ * that is neither https nor a local-development one, so a build made with it shows only its
+ * configuration screen. Says what to do; never repeats a user name or password the address holds.
+ */
+export function addressProblems(settings: { PUBLIC_URL: string; EXPO_PUBLIC_API_URL: string }) {
+  const problems: string[] = [];
+  const seen = new Set<string>();
+  for (const [name, address] of Object.entries(settings)) {
+    if (seen.has(address)) continue;
+    seen.add(address);
+    try {
+      checkedBaseUrl(address);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      problems.push(`${name}=${addressForDisplay(address)} is refused by the app ("${reason}").`);
+    }
+  }
+  if (problems.length === 0) return [];
+  return [
+    ...problems,
+    'Use an https address, or a local-development one: localhost, 127.x.x.x, 10.x.x.x,',
+    '172.16.x.x to 172.31.x.x, 192.168.x.x, 100.64.x.x to 100.127.x.x, an fd00::/8 IPv6 address',
+    'or a .local name. For a phone on this network, for example:',
+    `  PUBLIC_URL=http://${os.hostname().replace(/\.local$/i, '')}.local:${apiPort} npm start`,
+  ];
+}
 
 // A made-up CPF with valid check digits: the sandbox only needs one to be sent.
 const SANDBOX_PAYER_CPF = '111.444.777-35';
@@ -76,6 +91,29 @@ function lanAddresses(): string[] {
 }
 
 async function main() {
+  // Before anything starts: a build with a refused address would only show its configuration screen.
+  const problems = addressProblems({ PUBLIC_URL: publicUrl, EXPO_PUBLIC_API_URL: apiUrl });
+  if (problems.length > 0) {
+    console.error(problems.join('\n'));
+    process.exitCode = 1;
+    return;
+  }
+
+  const webHost = new URL(publicUrl).hostname;
+  const gatewayPort = Number(env.GATEWAY_PORT || 3334);
+  const gatewayUrl = (env.EXPO_PUBLIC_GATEWAY_URL || `http://${webHost}:${gatewayPort}/v1`).replace(
+    /\/+$/,
+    '',
+  );
+  const accountId = env.EXPO_PUBLIC_GATEWAY_ACCOUNT_ID || SANDBOX_ACCOUNT_ID;
+  const apiToken = env.EXPO_PUBLIC_GATEWAY_API_TOKEN || SANDBOX_API_TOKEN;
+  const onThisMachineOnly = ['localhost', '127.0.0.1'].includes(webHost);
+  const corsOrigins =
+    env.CORS_ORIGINS ||
+    [...new Set(['localhost', '127.0.0.1', webHost])]
+      .map((host) => `http://${host}:${webPort}`)
+      .join(',');
+
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
 
@@ -134,7 +172,9 @@ async function main() {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  stop(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    stop(1);
+  });
+}

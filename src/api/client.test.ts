@@ -1,4 +1,11 @@
-import { createBackendClient, type RequestOptions } from './client';
+import {
+  createBackendClient,
+  DEFAULT_TIMEOUTS,
+  type BackendClientOptions,
+  type Fetch,
+  type FetchRequest,
+  type RequestOptions,
+} from './client';
 import { BackendError } from './failure';
 import { SESSION_KEYS, writeSession, type SessionStore } from './session';
 import {
@@ -225,6 +232,151 @@ describe('createBackendClient', () => {
       for (const secret of [BASE_URL, 'passwordReset', ...Object.values(secrets)]) {
         expect(described).not.toContain(secret);
       }
+    });
+  });
+
+  describe('time limits', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** A fetch whose answer never comes, or whose body never ends; it keeps what it was given. */
+    function hangingFetch(hangs: 'answer' | 'body' = 'answer') {
+      const seen: FetchRequest[] = [];
+      const fetch: Fetch = (_url, request) => {
+        seen.push(request);
+        if (hangs === 'answer') return new Promise(() => undefined);
+        return Promise.resolve({
+          ...answer(200),
+          text: () => new Promise<string>(() => undefined),
+        });
+      };
+      return { fetch, seen };
+    }
+
+    function client(fetch: Fetch, timeouts?: BackendClientOptions['timeouts']) {
+      return createBackendClient({
+        baseUrl: BASE_URL,
+        session: memorySession(),
+        onTokenReadFailure: jest.fn(),
+        fetch,
+        timeouts,
+      });
+    }
+
+    async function outcomeAfter<T>(request: Promise<T>, ms: number) {
+      let outcome: { error: unknown } | { value: T } | undefined;
+      request.then(
+        (value) => (outcome = { value }),
+        (error: unknown) => (outcome = { error }),
+      );
+      await jest.advanceTimersByTimeAsync(ms);
+      return outcome;
+    }
+
+    const timedOut = {
+      error: expect.objectContaining({
+        name: 'BackendError',
+        status: undefined,
+        message: 'O servidor demorou demais para responder. Tente de novo.',
+      }),
+    };
+
+    it('defaults to a few seconds for a request and a minute for an upload', () => {
+      expect(DEFAULT_TIMEOUTS).toEqual({ request: 15_000, upload: 60_000 });
+    });
+
+    it.each<[string, (c: ReturnType<typeof client>) => Promise<unknown>, number]>([
+      ['a look-up', (c) => c.get('/showUserByEmail', { query: { email: 'a@b.br' } }), 15_000],
+      ['a JSON post', (c) => c.post('/register', { body: { name: 'Ana' } }), 15_000],
+      ['a delete', (c) => c.delete('/delete', { query: { url: 'x' } }), 15_000],
+      ['an upload', (c) => c.post('/file', { body: formData() }), 60_000],
+    ])(
+      'fails %s with no answer once its default limit has passed, aborting it',
+      async (_, send, limit) => {
+        const { fetch, seen } = hangingFetch();
+        const request = send(client(fetch));
+        expect(await outcomeAfter(request, limit - 1)).toBeUndefined();
+        expect(seen[0]?.signal?.aborted).toBe(false);
+        expect(await outcomeAfter(request, 1)).toEqual(timedOut);
+        expect(seen[0]?.signal?.aborted).toBe(true);
+      },
+    );
+
+    it('takes the limits given, each for its kind of request', async () => {
+      const c = client(hangingFetch().fetch, { request: 100, upload: 400 });
+      const lookUp = c.get('/listRotas');
+      const upload = c.put('/file', { body: formData() });
+      expect(await outcomeAfter(lookUp, 100)).toEqual(timedOut);
+      expect(await outcomeAfter(upload, 299)).toBeUndefined();
+      expect(await outcomeAfter(upload, 1)).toEqual(timedOut);
+    });
+
+    it('counts the time until the whole answer has been read', async () => {
+      const request = client(hangingFetch('body').fetch, { request: 50 }).get('/listRotas');
+      expect(await outcomeAfter(request, 50)).toEqual(timedOut);
+    });
+
+    it('leaves no timer behind an answer that came in time', async () => {
+      const { fetch } = recordingFetch(() => jsonAnswer(200, []));
+      await expect(client(fetch).get('/listRotas')).resolves.toEqual({ status: 200, data: [] });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('a session the server no longer accepts', () => {
+    function signedIn(reply: () => ReturnType<typeof answer>, token = 'tok-1') {
+      const session = memorySession(token ? { [SESSION_KEYS.token]: token } : {});
+      const onSessionRejected = jest.fn();
+      const { fetch } = recordingFetch(reply);
+      const client = createBackendClient({
+        baseUrl: BASE_URL,
+        session,
+        onTokenReadFailure: jest.fn(),
+        onSessionRejected,
+        fetch,
+      });
+      return { client, session, onSessionRejected };
+    }
+
+    it('is told of a 401 to a request sent with the stored token, before the request fails', async () => {
+      const { client, onSessionRejected } = signedIn(() =>
+        jsonAnswer(401, { error: 'unauthorized' }),
+      );
+      const failure = client.get('/listRotas');
+      await expect(failure).rejects.toMatchObject({ status: 401, code: 'unauthorized' });
+      expect(onSessionRejected).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a 401 to a request sent without a token', 401, ''],
+      ['a 403 to a request sent with one', 403, 'tok-1'],
+      ['a server failure', 500, 'tok-1'],
+    ])('is not told of %s', async (_, status, token) => {
+      const { client, onSessionRejected } = signedIn(() => jsonAnswer(status, {}), token);
+      await expect(client.post('/authenticate', { body: {} })).rejects.toMatchObject({ status });
+      expect(onSessionRejected).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['cleared', (session: SessionStore) => session.clear()],
+      [
+        'replaced by a new login',
+        (session: SessionStore) =>
+          writeSession(session, { token: 'tok-2', email: 'b@x.com', tipo: 'Turista' }),
+      ],
+    ])('is not told of a late 401 when the token was %s meanwhile', async (_, change) => {
+      let session: SessionStore | undefined;
+      const {
+        client,
+        onSessionRejected,
+        session: store,
+      } = signedIn(() => {
+        void change(session as SessionStore);
+        return jsonAnswer(401, {});
+      });
+      session = store;
+      await expect(client.get('/listRotas')).rejects.toMatchObject({ status: 401 });
+      expect(onSessionRejected).not.toHaveBeenCalled();
     });
   });
 

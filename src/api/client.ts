@@ -23,6 +23,8 @@ export interface FetchRequest {
   method: string;
   headers: Record<string, string>;
   body?: string | FormData;
+  /** Aborted when the request has waited longer than its time limit. */
+  signal?: AbortSignal;
 }
 
 /** What the client reads of a fetch Response. */
@@ -41,12 +43,28 @@ export interface BackendClient {
   delete<T>(path: string, options?: RequestOptions): Promise<BackendAnswer<T>>;
 }
 
+/** How long a request may wait for its whole answer, in milliseconds. */
+export interface Timeouts {
+  /** Look-ups and every other request with no photo in it. */
+  request: number;
+  /** A request with a multipart body: a photo on a slow network takes longer to send. */
+  upload: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { request: 15_000, upload: 60_000 };
+
 export interface BackendClientOptions {
   baseUrl: string;
   session: SessionStore;
   /** Told why the stored token could not be read; the request then fails with that error. */
   onTokenReadFailure: (error: unknown) => void;
+  /**
+   * Told when a request sent with the stored token was refused (401) and that token is still the
+   * stored one: the session has ended on the server. Told before the request fails as usual.
+   */
+  onSessionRejected?: () => void;
   fetch: Fetch;
+  timeouts?: Partial<Timeouts>;
 }
 
 export function queryString(query: Query): string {
@@ -79,41 +97,30 @@ export function createBackendClient({
   baseUrl,
   session,
   onTokenReadFailure,
+  onSessionRejected,
   fetch,
+  timeouts: givenTimeouts,
 }: BackendClientOptions): BackendClient {
   const base = checkedBaseUrl(baseUrl);
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...givenTimeouts };
 
-  async function authorization(): Promise<Record<string, string>> {
-    let token: string | null;
+  async function storedToken(): Promise<string | null> {
     try {
-      token = await session.getItem(SESSION_KEYS.token);
+      return await session.getItem(SESSION_KEYS.token);
     } catch (error) {
       onTokenReadFailure(error);
       throw error;
     }
-    return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
-  async function request<T>(
-    method: string,
-    path: string,
-    { query, body }: RequestOptions = {},
-  ): Promise<BackendAnswer<T>> {
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      ...(await authorization()),
-    };
-    const init: FetchRequest = { method, headers };
-    if (typeof FormData !== 'undefined' && body instanceof FormData) {
-      // fetch sets the form-data content type itself, with its boundary.
-      init.body = body;
-    } else if (body !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      init.body = JSON.stringify(body);
-    }
-    const search = query ? queryString(query) : '';
-    const url = `${base}${path}${search ? `?${search}` : ''}`;
+  /** A late refusal of a token already replaced or cleared says nothing of the current session. */
+  async function refused(token: string): Promise<void> {
+    if (!onSessionRejected) return;
+    const current = await session.getItem(SESSION_KEYS.token).catch(() => null);
+    if (current === token) onSessionRejected();
+  }
 
+  async function exchange<T>(url: string, init: FetchRequest): Promise<BackendAnswer<T>> {
     let answer: FetchAnswer;
     let text: string;
     try {
@@ -137,6 +144,60 @@ export function createBackendClient({
       return { status, data: JSON.parse(text) as T };
     } catch {
       throw BackendError.invalidAnswer(status);
+    }
+  }
+
+  /** The exchange, or a time-out once the limit has passed; the time-out also ends the connection. */
+  async function withinLimit<T>(
+    url: string,
+    init: FetchRequest,
+    limit: number,
+  ): Promise<BackendAnswer<T>> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(BackendError.timedOut());
+      }, limit);
+    });
+    try {
+      return await Promise.race([
+        exchange<T>(url, { ...init, signal: controller.signal }),
+        expired,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function request<T>(
+    method: string,
+    path: string,
+    { query, body }: RequestOptions = {},
+  ): Promise<BackendAnswer<T>> {
+    const token = await storedToken();
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    };
+    const init: FetchRequest = { method, headers };
+    const multipart = typeof FormData !== 'undefined' && body instanceof FormData;
+    if (multipart) {
+      // fetch sets the form-data content type itself, with its boundary.
+      init.body = body;
+    } else if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(body);
+    }
+    const search = query ? queryString(query) : '';
+    const url = `${base}${path}${search ? `?${search}` : ''}`;
+
+    try {
+      return await withinLimit<T>(url, init, multipart ? timeouts.upload : timeouts.request);
+    } catch (error) {
+      if (token && error instanceof BackendError && error.status === 401) await refused(token);
+      throw error;
     }
   }
 

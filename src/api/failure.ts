@@ -25,6 +25,11 @@ export class BackendError extends Error {
     return new BackendError('Sem resposta do servidor.');
   }
 
+  /** Waited longer than the request's limit: handled like any request that got no answer. */
+  static timedOut(): BackendError {
+    return new BackendError('O servidor demorou demais para responder. Tente de novo.');
+  }
+
   static invalidAnswer(status: number): BackendError {
     return new BackendError('Resposta inválida do servidor.', { status });
   }

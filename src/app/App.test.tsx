@@ -70,10 +70,10 @@ describe('start and resuming a stored session', () => {
   });
 
   it.each([
-    ['a tourist', session(TOURIST.email, 'Turista'), ['Login', 'DrawerNavigatorTur>Main']],
-    ['a guide', session(GUIDE.email, 'Guia'), ['Login', 'DrawerNavigator>Main']],
+    ['a tourist', session(TOURIST.email, 'Turista'), ['DrawerNavigatorTur>Main']],
+    ['a guide', session(GUIDE.email, 'Guia'), ['DrawerNavigator>Main']],
   ])(
-    'opens the menu of %s above the login screen, asking the backend nothing for it',
+    'makes the menu of %s the whole stack, asking the backend nothing for it',
     async (_, stored, stack) => {
       const { navigation, backend } = await renderApp({ stored });
       await waitFor(() => expect(stackOf(navigation)).toEqual(stack));
@@ -98,13 +98,13 @@ describe('start and resuming a stored session', () => {
     expect(stackOf(navigation)).toEqual(['Login']);
   });
 
-  it('shows the login form again on back from a resumed menu, and keeps the stored login', async () => {
+  it('leaves the app on back from a resumed catalogue, never showing the login form, and keeps the stored login', async () => {
     const { navigation, session: store } = await renderApp({
       stored: session(TOURIST.email, 'Turista'),
     });
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']));
-    act(() => navigation.goBack());
-    expect(stackOf(navigation)).toEqual(['Login']);
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']));
+    expect(navigation.canGoBack()).toBe(false);
+    expect(screen.queryByText('Entrar')).toBeNull();
     expect(await store.getItem(SESSION_KEYS.token)).toBe('stored-token');
   });
 });
@@ -233,30 +233,28 @@ describe('the drawer menu and logout', () => {
     expect(await store.getItem(SESSION_KEYS.token)).toBe('token-1');
   });
 
-  it('after a login through the form, pushes a login over the menu, which back returns to', async () => {
-    const { navigation, session: store, backend } = await loggedInThroughForm();
+  it('after a login through the form, makes a new login the whole stack: back cannot return to the menu', async () => {
+    const { navigation, session: store } = await loggedInThroughForm();
     fireEvent.press(screen.getByText('Sair'));
     await pressAlertButton('Sair');
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main', 'Login']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
+    expect(navigation.canGoBack()).toBe(false);
     expect(await store.getItem(SESSION_KEYS.token)).toBeNull();
     expect(await store.getItem(SESSION_KEYS.email)).toBeNull();
-    const seen = backend.requests.length;
-    act(() => navigation.goBack());
-    expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']);
-    // The menu was kept: its panel still shows the user and loads nothing again.
-    expect(screen.getByText(TOURIST.name)).toBeTruthy();
-    expect(backend.requests).toHaveLength(seen);
+    // Nothing of the user who left is still mounted.
+    expect(screen.queryByText(TOURIST.name)).toBeNull();
   });
 
-  it('after a resumed session, goes back to the bottom login screen, which stays', async () => {
+  it('after a resumed session, leaves the login as the only entry, which stays', async () => {
     const { navigation } = await renderApp({ stored: session(GUIDE.email, 'Guia') });
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Main']));
     fireEvent.press(await screen.findByText('Sair'));
     await pressAlertButton('Sair');
     await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
     await act(async () => undefined);
     expect(stackOf(navigation)).toEqual(['Login']);
     expect(navigation.canGoBack()).toBe(false);
+    expect(screen.queryByText(GUIDE.name)).toBeNull();
   });
 
   it('ignores the backdrop and the back control while the logout question is up', async () => {
@@ -271,12 +269,12 @@ describe('the drawer menu and logout', () => {
     const { navigation } = await renderApp({
       stored: session('ninguem@exemplo.com.br', 'Turista'),
     });
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']));
     expect(screen.queryByLabelText('Foto do usuário')).toBeNull();
     expect(screen.queryByTestId('alert')).toBeNull();
     fireEvent.press(screen.getByLabelText('Meus passeios'));
     await waitFor(() =>
-      expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigatorTur>MinhasInscricoes']),
+      expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>MinhasInscricoes']),
     );
   });
 

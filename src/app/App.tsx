@@ -1,41 +1,91 @@
 import {
+  CommonActions,
   NavigationContainer,
+  createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AddressError, API_URL, addressForDisplay } from '../api/config';
 import { AlertHost } from '../components/alert';
+import { ConfigurationScreen, type RefusedAddress } from './ConfigurationScreen';
 import { createServices } from './createServices';
+import { documentTitle, LINKING } from '../navigation/linking';
 import { RootStack } from '../navigation/RootStack';
 import { ServicesProvider, type Services } from './services';
 
-/** The root view: the screen stack, with the alert dialog drawn above it. */
+type Start = { services: Services } | { refused: RefusedAddress };
+
+/** The services of this build, or why its backend address cannot be used. */
+function start(given: Services | undefined): Start {
+  if (given) return { services: given };
+  try {
+    return { services: createServices() };
+  } catch (error) {
+    if (!(error instanceof AddressError)) throw error;
+    return { refused: { address: addressForDisplay(API_URL), reason: error.message } };
+  }
+}
+
+type NavigationRef = NavigationContainerRefWithCurrent<ParamListBase>;
+
+/** The screen stack with the alert dialog above it; a session the server ended leads to the login. */
+function Shell({ services, navigationRef }: { services: Services; navigationRef?: NavigationRef }) {
+  const [navigation] = useState<NavigationRef>(
+    () => navigationRef ?? createNavigationContainerRef(),
+  );
+
+  useEffect(
+    () =>
+      services.sessionWatch.onEnded(() => {
+        if (navigation.isReady()) {
+          navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+        }
+      }),
+    [services, navigation],
+  );
+
+  return (
+    <ServicesProvider services={services}>
+      <NavigationContainer
+        ref={navigation}
+        // In a browser the address and its history follow the stack: its back button is the back control.
+        linking={Platform.OS === 'web' ? LINKING : undefined}
+        documentTitle={{ formatter: documentTitle }}
+      >
+        <RootStack />
+      </NavigationContainer>
+      <AlertHost queue={services.alerts.queue} />
+    </ServicesProvider>
+  );
+}
+
+/** The root view: the app, or the configuration screen of a build that cannot reach its backend. */
 export default function App({
   services: given,
   navigationRef,
 }: {
   services?: Services;
-  navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
+  navigationRef?: NavigationRef;
 }) {
-  const [services] = useState(() => given ?? createServices());
+  const [started] = useState(() => start(given));
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <KeyboardProvider>
-          <ServicesProvider services={services}>
-            <NavigationContainer ref={navigationRef}>
-              <RootStack />
-            </NavigationContainer>
-            <AlertHost queue={services.alerts.queue} />
-            <StatusBar style="auto" />
-          </ServicesProvider>
-        </KeyboardProvider>
+        {'refused' in started ? (
+          <ConfigurationScreen {...started.refused} />
+        ) : (
+          <KeyboardProvider>
+            <Shell services={started.services} navigationRef={navigationRef} />
+          </KeyboardProvider>
+        )}
+        <StatusBar style="auto" />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,7 +1,7 @@
 import { createAlertService, type AlertService } from '../components/alert';
 import type { Services } from './services';
 import { createBackend } from '../api';
-import type { Fetch } from '../api/client';
+import type { Fetch, Timeouts } from '../api/client';
 import { API_URL } from '../api/config';
 import { logFailure as debugLogFailure } from '../api/debugLog';
 import { failureText } from '../api/failure';
@@ -9,6 +9,7 @@ import type { SessionStore } from '../api/session';
 import { sessionStore } from '../api/sessionStore';
 import { createGatewayClient } from '../payment/gatewayClient';
 import { PAYMENT_SETTINGS } from '../payment/settings';
+import { createSessionWatch } from './sessionWatch';
 
 /** What a test replaces; the app runs on the defaults. */
 export interface ServiceParts {
@@ -17,6 +18,7 @@ export interface ServiceParts {
   alerts?: AlertService;
   fetch?: Fetch;
   logFailure?: Services['logFailure'];
+  timeouts?: Partial<Timeouts>;
 }
 
 /** The one place the backend, the alerts, the timer and the payment gateway are put together. */
@@ -26,12 +28,16 @@ export function createServices({
   alerts = createAlertService(),
   fetch,
   logFailure = debugLogFailure,
+  timeouts,
 }: ServiceParts = {}): Services {
+  const sessionWatch = createSessionWatch({ session, alerts, logFailure });
   const backend = createBackend({
     baseUrl,
     session,
     onTokenReadFailure: (error) => alerts.show('Erro', failureText(error)),
+    onSessionRejected: sessionWatch.rejected,
     fetch,
+    timeouts,
   });
   return {
     users: backend.users,
@@ -39,6 +45,7 @@ export function createServices({
     experiences: backend.experiences,
     photos: backend.photos,
     session,
+    sessionWatch,
     alerts,
     timer: (ms, run) => void setTimeout(run, ms),
     logFailure,

@@ -8,6 +8,7 @@ import type { TourOperations } from '../api/tours';
 import type { UserOperations } from '../api/users';
 import type { GatewayClient } from '../payment/gatewayClient';
 import type { PaymentSettings } from '../payment/settings';
+import type { SessionWatch } from './sessionWatch';
 
 /** The ports every screen's flow is given: one of each for the whole app. */
 export interface Services {
@@ -16,6 +17,8 @@ export interface Services {
   experiences: ExperienceOperations;
   photos: PhotoOperations;
   session: SessionStore;
+  /** Who is logged in for this run, and the end of a session the server no longer accepts. */
+  sessionWatch: SessionWatch;
   alerts: AlertService;
   /** A one-shot timer, never cancelled. */
   timer: (ms: number, run: () => void) => void;

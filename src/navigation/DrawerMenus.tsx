@@ -1,8 +1,14 @@
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  getDrawerStatusFromState,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { DrawerPanel } from './DrawerPanel';
+import { EDGE_WIDTH, EdgeSwipe } from './EdgeSwipe';
 import { usePanelUser, useSair } from './drawerFlows';
 import { appNavigation } from './navigation';
 import { DRAWER_MENUS, type DrawerMenuName, type DrawerRouteName } from './routes';
@@ -27,6 +33,7 @@ function Panel({
     <DrawerPanel
       entries={DRAWER_MENUS[menu]}
       current={state.routes[state.index]?.name}
+      open={getDrawerStatusFromState(state) === 'open'}
       name={name}
       foto={foto}
       onSelect={select}
@@ -44,7 +51,20 @@ function createDrawerMenu(menu: DrawerMenuName): ComponentType {
         initialRouteName="Main"
         backBehavior="firstRoute"
         drawerContent={(props) => <Panel {...props} menu={menu} name={name} foto={foto} />}
-        screenOptions={{ headerShown: false, drawerType: 'front', swipeEdgeWidth: 40 }}
+        screenOptions={{ headerShown: false, drawerType: 'front', swipeEdgeWidth: EDGE_WIDTH }}
+        layout={
+          Platform.OS === 'web'
+            ? ({ state, navigation, children }) => (
+                <EdgeSwipe
+                  open={getDrawerStatusFromState(state) === 'open'}
+                  onOpen={() => navigation.dispatch(DrawerActions.openDrawer())}
+                  onClose={() => navigation.dispatch(DrawerActions.closeDrawer())}
+                >
+                  {children}
+                </EdgeSwipe>
+              )
+            : undefined
+        }
       >
         {DRAWER_MENUS[menu].map((entry) => (
           <Drawer.Screen

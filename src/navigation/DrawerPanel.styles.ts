@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { colors, fontSize, radius, spacing } from '../theme';
 
 export const styles = StyleSheet.create({
+  holder: { flex: 1 },
   panel: { flex: 1, backgroundColor: colors.surface },
   content: { paddingVertical: spacing.xl, paddingHorizontal: spacing.md },
   photo: {

@@ -1,5 +1,5 @@
 import { FontAwesome } from '@expo/vector-icons';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../components/Button';
@@ -10,39 +10,57 @@ import { styles } from './DrawerPanel.styles';
 export interface DrawerPanelProps {
   entries: readonly DrawerEntry[];
   current: string | undefined;
+  /** A closed panel lies off-screen: in a browser it must be out of the tab order and of reach. */
+  open: boolean;
   name: string;
   foto: string;
   onSelect(route: DrawerRouteName): void;
   onSair(): void;
 }
 
-export function DrawerPanel({ entries, current, name, foto, onSelect, onSair }: DrawerPanelProps) {
+export function DrawerPanel({
+  entries,
+  current,
+  open,
+  name,
+  foto,
+  onSelect,
+  onSair,
+}: DrawerPanelProps) {
+  // react-native-web hands `inert` to the page: no focus, no pointer and no place in the accessibility tree.
+  const hidden = Platform.OS === 'web' ? ({ inert: !open } as Record<string, unknown>) : {};
   return (
-    <SafeAreaView style={styles.panel}>
-      <ScrollView contentContainerStyle={styles.content}>
-        {foto ? (
-          <Image source={{ uri: foto }} style={styles.photo} accessibilityLabel="Foto do usuário" />
-        ) : null}
-        <Text style={styles.name}>{name}</Text>
-        <View style={styles.divider} />
-        {entries.map((entry) => {
-          const focused = entry.name === current;
-          return (
-            <Pressable
-              key={entry.name}
-              accessibilityRole="menuitem"
-              accessibilityLabel={entry.label}
-              aria-selected={focused}
-              onPress={() => onSelect(entry.name)}
-              style={[styles.entry, focused && styles.entryFocused]}
-            >
-              <FontAwesome name={entry.icon} size={20} color={colors.icon} style={styles.icon} />
-              <Text style={[styles.label, focused && styles.labelFocused]}>{entry.label}</Text>
-            </Pressable>
-          );
-        })}
-        <Button title="Sair" variant="secondary" compact onPress={onSair} style={styles.sair} />
-      </ScrollView>
-    </SafeAreaView>
+    <View style={styles.holder} {...hidden}>
+      <SafeAreaView style={styles.panel}>
+        <ScrollView contentContainerStyle={styles.content}>
+          {foto ? (
+            <Image
+              source={{ uri: foto }}
+              style={styles.photo}
+              accessibilityLabel="Foto do usuário"
+            />
+          ) : null}
+          <Text style={styles.name}>{name}</Text>
+          <View style={styles.divider} />
+          {entries.map((entry) => {
+            const focused = entry.name === current;
+            return (
+              <Pressable
+                key={entry.name}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry.label}
+                aria-selected={focused}
+                onPress={() => onSelect(entry.name)}
+                style={[styles.entry, focused && styles.entryFocused]}
+              >
+                <FontAwesome name={entry.icon} size={20} color={colors.icon} style={styles.icon} />
+                <Text style={[styles.label, focused && styles.labelFocused]}>{entry.label}</Text>
+              </Pressable>
+            );
+          })}
+          <Button title="Sair" variant="secondary" compact onPress={onSair} style={styles.sair} />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
   );
 }

@@ -1,13 +1,41 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { DrawerNavigator, DrawerNavigatorTur } from './DrawerMenus';
-import type { RootStackParamList } from './routes';
+import { PAGE_TITLES } from './linking';
+import type { RootStackParamList, StackRouteName } from './routes';
 import { STACK_ROUTES } from './routes';
 import { STACK_SCREENS } from './screens';
+import { signedInOnly } from './signedInOnly';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-const COMPONENTS = { ...STACK_SCREENS, DrawerNavigator, DrawerNavigatorTur };
+/** The routes open to someone not logged in: the login and the ways into an account. */
+export const SIGNED_OUT_ROUTES: readonly StackRouteName[] = [
+  'Login',
+  'CadastroTur',
+  'CadastroLider',
+  'EsqueciMinhaSenha',
+  'MudarSenha',
+];
+
+const SCREENS: Record<StackRouteName, ComponentType> = {
+  ...STACK_SCREENS,
+  DrawerNavigator,
+  DrawerNavigatorTur,
+};
+
+// Only a browser's history can bring back a page of a session already left.
+const COMPONENTS: Record<StackRouteName, ComponentType> =
+  Platform.OS === 'web'
+    ? (Object.fromEntries(
+        Object.entries(SCREENS).map(([name, screen]) => [
+          name,
+          SIGNED_OUT_ROUTES.includes(name as StackRouteName) ? screen : signedInOnly(screen),
+        ]),
+      ) as Record<StackRouteName, ComponentType>)
+    : SCREENS;
 
 export function RootStack() {
   return (
@@ -24,7 +52,9 @@ export function RootStack() {
           key={name}
           name={name}
           component={COMPONENTS[name]}
-          options={title ? { title, headerShown: true } : { headerShown: false }}
+          options={
+            title ? { title, headerShown: true } : { title: PAGE_TITLES[name], headerShown: false }
+          }
         />
       ))}
     </Stack.Navigator>

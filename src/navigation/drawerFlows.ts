@@ -23,9 +23,12 @@ export function usePanelUser(): { name: string; foto: string } {
   return user;
 }
 
-/** Asks first; leaving clears the session and goes back to the login screen. */
-export function useSair(navigation: Pick<AppNavigation, 'navigate'>): () => void {
-  const { session, alerts, logFailure } = useServices();
+/**
+ * Asks first; leaving clears the session and makes a new login screen the whole stack, so that no
+ * back control returns to the menu of the user who left.
+ */
+export function useSair(navigation: Pick<AppNavigation, 'reset'>): () => void {
+  const { session, sessionWatch, alerts, logFailure } = useServices();
   return () =>
     alerts.show(
       'Sair',
@@ -37,7 +40,8 @@ export function useSair(navigation: Pick<AppNavigation, 'navigate'>): () => void
           onPress: () => {
             // Not awaited: the store applies the clearing before the login screen's first read.
             session.clear().catch(logFailure);
-            navigation.navigate('Login');
+            sessionWatch.setSignedIn('no');
+            navigation.reset('Login');
           },
         },
       ],

@@ -150,10 +150,10 @@ export const TOUR_FORM = {
       stored: guideSession,
       overrides: { tours, experiences: fakeExperiences(), photos, users },
     });
-    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigator>Main']));
     fireEvent.press(screen.getByLabelText('Cadastrar novo passeio'));
     await screen.findByText('Cadastre sua rota');
-    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigator>CadastroRota']);
+    expect(stackOf(app.navigation)).toEqual(['DrawerNavigator>CadastroRota']);
     return { ...app, tours, upload };
   },
   fillValid() {
@@ -207,11 +207,11 @@ export const EXPERIENCE_FORM = {
       stored,
       overrides: { tours: fakeTours(), experiences, photos, users },
     });
-    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', `${drawer}>Main`]));
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual([`${drawer}>Main`]));
     const loadsBefore = users.showUserByEmail.mock.calls.length;
     fireEvent.press(screen.getByLabelText('Criar experiência'));
     await screen.findByRole('header', { name: 'Criar experiência' });
-    expect(stackOf(app.navigation)).toEqual(['Login', `${drawer}>CadastrarExperiencia`]);
+    expect(stackOf(app.navigation)).toEqual([`${drawer}>CadastrarExperiencia`]);
     await act(async () => undefined);
     return { ...app, experiences, upload, users, loadsBefore, drawer };
   },

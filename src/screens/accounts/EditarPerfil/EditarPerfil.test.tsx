@@ -98,13 +98,9 @@ async function openEditarPerfil(
     },
     overrides: { users, photos },
   });
-  await waitFor(() =>
-    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']),
-  );
+  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigatorTur>Main']));
   fireEvent.press(screen.getByLabelText('Editar perfil'));
-  await waitFor(() =>
-    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigatorTur>EditarPerfil']),
-  );
+  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigatorTur>EditarPerfil']));
   // The drawer panel's own look-up, then the screen's.
   await waitFor(() => expect(users.showUserByEmail).toHaveBeenCalledTimes(2));
   await act(async () => undefined);
@@ -171,7 +167,7 @@ describe('edit profile: loading', () => {
     const { users, navigation } = await openEditarPerfil();
     fireEvent.changeText(screen.getByPlaceholderText('Cidade'), 'Recife');
     fireEvent.press(screen.getByLabelText('Passeios'));
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']));
     fireEvent.press(screen.getByLabelText('Editar perfil'));
     await act(async () => undefined);
     expect(valueOf('Cidade')).toBe('Recife');

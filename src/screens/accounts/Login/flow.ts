@@ -17,10 +17,11 @@ function menuOf(tipo: string | null | undefined): StackRouteName | undefined {
 
 /**
  * The login's logic: on first show a complete stored session goes on at once to its drawer menu,
- * above this login screen; `entrar` signs in with what was typed.
+ * which becomes the whole stack (back from it leaves the app, never showing this form to a user who
+ * is logged in); `entrar` signs in with what was typed.
  */
 export function useLogin() {
-  const { users, session, alerts, logFailure } = useServices();
+  const { users, session, sessionWatch, alerts, logFailure } = useServices();
   const navigation = useAppNavigation();
   const [loading, setLoading] = useState(false);
 
@@ -29,8 +30,11 @@ export function useLogin() {
       const token = await session.getItem(SESSION_KEYS.token);
       const email = await session.getItem(SESSION_KEYS.email);
       const menu = menuOf(await session.getItem(SESSION_KEYS.tipo));
-      if (token && email && menu) navigation.navigate(menu);
+      const resumed = Boolean(token && email && menu);
+      sessionWatch.setSignedIn(resumed ? 'yes' : 'no');
+      if (resumed && menu) navigation.reset(menu);
     } catch (error) {
+      sessionWatch.setSignedIn('no');
       logFailure(error);
     }
   });
@@ -48,7 +52,10 @@ export function useLogin() {
       const user = await users.showUserByEmail(email);
       await writeSession(session, { token, email, tipo: user.tipo });
       const menu = menuOf(user.tipo);
-      if (menu) navigation.reset(menu);
+      if (menu) {
+        sessionWatch.setSignedIn('yes');
+        navigation.reset(menu);
+      }
       setLoading(false);
     } catch (error) {
       setLoading(false);

@@ -76,9 +76,9 @@ describe('the create-experience screen CadastrarExperiencia', () => {
       expect(screen.queryByTestId('cadastro-experiencia-loading')).toBeNull();
 
       act(() => jest.advanceTimersByTime(499));
-      expect(stackOf(navigation)).toEqual(['Login', `${drawer}>CadastrarExperiencia`]);
+      expect(stackOf(navigation)).toEqual([`${drawer}>CadastrarExperiencia`]);
       act(() => jest.advanceTimersByTime(1));
-      await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', `${drawer}>Experiencia`]));
+      await waitFor(() => expect(stackOf(navigation)).toEqual([`${drawer}>Experiencia`]));
     },
   );
 
@@ -93,9 +93,7 @@ describe('the create-experience screen CadastrarExperiencia', () => {
     await alertShown('Prontinho', 'Experiência criada com sucesso!');
     expect(experiences.store.mock.calls[0]?.[0]).toMatchObject({ lider: '', lider_id: '' });
     act(() => jest.advanceTimersByTime(500));
-    await waitFor(() =>
-      expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Experiencia']),
-    );
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Experiencia']));
   });
 
   it.each([
@@ -115,7 +113,7 @@ describe('the create-experience screen CadastrarExperiencia', () => {
     expect(screen.queryByTestId('cadastro-experiencia-loading')).toBeNull();
     if (step === 'upload') expect(experiences.store).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(500));
-    expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>CadastrarExperiencia']);
+    expect(stackOf(navigation)).toEqual(['DrawerNavigator>CadastrarExperiencia']);
     expect(input('Nome').props.value).toBe('Frevo em Olinda');
     expect(screen.getByTestId('foto-escolhida')).toBeTruthy();
 
@@ -124,8 +122,6 @@ describe('the create-experience screen CadastrarExperiencia', () => {
     await alertShown('Prontinho', 'Experiência criada com sucesso!');
     expect(upload).toHaveBeenCalledTimes(2);
     act(() => jest.advanceTimersByTime(500));
-    await waitFor(() =>
-      expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Experiencia']),
-    );
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Experiencia']));
   });
 });

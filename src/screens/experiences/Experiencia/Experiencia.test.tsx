@@ -20,13 +20,9 @@ const LIST = 'lista-experiencias';
 async function openExperiences(answer: Experience[], experiences = fakeExperiences()) {
   experiences.indexParticular.mockResolvedValueOnce(answer);
   const app = await renderApp({ stored: touristSession, overrides: { experiences } });
-  await waitFor(() =>
-    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']),
-  );
+  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigatorTur>Main']));
   fireEvent.press(screen.getByLabelText('Experiencers'));
-  await waitFor(() =>
-    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigatorTur>Experiencia']),
-  );
+  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigatorTur>Experiencia']));
   await act(async () => undefined);
   return { ...app, experiences };
 }

@@ -96,9 +96,9 @@ describe('the create-tour screen CadastroRota', () => {
     expect(screen.queryByTestId('cadastro-rota-loading')).toBeNull();
 
     act(() => jest.advanceTimersByTime(499));
-    expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>CadastroRota']);
+    expect(stackOf(navigation)).toEqual(['DrawerNavigator>CadastroRota']);
     act(() => jest.advanceTimersByTime(1));
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Main']));
   });
 
   it('sends the picked entries by value, and keeps form and photo for a second tour', async () => {
@@ -116,13 +116,11 @@ describe('the create-tour screen CadastroRota', () => {
       descricao: 'Acarajé e história.',
     });
     act(() => jest.advanceTimersByTime(500));
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Main']));
 
     fireEvent.press(within(screen.getByTestId('alert')).getByRole('button', { name: 'OK' }));
     fireEvent.press(screen.getByLabelText('Cadastrar novo passeio'));
-    await waitFor(() =>
-      expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>CadastroRota']),
-    );
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>CadastroRota']));
     expect(input('Nome').props.value).toBe('Pelourinho a pé');
     expect(screen.getByTestId('foto-escolhida')).toBeTruthy();
     fireEvent.press(submit());
@@ -130,7 +128,7 @@ describe('the create-tour screen CadastroRota', () => {
     expect(upload).toHaveBeenCalledTimes(2);
     expect(tours.createRota).toHaveBeenCalledTimes(2);
     act(() => jest.advanceTimersByTime(500));
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Main']));
   });
 
   it.each([
@@ -150,7 +148,7 @@ describe('the create-tour screen CadastroRota', () => {
     expect(screen.queryByTestId('cadastro-rota-loading')).toBeNull();
     if (step === 'upload') expect(tours.createRota).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(500));
-    expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>CadastroRota']);
+    expect(stackOf(navigation)).toEqual(['DrawerNavigator>CadastroRota']);
     expect(input('Nome').props.value).toBe('Pelourinho a pé');
     expect(screen.getByTestId('foto-escolhida')).toBeTruthy();
 
@@ -158,6 +156,6 @@ describe('the create-tour screen CadastroRota', () => {
     fireEvent.press(submit());
     await alertShown('Prontinho', 'Rota criada com sucesso!');
     act(() => jest.advanceTimersByTime(500));
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Main']));
   });
 });

@@ -25,9 +25,7 @@ const nameless = tour(3, { nome: undefined as unknown as string });
 async function openCatalogue(answer: Tour[], tours = fakeTours()) {
   tours.listRotas.mockResolvedValueOnce(answer);
   const app = await renderApp({ stored: touristSession, overrides: { tours } });
-  await waitFor(() =>
-    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']),
-  );
+  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigatorTur>Main']));
   await waitFor(() => expect(tours.listRotas).toHaveBeenCalledTimes(1));
   await act(async () => undefined);
   return { ...app, tours };
@@ -69,13 +67,9 @@ describe('the catalogue Main', () => {
     it('does not load again when its drawer entry is opened again', async () => {
       const { tours, navigation } = await openCatalogue([tour(1)]);
       fireEvent.press(screen.getByLabelText('Experiencers'));
-      await waitFor(() =>
-        expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigatorTur>Experiencia']),
-      );
+      await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Experiencia']));
       fireEvent.press(screen.getByLabelText('Passeios'));
-      await waitFor(() =>
-        expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']),
-      );
+      await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']));
       expect(tours.listRotas).toHaveBeenCalledTimes(1);
       expect(cardNames()).toEqual(['Rota 1']);
     });

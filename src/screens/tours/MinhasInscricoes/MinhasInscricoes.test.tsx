@@ -28,12 +28,10 @@ function toursById(tours: ReturnType<typeof fakeTours>, held: Tour[]) {
 
 async function openEnrolled(tours = fakeTours()) {
   const app = await renderApp({ stored: touristSession, overrides: { tours } });
-  await waitFor(() =>
-    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigatorTur>Main']),
-  );
+  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigatorTur>Main']));
   fireEvent.press(screen.getByLabelText('Meus passeios'));
   await waitFor(() =>
-    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigatorTur>MinhasInscricoes']),
+    expect(stackOf(app.navigation)).toEqual(['DrawerNavigatorTur>MinhasInscricoes']),
   );
   await act(async () => undefined);
   return { ...app, tours };

@@ -20,11 +20,9 @@ const LIST = 'lista-rotas';
 async function openCreated(answer: Tour[], tours = fakeTours()) {
   tours.showRotaByEmail.mockResolvedValueOnce(answer);
   const app = await renderApp({ stored: guideSession, overrides: { tours } });
-  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigator>Main']));
   fireEvent.press(screen.getByLabelText('Passeios criados'));
-  await waitFor(() =>
-    expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigator>MinhasRotas']),
-  );
+  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigator>MinhasRotas']));
   await act(async () => undefined);
   return { ...app, tours };
 }
