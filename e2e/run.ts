@@ -34,6 +34,14 @@ async function main() {
     demo: true,
     corsOrigins: [web.url],
     logger: false,
+    // Every user of the suite comes from this one address: per-address limits would count them
+    // as one visitor and refuse the later suites' look-ups and logins.
+    rateLimits: {
+      authenticatePerAddress: { max: 10_000, windowMs: 60_000 },
+      showUserByEmailPerAddress: { max: 10_000, windowMs: 60_000 },
+      registerPerAddress: { max: 10_000, windowMs: 60_000 },
+      anonymousUploadPerAddress: { max: 10_000, windowMs: 60_000 },
+    },
   });
   const gateway = await startGateway({ port: 0, corsOrigins: [web.url], logger: false });
   try {
