@@ -2,6 +2,7 @@ import { useCallback, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '../theme';
+import { useSafePadding } from './safeArea';
 
 export interface CardListProps<T> {
   data: readonly T[];
@@ -26,6 +27,10 @@ export function CardList<T>({
 }: CardListProps<T>) {
   // A stable renderItem lets the list skip cells whose record did not change.
   const renderItem = useCallback(({ item }: { item: T }) => renderCard(item), [renderCard]);
+  // The last card scrolls up clear of the home indicator and the navigation bar.
+  const content = useSafePadding(data.length === 0 ? styles.emptyContent : styles.content, [
+    'bottom',
+  ]);
   return (
     <FlatList
       testID={testID}
@@ -34,7 +39,7 @@ export function CardList<T>({
       renderItem={renderItem}
       refreshing={refreshing}
       onRefresh={onRefresh}
-      contentContainerStyle={data.length === 0 ? styles.emptyContent : styles.content}
+      contentContainerStyle={content}
       ListEmptyComponent={
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{emptyText}</Text>

@@ -13,7 +13,7 @@ export const styles = StyleSheet.create({
   subLabel: { fontSize: fontSize.small, color: colors.textMuted, marginBottom: spacing.xs },
   input: {
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.fieldBorder,
     borderRadius: radius.md,
     paddingHorizontal: 10,
     paddingVertical: spacing.sm,
@@ -24,7 +24,7 @@ export const styles = StyleSheet.create({
   message: { fontSize: fontSize.caption, color: colors.failing, marginTop: 3 },
   picker: {
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.fieldBorder,
     borderRadius: radius.md,
     backgroundColor: colors.surface,
   },

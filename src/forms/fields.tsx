@@ -2,6 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 import MaskInput, { type Mask } from 'react-native-mask-input';
 
+import { colors } from '../theme';
 import type { FormValues } from './rules';
 import { styles } from './fields.styles';
 import type { Form } from './useForm';
@@ -45,6 +46,7 @@ export function FormInput<V extends FormValues>({
     <TextInput
       style={[styles.input, style]}
       accessibilityLabel={label}
+      placeholderTextColor={colors.placeholder}
       value={form.values[name]}
       onChangeText={(text) => form.change(name, text)}
       onBlur={() => form.blur(name)}
@@ -82,6 +84,7 @@ export function FormMaskedField<V extends FormValues>({
       <MaskInput
         style={[styles.input, style]}
         accessibilityLabel={label}
+        placeholderTextColor={colors.placeholder}
         mask={mask}
         value={form.values[name]}
         onChangeText={(masked) => form.change(name, masked)}

@@ -45,6 +45,8 @@ export function RootStack() {
         headerTitleAlign: 'center',
         headerBackButtonDisplayMode: 'minimal',
         headerBackAccessibilityLabel: 'Voltar',
+        // On web the card otherwise grows with its screen, and no scroll view inside it scrolls.
+        cardStyle: { flex: 1 },
       }}
     >
       {STACK_ROUTES.map(({ name, title }) => (

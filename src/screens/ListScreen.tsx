@@ -1,8 +1,9 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { View } from 'react-native';
 
 import { useServices, type Services } from '../app/services';
 import { CardList } from '../components/CardList';
+import { useSafePadding } from '../components/safeArea';
 import { useAppNavigation } from '../navigation/navigation';
 import type { TourDetailsParams } from '../navigation/tourDetailsParams';
 import { styles } from './ListScreen.styles';
@@ -68,9 +69,11 @@ export function ListScreen<T extends { id: unknown }>({
     [navigation, detailsOf],
   );
   const renderItem = useCallback((item: T) => renderCard(item, open), [renderCard, open]);
+  // A drawer screen has no title bar: the list starts below the status bar and the notch.
+  const frame = useSafePadding(styles.screen, ['top']);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <View style={frame} testID="tela-lista">
       <CardList
         testID={testID}
         data={items}
@@ -80,6 +83,6 @@ export function ListScreen<T extends { id: unknown }>({
         onRefresh={refresh}
         emptyText={emptyText}
       />
-    </SafeAreaView>
+    </View>
   );
 }

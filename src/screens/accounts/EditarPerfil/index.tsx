@@ -1,10 +1,9 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
   Pressable,
-  ScrollView,
   Text,
   TextInput,
   View,
@@ -14,6 +13,7 @@ import {
 
 import { NO_PHOTO, type PickedPhoto } from '../../../api/records';
 import { Button } from '../../../components/Button';
+import { FormScroll } from '../../../components/FormScroll';
 import { usePickedPhoto } from '../../../photos/usePickedPhoto';
 import { colors } from '../../../theme';
 import { useEditarPerfil } from './flow';
@@ -21,9 +21,18 @@ import { styles } from './styles';
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <View style={styles.row} accessibilityLabel={label}>
+    <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
       {children}
+    </View>
+  );
+}
+
+function ReadOnlyRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row} accessibilityLabel={label}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.readOnly}>{value}</Text>
     </View>
   );
 }
@@ -31,7 +40,13 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 function EditableRow({ label, ...input }: TextInputProps & { label: string }) {
   return (
     <Row label={label}>
-      <TextInput style={styles.input} placeholder={label} {...input} />
+      <TextInput
+        style={styles.input}
+        placeholder={label}
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel={label}
+        {...input}
+      />
     </Row>
   );
 }
@@ -79,7 +94,12 @@ export default function EditarPerfil() {
   const { dados, edit, setPicked, photoGeneration, loading, atualizar } = useEditarPerfil();
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <FormScroll
+      testID="formulario-perfil"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      belowStatusBar
+    >
       <ProfilePhoto key={photoGeneration} foto={dados.foto} onChange={setPicked} />
 
       <EditableRow label="Nome" value={dados.nome} onChangeText={edit('nome')} />
@@ -90,21 +110,15 @@ export default function EditarPerfil() {
         onChangeText={edit('idade')}
       />
       <EditableRow label="Cidade" value={dados.cidade} onChangeText={edit('cidade')} />
-      <Row label="Personalidade">
-        <Text style={styles.readOnly}>{dados.personalidade}</Text>
-      </Row>
-      <Row label="Tipo">
-        <Text style={styles.readOnly}>{dados.tipo}</Text>
-      </Row>
-      {dados.cadastur ? (
-        <Row label="Cadastur">
-          <Text style={styles.readOnly}>{dados.cadastur}</Text>
-        </Row>
-      ) : null}
+      <ReadOnlyRow label="Personalidade" value={dados.personalidade} />
+      <ReadOnlyRow label="Tipo" value={dados.tipo} />
+      {dados.cadastur ? <ReadOnlyRow label="Cadastur" value={dados.cadastur} /> : null}
 
       <TextInput
         style={styles.bio}
         placeholder="Descrição"
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel="Descrição"
         multiline
         value={dados.bio}
         onChangeText={edit('bio')}
@@ -125,6 +139,6 @@ export default function EditarPerfil() {
         onPress={atualizar}
         style={styles.button}
       />
-    </ScrollView>
+    </FormScroll>
   );
 }

@@ -29,7 +29,7 @@ export const styles = StyleSheet.create({
     padding: spacing.md,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.fieldBorder,
     fontSize: fontSize.body,
     color: colors.textBody,
     textAlignVertical: 'top',

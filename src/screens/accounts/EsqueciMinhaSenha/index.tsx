@@ -19,6 +19,7 @@ export default function EsqueciMinhaSenha() {
       <IconInput
         icon="envelope"
         placeholder="Email"
+        accessibilityLabel="Email da conta"
         keyboardType="email-address"
         value={email}
         onChangeText={setEmail}

@@ -24,6 +24,7 @@ export default function Login() {
       <IconInput
         icon="envelope"
         placeholder="Email"
+        accessibilityLabel="Email de acesso"
         keyboardType="email-address"
         value={email}
         onChangeText={setEmail}
@@ -31,6 +32,7 @@ export default function Login() {
       <IconInput
         icon="lock"
         placeholder="Senha"
+        accessibilityLabel="Senha de acesso"
         secureTextEntry
         value={password}
         onChangeText={setPassword}

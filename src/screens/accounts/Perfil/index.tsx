@@ -1,7 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { ReactNode } from 'react';
-import { Image, Text, View, useWindowDimensions } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Image, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
+import { useSafePadding } from '../../../components/safeArea';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { usePerfil } from './flow';
 import { styles } from './styles';
@@ -21,10 +22,17 @@ export default function Perfil() {
   const { width, height } = useWindowDimensions();
 
   const side = height * 0.3;
+  const bottom = useSafePadding(styles.bottom, ['bottom']);
+  // Two fifths and three fifths of what shows; a long bio or a small phone makes it scroll.
+  const [shown, setShown] = useState(0);
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.top}>
+    <ScrollView
+      style={styles.screen}
+      onLayout={(event) => setShown(event.nativeEvent.layout.height)}
+      testID="perfil-conteudo"
+    >
+      <View style={[styles.top, { minHeight: shown * 0.4 }]}>
         {perfil.foto ? (
           <Image
             source={{ uri: perfil.foto }}
@@ -33,7 +41,7 @@ export default function Perfil() {
           />
         ) : null}
       </View>
-      <View style={styles.bottom}>
+      <View style={[bottom, { minHeight: shown * 0.6 }]} testID="perfil-dados">
         <Row label="Nome">{perfil.name}</Row>
         <Row label="Idade">{perfil.idade}</Row>
         <Row label="Cidade">{perfil.cidade}</Row>
@@ -44,6 +52,6 @@ export default function Perfil() {
           <Text style={styles.bioText}>{perfil.bio}</Text>
         </View>
       </View>
-    </View>
+    </ScrollView>
   );
 }

@@ -4,9 +4,9 @@ import { colors, fontSize, radius, spacing } from '../../../theme';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  top: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+  top: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.lg },
   photo: { borderRadius: radius.card, backgroundColor: colors.photoBackdrop },
-  bottom: { flex: 3, alignItems: 'center', paddingHorizontal: '6%' },
+  bottom: { alignItems: 'center', paddingHorizontal: '6%', paddingBottom: spacing.lg },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

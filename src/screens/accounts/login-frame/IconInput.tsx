@@ -1,10 +1,14 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fontSize } from '../../../theme';
 
-/** A light input over the background picture, with its icon at the left; nothing typed is changed. */
+/**
+ * A light input over the background picture, with its icon at the left; nothing typed is changed.
+ * Its placeholder is also its accessible name unless one is given: a screen below the top one
+ * keeps its inputs, so the login's name must not be a registration field's.
+ */
 export function IconInput({
   icon,
   ...input
@@ -17,6 +21,7 @@ export function IconInput({
         placeholderTextColor={colors.onBrandFaint}
         autoCapitalize="none"
         autoCorrect={false}
+        accessibilityLabel={input.placeholder}
         {...input}
       />
     </View>

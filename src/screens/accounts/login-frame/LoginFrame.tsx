@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
+import { Image, ImageBackground, View } from 'react-native';
 
 import { Button } from '../../../components/Button';
+import { FocusedStatusBar } from '../../../components/FocusedStatusBar';
+import { FormScroll } from '../../../components/FormScroll';
 import { styles } from './styles';
 
 const background = require('../../../assets/background_login.jpg');
@@ -11,15 +13,13 @@ const logo = require('../../../assets/logo.png');
 export function LoginFrame({ children }: { children: ReactNode }) {
   return (
     <ImageBackground source={background} style={styles.background} resizeMode="cover">
-      <KeyboardAvoidingView
-        style={styles.keyboard}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-          {children}
-        </ScrollView>
-      </KeyboardAvoidingView>
+      {/* Darkens the picture's light patches (the sand) under the light text. */}
+      <View style={styles.scrim} pointerEvents="none" />
+      <FocusedStatusBar style="light" />
+      <FormScroll testID="moldura-login" contentContainerStyle={styles.content} belowStatusBar>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        {children}
+      </FormScroll>
     </ImageBackground>
   );
 }

@@ -5,7 +5,7 @@ import { colors, fontSize, spacing } from '../../../theme';
 export const styles = StyleSheet.create({
   // Both sizes given: on web the picture would otherwise take its own height.
   background: { flex: 1, width: '100%', height: '100%', backgroundColor: colors.brand },
-  keyboard: { flex: 1 },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   content: {
     flexGrow: 1,
     alignItems: 'center',

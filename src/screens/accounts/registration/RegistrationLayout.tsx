@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { Mask } from 'react-native-mask-input';
 
 import type { Registration } from '../../../api/records';
+import { FormScroll } from '../../../components/FormScroll';
 import type { Form, FormValues } from '../../../forms';
 import { CreateFormFooter } from '../../CreateFormFooter';
 import { newUser } from './flow';
@@ -35,10 +36,10 @@ export function CadastroLayout<V extends FormValues>({
   children: ReactNode;
 }) {
   return (
-    <ScrollView
+    <FormScroll
+      testID="formulario-cadastro"
       style={styles.screen}
       contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
     >
       {children}
       <CreateFormFooter
@@ -48,6 +49,6 @@ export function CadastroLayout<V extends FormValues>({
         loadingTestID="cadastro-loading"
         creationOf={(values) => newUser((foto) => bodyOf(values, foto))}
       />
-    </ScrollView>
+    </FormScroll>
   );
 }

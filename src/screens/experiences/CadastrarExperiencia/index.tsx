@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 
 import { useServices } from '../../../app/services';
 import { PERSONALIDADES } from '../../../api/records';
+import { FormScroll } from '../../../components/FormScroll';
 import { FormPickerField, FormTextField, useForm } from '../../../forms';
 import { colors } from '../../../theme';
 import { CreateFormFooter } from '../../CreateFormFooter';
@@ -21,10 +22,11 @@ export default function CadastrarExperiencia() {
   useFirstShow(() => loadCriador(services).then(setCriador, services.logFailure));
 
   return (
-    <ScrollView
+    <FormScroll
+      testID="formulario-experiencia"
       style={styles.screen}
       contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+      belowStatusBar
     >
       <Text style={styles.heading} accessibilityRole="header">
         Criar experiência
@@ -60,6 +62,6 @@ export default function CadastrarExperiencia() {
         loadingColor={colors.success}
         creationOf={(values) => newExperience(values, criador)}
       />
-    </ScrollView>
+    </FormScroll>
   );
 }

@@ -1,6 +1,7 @@
-import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 
 import { PERSONALIDADES } from '../../../api/records';
+import { FormScroll } from '../../../components/FormScroll';
 import {
   FieldLabel,
   FieldMessage,
@@ -27,10 +28,11 @@ export default function CadastroRota() {
   const { height } = useWindowDimensions();
 
   return (
-    <ScrollView
+    <FormScroll
+      testID="formulario-rota"
       style={styles.screen}
       contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+      belowStatusBar
     >
       <Text style={styles.heading} accessibilityRole="header">
         Cadastre sua rota
@@ -109,6 +111,6 @@ export default function CadastroRota() {
         loadingColor={colors.success}
         creationOf={newTour}
       />
-    </ScrollView>
+    </FormScroll>
   );
 }

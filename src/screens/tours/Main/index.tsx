@@ -1,13 +1,13 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Picker } from '@react-native-picker/picker';
 import { useCallback, useState } from 'react';
 import { Pressable, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PERSONALIDADES, type Personalidade, type Tour } from '../../../api/records';
 import { Button } from '../../../components/Button';
 import { CardList } from '../../../components/CardList';
 import { TourCard } from '../../../components/cards/TourCard';
+import { useSafePadding } from '../../../components/safeArea';
 import { useAppNavigation } from '../../../navigation/navigation';
 import { catalogueParams } from '../../../navigation/tourDetailsParams';
 import { colors } from '../../../theme';
@@ -34,9 +34,11 @@ export default function Main() {
   );
 
   const iconSize = Math.round(width * 0.07);
+  // No title bar above: the top bar starts below the status bar and the notch.
+  const frame = useSafePadding(styles.screen, ['top']);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <View style={frame} testID="tela-main">
       <View style={styles.topBar}>
         <Pressable
           accessibilityRole="button"
@@ -49,6 +51,7 @@ export default function Main() {
         <TextInput
           style={styles.search}
           placeholder="Pesquisar rotas"
+          accessibilityLabel="Pesquisar rotas"
           placeholderTextColor={colors.placeholder}
           value={text}
           onChangeText={search}
@@ -72,12 +75,14 @@ export default function Main() {
           <TextInput
             style={styles.city}
             placeholder="Digite a cidade"
+            accessibilityLabel="Cidade do match"
             placeholderTextColor={colors.placeholder}
             value={cidade}
             onChangeText={setCidade}
           />
           <Picker
             testID="match-personalidade"
+            accessibilityLabel="Personalidade do match"
             selectedValue={personalidade}
             onValueChange={(value) => setPersonalidade(value as Personalidade)}
             style={styles.picker}
@@ -104,6 +109,6 @@ export default function Main() {
         onRefresh={refresh}
         emptyText="Nenhuma rota encontrada"
       />
-    </SafeAreaView>
+    </View>
   );
 }

@@ -1,10 +1,12 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps, ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../../components/Button';
+import { FocusedStatusBar } from '../../../components/FocusedStatusBar';
+import { useSafePadding } from '../../../components/safeArea';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { colors } from '../../../theme';
 import { useRota } from './flow';
@@ -34,113 +36,126 @@ export default function Rota() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Rota'>>();
   const { state, pedirDelete, verPerfil, pagar } = useRota(params);
   const { width, height } = useWindowDimensions();
+  const content = useSafePadding(styles.content, ['bottom']);
+  const { top } = useSafeAreaInsets();
 
   const creatorPhoto = { width: width * 0.25, height: width * 0.25 };
   const avatar = { width: width * 0.11, height: width * 0.11, borderRadius: width * 0.055 };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      {/* Drawn edge to edge, the status bar is already translucent over the photo. */}
-      <StatusBar style="light" />
-      {state.foto ? (
-        <Image
-          source={{ uri: state.foto }}
-          style={[styles.photo, { height: height * 0.5 }]}
-          accessibilityLabel="Foto da rota"
-        />
-      ) : (
-        <View style={[styles.photo, { height: height * 0.5 }]} />
-      )}
+    <View style={styles.screen}>
+      {/* The photo runs under the translucent status bar, whose light icons need a dark ground. */}
+      <FocusedStatusBar style="light" />
+      <ScrollView style={styles.scroll} contentContainerStyle={content} testID="rota-conteudo">
+        {state.foto ? (
+          <Image
+            source={{ uri: state.foto }}
+            style={[styles.photo, { height: height * 0.5 }]}
+            accessibilityLabel="Foto da rota"
+          />
+        ) : (
+          <View style={[styles.photo, { height: height * 0.5 }]} />
+        )}
 
-      <Text style={styles.title}>{state.nome}</Text>
+        <Text style={styles.title}>{state.nome}</Text>
 
-      <View style={styles.row}>
-        <Detail icon="calendar">{state.data}</Detail>
-        <Detail icon="clock-o">{state.hora}</Detail>
-        <Detail icon="suitcase">{state.personalidade}</Detail>
-      </View>
-      <View style={styles.row}>
-        <Detail icon="map-marker">
-          {state.cidade} - {state.estado}
-        </Detail>
-        <Detail icon="users">{state.qtdturistas}</Detail>
-      </View>
-
-      <Block title="Local de Saída">
-        <Text style={styles.blockText}>{state.saida}</Text>
-      </Block>
-
-      {state.descricao ? (
-        <Block title="Descrição">
-          <Text style={styles.blockText}>{state.descricao}</Text>
-        </Block>
-      ) : null}
-
-      <Block title={state.tipoLider === 'Guia' ? 'Guia de turismo' : 'Experiencer'}>
-        <View style={styles.creator}>
-          <View style={[styles.creatorPhoto, creatorPhoto]}>
-            {state.fotoLider ? (
-              <Image
-                source={{ uri: state.fotoLider }}
-                style={[styles.creatorPhoto, creatorPhoto]}
-                accessibilityLabel="Foto do criador"
-              />
-            ) : null}
-          </View>
-          <View style={styles.creatorLines}>
-            <Text style={styles.creatorName}>{state.nomeLider}</Text>
-            <Text style={styles.blockText}>{state.idadeLider} anos</Text>
-            <Text style={styles.blockText}>{state.personalidadeLider}</Text>
-          </View>
+        <View style={styles.row}>
+          <Detail icon="calendar">{state.data}</Detail>
+          <Detail icon="clock-o">{state.hora}</Detail>
+          <Detail icon="suitcase">{state.personalidade}</Detail>
         </View>
-        <Button title="Perfil" onPress={() => verPerfil(state.user_email)} style={styles.button} />
-      </Block>
+        <View style={styles.row}>
+          <Detail icon="map-marker">
+            {state.cidade} - {state.estado}
+          </Detail>
+          <Detail icon="users">{state.qtdturistas}</Detail>
+        </View>
 
-      <Block title="Valor">
-        <Text style={styles.price}>R$ {state.valor}</Text>
-      </Block>
-
-      {state.tryDelete ? (
-        <Block title="Turistas cadastrados">
-          {state.dadosUser.map((user, index) => (
-            <Pressable
-              key={`${user.email}-${index}`}
-              accessibilityRole="button"
-              accessibilityLabel={user.name}
-              onPress={() => verPerfil(user.email)}
-              style={styles.tourist}
-            >
-              {user.foto ? (
-                <Image source={{ uri: user.foto }} style={[styles.avatar, avatar]} />
-              ) : (
-                <View style={[styles.avatar, avatar]} />
-              )}
-              <View style={styles.touristText}>
-                <Text style={styles.touristName}>{user.name}</Text>
-                <Text style={styles.touristEmail}>{user.email}</Text>
-              </View>
-              <FontAwesome name="chevron-right" size={13} color={colors.textMuted} />
-            </Pressable>
-          ))}
+        <Block title="Local de Saída">
+          <Text style={styles.blockText}>{state.saida}</Text>
         </Block>
-      ) : null}
-      {state.tryDelete ? (
-        <Button title="Deletar" variant="danger" onPress={pedirDelete} style={styles.button} />
-      ) : null}
-      {state.btnPagar ? (
-        <Button title="Se inscreva nessa rota!" onPress={pagar} style={styles.button} />
-      ) : null}
-      {state.buttonExp ? (
-        <Button
-          title="Quero essa experiência! (em breve)"
-          variant="inactive"
-          disabled
-          style={styles.button}
-        />
-      ) : null}
-      {state.deleteExp ? (
-        <Button title="Deletar" variant="danger" onPress={pedirDelete} style={styles.button} />
-      ) : null}
-    </ScrollView>
+
+        {state.descricao ? (
+          <Block title="Descrição">
+            <Text style={styles.blockText}>{state.descricao}</Text>
+          </Block>
+        ) : null}
+
+        <Block title={state.tipoLider === 'Guia' ? 'Guia de turismo' : 'Experiencer'}>
+          <View style={styles.creator}>
+            <View style={[styles.creatorPhoto, creatorPhoto]}>
+              {state.fotoLider ? (
+                <Image
+                  source={{ uri: state.fotoLider }}
+                  style={[styles.creatorPhoto, creatorPhoto]}
+                  accessibilityLabel="Foto do criador"
+                />
+              ) : null}
+            </View>
+            <View style={styles.creatorLines}>
+              <Text style={styles.creatorName}>{state.nomeLider}</Text>
+              <Text style={styles.blockText}>{state.idadeLider} anos</Text>
+              <Text style={styles.blockText}>{state.personalidadeLider}</Text>
+            </View>
+          </View>
+          <Button
+            title="Perfil"
+            onPress={() => verPerfil(state.user_email)}
+            style={styles.button}
+          />
+        </Block>
+
+        <Block title="Valor">
+          <Text style={styles.price}>R$ {state.valor}</Text>
+        </Block>
+
+        {state.tryDelete ? (
+          <Block title="Turistas cadastrados">
+            {state.dadosUser.map((user, index) => (
+              <Pressable
+                key={`${user.email}-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={user.name}
+                onPress={() => verPerfil(user.email)}
+                style={styles.tourist}
+              >
+                {user.foto ? (
+                  <Image source={{ uri: user.foto }} style={[styles.avatar, avatar]} />
+                ) : (
+                  <View style={[styles.avatar, avatar]} />
+                )}
+                <View style={styles.touristText}>
+                  <Text style={styles.touristName}>{user.name}</Text>
+                  <Text style={styles.touristEmail}>{user.email}</Text>
+                </View>
+                <FontAwesome name="chevron-right" size={13} color={colors.textMuted} />
+              </Pressable>
+            ))}
+          </Block>
+        ) : null}
+        {state.tryDelete ? (
+          <Button title="Deletar" variant="danger" onPress={pedirDelete} style={styles.button} />
+        ) : null}
+        {state.btnPagar ? (
+          <Button title="Se inscreva nessa rota!" onPress={pagar} style={styles.button} />
+        ) : null}
+        {state.buttonExp ? (
+          <Button
+            title="Quero essa experiência! (em breve)"
+            variant="inactive"
+            disabled
+            style={styles.button}
+          />
+        ) : null}
+        {state.deleteExp ? (
+          <Button title="Deletar" variant="danger" onPress={pedirDelete} style={styles.button} />
+        ) : null}
+      </ScrollView>
+      <View
+        style={[styles.statusBarScrim, { height: top }]}
+        pointerEvents="none"
+        testID="rota-barra-de-status"
+      />
+    </View>
   );
 }

@@ -4,7 +4,15 @@ import { colors, fontSize, radius, spacing } from '../../../theme';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
+  scroll: { flex: 1 },
   content: { paddingBottom: 32 },
+  statusBarScrim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.statusBarScrim,
+  },
   photo: {
     width: '100%',
     backgroundColor: colors.photoBackdrop,
