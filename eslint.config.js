@@ -11,6 +11,18 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import one family, e.g. '@expo/vector-icons/FontAwesome': the barrel ships every icon font.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
