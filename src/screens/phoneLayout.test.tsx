@@ -46,7 +46,7 @@ async function guideOnMain(): Promise<App> {
   tours.listRotas.mockResolvedValue([tour(1), tour(2)]);
   tours.showRotaByEmail.mockResolvedValue([tour(1)]);
   const app = await renderApp({ stored: guideSession, overrides: { tours } });
-  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+  await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigator>Main']));
   await act(async () => undefined);
   return app;
 }
@@ -126,7 +126,7 @@ describe('safe areas, on a phone with a notch and a home indicator', () => {
 
   it("keeps an empty list's text clear of the home indicator too", async () => {
     const app = await renderApp({ stored: guideSession, overrides: { tours: fakeTours() } });
-    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'DrawerNavigator>Main']));
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigator>Main']));
     await screen.findByText('Nenhuma rota encontrada');
     expect(styleOf('lista-rotas', 'contentContainerStyle').paddingBottom).toBe(34);
   });
