@@ -37,7 +37,7 @@ module.exports = defineConfig([
             {
               target: ['./src/api', './src/forms', './src/payment'],
               from: [
-                './src/app',
+                './src/shell',
                 './src/navigation',
                 './src/screens',
                 './src/components',

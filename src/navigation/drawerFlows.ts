@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useServices } from '../app/services';
+import { useServices } from '../shell/services';
 import { SESSION_KEYS } from '../api/session';
 import { useFirstShow } from '../screens/useFirstShow';
 import type { AppNavigation } from './navigation';

@@ -4,8 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createAlertService } from '../components/alert';
-import { ServicesProvider, type Services } from '../app/services';
-import { createSessionWatch, type SignedIn } from '../app/sessionWatch';
+import { ServicesProvider, type Services } from '../shell/services';
+import { createSessionWatch, type SignedIn } from '../shell/sessionWatch';
 import { memorySession } from '../test-utils/testDoubles';
 import { stackOf } from '../test-utils/render';
 import { signedInOnly } from './signedInOnly';

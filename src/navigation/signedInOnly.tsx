@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 
-import { useServices } from '../app/services';
+import { useServices } from '../shell/services';
 import { useAppNavigation } from './navigation';
 
 /**

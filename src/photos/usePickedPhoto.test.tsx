@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 
 import { createAlertQueue } from '../components/alert';
 import type { AlertChoice } from './alert';
-import { createServices } from '../app/createServices';
-import { ServicesProvider } from '../app/services';
+import { createServices } from '../shell/createServices';
+import { ServicesProvider } from '../shell/services';
 import { memorySession, recordingFetch } from '../test-utils/testDoubles';
 import { usePickedPhoto } from './usePickedPhoto';
 

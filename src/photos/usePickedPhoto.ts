@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Linking, Platform } from 'react-native';
 
-import { useServices } from '../app/services';
+import { useServices } from '../shell/services';
 import { expoImagePicker, selectImage } from './photoPicker';
 import { NO_PHOTO, type PickedPhoto } from '../api/records';
 

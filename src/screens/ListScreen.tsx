@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { useServices, type Services } from '../app/services';
+import { useServices, type Services } from '../shell/services';
 import { CardList } from '../components/CardList';
 import { useSafePadding } from '../components/safeArea';
 import { useAppNavigation } from '../navigation/navigation';

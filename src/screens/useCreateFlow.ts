@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useServices, type Services } from '../app/services';
+import { useServices, type Services } from '../shell/services';
 import { useAppNavigation, type AppNavigation } from '../navigation/navigation';
 import { createWithPhoto } from '../photos/photoSequences';
 import { usePickedPhoto } from '../photos/usePickedPhoto';

@@ -2,10 +2,10 @@ import { StackActions, createNavigationContainerRef } from '@react-navigation/na
 import { act, render } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import App from '../app/App';
+import App from '../shell/App';
 import { createAlertService } from '../components/alert';
-import { createServices } from '../app/createServices';
-import type { Services } from '../app/services';
+import { createServices } from '../shell/createServices';
+import type { Services } from '../shell/services';
 import { createSessionStore, type SessionKey } from '../api/session';
 import { createSecureStoreToken } from '../api/secureToken';
 import { fakeBackend, type FakeAccount } from './fakeBackend';

@@ -1,4 +1,4 @@
-import { colors } from './index';
+import { colors } from '.';
 import { contrastRatio, relativeLuminance } from './contrast';
 
 type Role = keyof typeof colors;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useServices } from '../../../app/services';
+import { useServices } from '../../../shell/services';
 import { NO_PHOTO, type PickedPhoto } from '../../../api/records';
 import { SESSION_KEYS, type SessionStore } from '../../../api/session';
 import type { UserOperations } from '../../../api/users';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useServices } from '../../../app/services';
+import { useServices } from '../../../shell/services';
 import { SESSION_KEYS, writeSession } from '../../../api/session';
 import { useAppNavigation } from '../../../navigation/navigation';
 import type { StackRouteName } from '../../../navigation/routes';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useServices } from '../../../app/services';
+import { useServices } from '../../../shell/services';
 import { useFirstShow } from '../../useFirstShow';
 
 /** Shown as received; every field starts as the empty text. */

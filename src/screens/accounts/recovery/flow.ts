@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useServices } from '../../../app/services';
+import { useServices } from '../../../shell/services';
 import { BackendError } from '../../../api/failure';
 import { useAppNavigation } from '../../../navigation/navigation';
 

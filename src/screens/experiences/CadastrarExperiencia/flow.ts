@@ -1,6 +1,6 @@
 import type { NewExperience } from '../../../api/records';
 import { SESSION_KEYS } from '../../../api/session';
-import type { Services } from '../../../app/services';
+import type { Services } from '../../../shell/services';
 import type { Creation } from '../../useCreateFlow';
 import type { CadastrarExperienciaValues } from './rules';
 

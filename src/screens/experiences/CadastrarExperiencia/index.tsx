@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 
-import { useServices } from '../../../app/services';
+import { useServices } from '../../../shell/services';
 import { PERSONALIDADES } from '../../../api/records';
 import { FormScroll } from '../../../components/FormScroll';
 import { FormPickerField, FormTextField, useForm } from '../../../forms';

@@ -1,4 +1,4 @@
-import type { Services } from '../../../app/services';
+import type { Services } from '../../../shell/services';
 import type { Experience } from '../../../api/records';
 
 /** Every experience, newest first. */

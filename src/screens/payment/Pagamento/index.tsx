@@ -4,7 +4,7 @@ import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from '
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useServices } from '../../../app/services';
+import { useServices } from '../../../shell/services';
 import { Button } from '../../../components/Button';
 import { CardPreview } from '../../../components/CardPreview';
 import { CARD_LABELS } from '../../../payment/fieldLabels';

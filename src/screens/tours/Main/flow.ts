@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useServices } from '../../../app/services';
+import { useServices } from '../../../shell/services';
 import type { Tour } from '../../../api/records';
 import { useFirstShow } from '../../useFirstShow';
 import { searchTours } from './searchTours';

@@ -1,4 +1,4 @@
-import type { Services } from '../../../app/services';
+import type { Services } from '../../../shell/services';
 import { SESSION_KEYS } from '../../../api/session';
 import type { Tour } from '../../../api/records';
 

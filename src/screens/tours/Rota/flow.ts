@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useServices } from '../../../app/services';
+import { useServices } from '../../../shell/services';
 import { sameId, type User } from '../../../api/records';
 import { SESSION_KEYS } from '../../../api/session';
 import { paramOr, useAppNavigation } from '../../../navigation/navigation';
