@@ -152,18 +152,12 @@ async function openPayment(phone: Phone, tour: Tour) {
   await page.getByText(guide.name, { exact: true }).waitFor();
   const enrol = page.getByRole('button', { name: 'Se inscreva nessa rota!' });
   await enrol.waitFor();
-  for (let moves = 0; moves < 6 && !(await inView(phone, enrol)); moves += 1) {
+  for (let moves = 0; moves < 10 && !(await inView(phone, enrol)); moves += 1) {
     await scrollDown(phone);
     await settled(enrol);
   }
-  if (await inView(phone, enrol)) {
-    await tap(phone, enrol, 'the enrolment');
-  } else {
-    // The details screen's own scrolling is not what this suite checks: where it does not reach
-    // the button, the keyboard does, as it would for a keyboard user.
-    await enrol.focus();
-    await page.keyboard.press('Enter');
-  }
+  assert.ok(await inView(phone, enrol), 'the details never scrolled to the enrolment button');
+  await tap(phone, enrol, 'the enrolment');
   await page.getByRole('button', { name: PAY }).waitFor();
   return guide;
 }
