@@ -1,11 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/demo/seed';
 import { api, tokenOf } from './api';
-import { alertDialog, launch, WEB_URL } from './browser';
+import { alertDialog, launch } from './browser';
+import {
+  onScreen,
+  openPhone,
+  scrollTo,
+  settledTop,
+  tap as tapOnScreen,
+  type PhoneSize,
+  type ScrollMethod,
+} from './touch';
 
 const GATEWAY_URL = process.env.E2E_GATEWAY_URL ?? 'http://127.0.0.1:3334/v1';
 
@@ -33,96 +42,24 @@ async function enrolledIn(token: string, tour: Tour): Promise<boolean> {
   return enrolments.some((e) => e.rota_id === tour.id);
 }
 
-type Move = 'touch' | 'wheel';
-
 /** A phone-sized page moved only by swipes or the mouse wheel, and tapped only where it shows. */
 interface Phone {
   page: Page;
-  width: number;
-  height: number;
-  move: Move;
-  cdp: CDPSession;
+  move: ScrollMethod;
 }
 
-async function openPhone(
-  browser: Browser,
-  size: { width: number; height: number },
-  move: Move,
-): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: size,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'pt-BR',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(WEB_URL);
-  return { page, ...size, move, cdp };
+async function phoneOf(browser: Browser, size: PhoneSize, move: ScrollMethod): Promise<Phone> {
+  return { page: await openPhone(browser, size), move };
 }
 
-async function inView(phone: Phone, target: Locator): Promise<boolean> {
-  const box = await target.boundingBox();
-  return (
-    box !== null &&
-    box.x >= 0 &&
-    box.y >= 0 &&
-    box.x + box.width <= phone.width &&
-    box.y + box.height <= phone.height
-  );
-}
-
-/** Waits, a bounded while, for a scroll or an animation to come to rest under the target. */
-async function settled(target: Locator) {
-  let last = await target.boundingBox();
-  for (let tries = 0; tries < 30; tries += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    const now = await target.boundingBox();
-    if (now?.x === last?.x && now?.y === last?.y) return;
-    last = now;
-  }
-}
-
-/** One movement down the page: a finger swiping up over the middle of the screen, or the wheel. */
-async function scrollDown(phone: Phone) {
-  const x = Math.round(phone.width / 2);
-  if (phone.move === 'wheel') {
-    await phone.page.mouse.move(x, Math.round(phone.height / 2));
-    await phone.page.mouse.wheel(0, Math.round(phone.height * 0.4));
-    return;
-  }
-  const from = Math.round(phone.height * 0.7);
-  const to = Math.round(phone.height * 0.35);
-  const touch = (type: string, y?: number) =>
-    phone.cdp.send('Input.dispatchTouchEvent', {
-      type: type as 'touchStart',
-      touchPoints: y === undefined ? [] : [{ x, y }],
-    });
-  await touch('touchStart', from);
-  for (let step = 1; step <= 8; step += 1) {
-    await touch('touchMove', Math.round(from + ((to - from) * step) / 8));
-  }
-  await touch('touchEnd');
-}
-
-/** Moves down until the whole target shows; fails when it never does. */
-async function reveal(phone: Phone, target: Locator, what: string) {
-  await target.waitFor();
-  for (let moves = 0; moves < 15 && !(await inView(phone, target)); moves += 1) {
-    await scrollDown(phone);
-    await settled(target);
-  }
-  assert.ok(await inView(phone, target), `${what} never came into view`);
-}
-
-async function tap(phone: Phone, target: Locator, what: string) {
-  await reveal(phone, target, what);
-  const box = (await target.boundingBox())!;
-  await phone.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+/** Scrolls the target into view the phone's way, then taps it. */
+async function tap(phone: Phone, target: Locator) {
+  await scrollTo(phone.page, target, phone.move);
+  await tapOnScreen(phone.page, target);
 }
 
 async function typeInto(phone: Phone, field: Locator, text: string, what: string) {
-  await tap(phone, field, what);
+  await tap(phone, field);
   assert.ok(
     await field.evaluate((input) => input === document.activeElement),
     `${what} took the focus`,
@@ -134,7 +71,7 @@ async function logIn(phone: Phone) {
   const { page } = phone;
   await typeInto(phone, page.getByPlaceholder('Email'), tourist.email, 'the e-mail');
   await typeInto(phone, page.getByPlaceholder('Senha'), tourist.password, 'the password');
-  await tap(phone, page.getByRole('button', { name: 'Entrar' }), 'Entrar');
+  await tap(phone, page.getByRole('button', { name: 'Entrar' }));
 }
 
 const PAY = 'Confimar pagamento';
@@ -148,16 +85,9 @@ async function openPayment(phone: Phone, tour: Tour) {
   // The search narrows what the catalogue loaded: wait for the load first.
   await page.getByTestId('cartao').first().waitFor();
   await typeInto(phone, page.getByPlaceholder('Pesquisar rotas'), tour.nome, 'the search');
-  await tap(phone, page.getByRole('button', { name: tour.nome, exact: true }), 'the tour');
+  await tap(phone, page.getByRole('button', { name: tour.nome, exact: true }));
   await page.getByText(guide.name, { exact: true }).waitFor();
-  const enrol = page.getByRole('button', { name: 'Se inscreva nessa rota!' });
-  await enrol.waitFor();
-  for (let moves = 0; moves < 10 && !(await inView(phone, enrol)); moves += 1) {
-    await scrollDown(phone);
-    await settled(enrol);
-  }
-  assert.ok(await inView(phone, enrol), 'the details never scrolled to the enrolment button');
-  await tap(phone, enrol, 'the enrolment');
+  await tap(phone, page.getByRole('button', { name: 'Se inscreva nessa rota!' }));
   await page.getByRole('button', { name: PAY }).waitFor();
   return guide;
 }
@@ -166,9 +96,9 @@ async function openPayment(phone: Phone, tour: Tour) {
 const KEYBOARD = 300;
 
 /** The page as the keyboard leaves it: the same width, the height above the keyboard. */
-async function keyboardUp(phone: Phone) {
-  phone.height -= KEYBOARD;
-  await phone.page.setViewportSize({ width: phone.width, height: phone.height });
+async function keyboardUp({ page }: Phone) {
+  const { width, height } = page.viewportSize()!;
+  await page.setViewportSize({ width, height: height - KEYBOARD });
 }
 
 interface CardTyped {
@@ -186,7 +116,7 @@ async function payWith(phone: Phone, card: CardTyped) {
   }
   await typeInto(phone, page.getByLabel('Data de validade'), card.expiry, 'the expiry');
   await typeInto(phone, page.getByLabel('CVC'), card.code, 'the code');
-  await tap(phone, page.getByRole('button', { name: PAY }), 'the pay button');
+  await tap(phone, page.getByRole('button', { name: PAY }));
 }
 
 /** The alert's text as it is drawn, line breaks included. */
@@ -217,7 +147,7 @@ describe('paying for a tour on a phone', () => {
   it('at 390×844 by touch, takes "1127" as 11/2027, charges the price, enrols and lists the tour', async () => {
     const tour = tours[0]!;
     const before = (await charges()).length;
-    const phone = await openPhone(browser, { width: 390, height: 844 }, 'touch');
+    const phone = await phoneOf(browser, { width: 390, height: 844 }, 'touch');
     const { page } = phone;
     await logIn(phone);
     const guide = await openPayment(phone, tour);
@@ -230,14 +160,14 @@ describe('paying for a tour on a phone', () => {
     assert.equal((await page.getByTestId('card-number').innerText()).trim(), '4111 1111 1111 1111');
     await typeInto(phone, page.getByLabel('Titular do cartão'), tourist.name, 'the holder');
     await typeInto(phone, page.getByLabel('CVC'), '123', 'the code');
-    await tap(phone, page.getByRole('button', { name: PAY }), 'the pay button');
+    await tap(phone, page.getByRole('button', { name: PAY }));
 
     const dialog = alertDialog(page);
     await dialog.getByText('Sucesso!').waitFor();
     await dialog.getByText('Seu cadastro na rota foi confirmado, bom passeio!').waitFor();
     // The alert stands over the catalogue the payment went on to: the stack's own, pushed last.
     await page.getByPlaceholder('Pesquisar rotas').last().waitFor();
-    await tap(phone, dialog.getByRole('button', { name: 'OK' }), 'OK');
+    await tap(phone, dialog.getByRole('button', { name: 'OK' }));
 
     const made = (await charges()).slice(before);
     assert.deepEqual(
@@ -254,18 +184,17 @@ describe('paying for a tour on a phone', () => {
 
     // A fresh login opens the menu, whose "Meus passeios" loads the enrolment.
     await page.reload();
-    await tap(phone, page.getByRole('button', { name: 'Menu' }), 'the menu');
+    await tap(phone, page.getByRole('button', { name: 'Menu' }));
     const entry = page.getByRole('menuitem', { name: 'Meus passeios' });
     await entry.waitFor();
-    await settled(entry);
-    await tap(phone, entry, 'Meus passeios');
+    await tap(phone, entry);
     await page.getByRole('button', { name: tour.nome, exact: true }).waitFor();
     await page.context().close();
   });
 
   it('at 360×640 by the wheel, tells of a declined card, does not enrol and keeps the card', async () => {
     const tour = tours[1]!;
-    const phone = await openPhone(browser, { width: 360, height: 640 }, 'wheel');
+    const phone = await phoneOf(browser, { width: 360, height: 640 }, 'wheel');
     const { page } = phone;
     await logIn(phone);
     await openPayment(phone, tour);
@@ -281,7 +210,7 @@ describe('paying for a tour on a phone', () => {
       `Desculpe\n${PROBLEM} \n\nTransação negada\nOK`,
     );
     assert.equal(await enrolledIn(token, tour), false);
-    await tap(phone, alertDialog(page).getByRole('button', { name: 'OK' }), 'OK');
+    await tap(phone, alertDialog(page).getByRole('button', { name: 'OK' }));
     assert.equal(await page.getByLabel('Número do cartão').inputValue(), '4000 0000 0000 0002');
     assert.equal(await page.getByLabel('Data de validade').inputValue(), '11/2027');
     assert.equal(await page.getByTestId('pagamento-loading').count(), 0);
@@ -289,15 +218,15 @@ describe('paying for a tour on a phone', () => {
   });
 
   it('at 360×640 by touch with the keyboard up, names the refused fields by the labels of the screen', async () => {
-    const phone = await openPhone(browser, { width: 360, height: 640 }, 'touch');
+    const phone = await phoneOf(browser, { width: 360, height: 640 }, 'touch');
     const { page } = phone;
     await logIn(phone);
     await openPayment(phone, tours[1]!);
     await keyboardUp(phone);
     const pay = page.getByRole('button', { name: PAY });
-    await settled(pay);
+    await settledTop(page, pay);
     assert.equal(
-      await inView(phone, pay),
+      await onScreen(page, pay),
       false,
       'the form is taller than what the keyboard leaves',
     );
@@ -322,20 +251,19 @@ describe('paying for a tour on a phone', () => {
   });
 
   it('at 390×844 by the wheel with the keyboard up, scrolls from the card down to the pay button', async () => {
-    const phone = await openPhone(browser, { width: 390, height: 844 }, 'wheel');
+    const phone = await phoneOf(browser, { width: 390, height: 844 }, 'wheel');
     const { page } = phone;
     await logIn(phone);
     await openPayment(phone, tours[1]!);
     await keyboardUp(phone);
     const pay = page.getByRole('button', { name: PAY });
-    await settled(pay);
+    await settledTop(page, pay);
     assert.equal(
-      await inView(phone, pay),
+      await onScreen(page, pay),
       false,
       'the form is taller than what the keyboard leaves',
     );
-    await reveal(phone, pay, 'the pay button');
-    await tap(phone, pay, 'the pay button');
+    await tap(phone, pay);
     // Nothing typed: the gateway's refusal shows that the tap reached the button.
     assert.match(await alertText(page, 'Desculpe'), /Número do cartão: é inválido/);
     await page.context().close();

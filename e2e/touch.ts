@@ -86,7 +86,7 @@ async function placeOf(target: Locator): Promise<string | undefined> {
  * Where the element comes to rest after a move or a drawer's slide: the same place twice running,
  * or wherever it is after 2 s. Answers its top.
  */
-async function settledTop(page: Page, target: Locator): Promise<number | undefined> {
+export async function settledTop(page: Page, target: Locator): Promise<number | undefined> {
   const deadline = Date.now() + 2000;
   let last = await placeOf(target);
   while (Date.now() < deadline) {
