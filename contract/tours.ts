@@ -39,6 +39,8 @@ export const tour = z.object({
   foto: z.string(),
   avaliacao: rating,
   user_email: z.string(),
+  /** Places left: `qtdturistas` as a whole number, minus enrolments and held places (the server always sends it). */
+  vagas: z.int().optional(),
 });
 export type Tour = z.infer<typeof tour>;
 export const tourList = z.array(tour);
@@ -53,7 +55,28 @@ export const tourFilter = z
   .meta({ dependencies: { cidade: ['personalidade'], personalidade: ['cidade'] } });
 export type TourFilter = z.infer<typeof tourFilter>;
 
-/** A tourist's place on a tour. */
-export const enrolment = z.object({ id: z.int(), rota_id: z.int(), user_email: z.string() });
+/** The charge that paid for an enrolment. */
+export const payment = z.object({
+  invoice_id: z.string(),
+  amount_cents: z.int(),
+  status: z.string(),
+  /** ISO 8601. */
+  paid_at: z.string(),
+});
+export type Payment = z.infer<typeof payment>;
+
+/** A tourist's place on a tour; `pago` is null for an enrolment made without a charge. */
+export const enrolment = z.object({
+  id: z.int(),
+  rota_id: z.int(),
+  user_email: z.string(),
+  pago: payment.nullable().optional(),
+});
 export type Enrolment = z.infer<typeof enrolment>;
 export const enrolmentList = z.array(enrolment);
+
+/** What POST /cadastraTurista/<id> takes when the server charges: the gateway's payment token. */
+export const enrolmentPayment = z.strictObject({ token: z.string().min(1).max(200) });
+export type EnrolmentPayment = z.infer<typeof enrolmentPayment>;
+
+export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,100}$/;

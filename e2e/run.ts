@@ -32,6 +32,7 @@ async function main() {
     port: 0,
     dataDir: path.join(work, 'data'),
     demo: true,
+    payments: 'client',
     corsOrigins: [web.url],
     logger: false,
     // Every user of the suite comes from this one address: per-address limits would count them

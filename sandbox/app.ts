@@ -25,10 +25,13 @@ export interface GatewayConfig {
   logger: boolean;
 }
 
+export type ChargeStatus = 'paid' | 'declined' | 'refunded';
+
 export interface SandboxCharge {
   /** Null when the card was declined. */
   invoice_id: string | null;
   success: boolean;
+  status: ChargeStatus;
   message: string;
   price_cents: number;
   quantity: number;
@@ -166,6 +169,7 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
     charges.push({
       invoice_id: invoiceId,
       success: approved,
+      status: approved ? 'paid' : 'declined',
       message,
       price_cents: item.price_cents,
       quantity: item.quantity,
@@ -180,6 +184,23 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
     return approved
       ? { success: true, message, invoice_id: invoiceId }
       : { success: false, message };
+  });
+
+  app.post('/v1/invoices/:id/refund', async (request, reply) => {
+    const { api_token: apiToken } = request.query as Record<string, unknown>;
+    if (!sameSecret(apiToken, config.apiToken)) {
+      return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
+    }
+    const { id } = request.params as { id: string };
+    const charge = charges.find((item) => item.invoice_id !== null && item.invoice_id === id);
+    if (!charge) {
+      return refuse(reply, 404, { id: [MESSAGES.unknown] });
+    }
+    if (charge.status !== 'refunded') {
+      charge.status = 'refunded';
+      request.log.info({ invoice_id: id }, 'charge refunded');
+    }
+    return { id, status: charge.status };
   });
 
   // Open like the rest of the sandbox's extras: the browser suite and the demo read it as is.

@@ -410,6 +410,48 @@ describe('POST /charge', () => {
   });
 });
 
+describe('POST /invoices/<id>/refund', () => {
+  const refundUrl = (id: string, apiToken: string | null = SANDBOX_API_TOKEN) =>
+    `${gateway.url}/invoices/${encodeURIComponent(id)}/refund` +
+    (apiToken === null ? '' : `?api_token=${encodeURIComponent(apiToken)}`);
+
+  async function approvedInvoice(): Promise<string> {
+    const answer = await send(chargeUrl(), 'POST', { json: chargeBody(await newToken()) });
+    return answer.body.invoice_id as string;
+  }
+
+  const statusOf = (id: string) => gateway.charges().find((c) => c.invoice_id === id)?.status;
+
+  it('marks the invoice refunded, once and for all, and lists it so', async () => {
+    const id = await approvedInvoice();
+    expect(statusOf(id)).toBe('paid');
+    for (let round = 0; round < 2; round += 1) {
+      const answer = await send(refundUrl(id), 'POST', { json: {} });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ id, status: 'refunded' });
+    }
+    const list = await send(`${gateway.url}/charges`, 'GET');
+    expect(list.body).toContainEqual(
+      expect.objectContaining({ invoice_id: id, status: 'refunded' }),
+    );
+  });
+
+  it.each<[string, string | null, number]>([
+    ['without the API token', null, 401],
+    ['with a wrong API token', 'outro', 401],
+  ])('refuses a refund %s and keeps the charge', async (_label, apiToken, status) => {
+    const id = await approvedInvoice();
+    const answer = await send(refundUrl(id, apiToken), 'POST', { json: {} });
+    expect(answer.status).toBe(status);
+    expect(statusOf(id)).toBe('paid');
+  });
+
+  it('answers 404 for an invoice it never issued', async () => {
+    const answer = await send(refundUrl('F'.repeat(32)), 'POST', { json: {} });
+    expect(answer.status).toBe(404);
+  });
+});
+
 describe('malformed bodies', () => {
   it.each<[string, string, string, number]>([
     ['/payment_token', 'application/json', '{"account_id":', 400],
@@ -470,6 +512,7 @@ describe('GET /charges', () => {
       {
         invoice_id: approved.body.invoice_id,
         success: true,
+        status: 'paid',
         message: 'Autorizado',
         price_cents: 1999,
         quantity: 1,
@@ -483,6 +526,7 @@ describe('GET /charges', () => {
       {
         invoice_id: null,
         success: false,
+        status: 'declined',
         message: 'Transação negada',
         price_cents: 5000,
         quantity: 2,

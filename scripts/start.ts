@@ -124,6 +124,9 @@ async function main() {
     PUBLIC_URL: publicUrl,
     CORS_ORIGINS: corsOrigins,
     DEMO: '1',
+    PAYMENTS: env.PAYMENTS || 'client',
+    GATEWAY_URL: env.GATEWAY_URL || `http://127.0.0.1:${gatewayPort}/v1`,
+    GATEWAY_API_TOKEN: env.GATEWAY_API_TOKEN || apiToken,
   });
   await waitFor(`http://127.0.0.1:${apiPort}/health`, 'The backend service', 60);
 

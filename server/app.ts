@@ -6,7 +6,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import { okAnswer } from '../contract/common';
 import { installAuth } from './auth';
-import type { ServerConfig } from './config';
+import { checkPaymentSettings, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { seedDemo } from './demo/seed';
@@ -48,6 +48,7 @@ export function listeningOrigin(app: FastifyInstance): string {
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  checkPaymentSettings(config);
   await fs.mkdir(config.dataDir, { recursive: true });
   const db = await openDatabase(config.dataDir);
 
@@ -93,7 +94,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await app.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
     });
     await app.register(multipart, {

@@ -81,6 +81,7 @@ describe('tours', () => {
       id: expect.any(Number),
       avaliacao: null,
       user_email: guide.email,
+      vagas: 2,
     });
     const id = (stored as Tour).id;
     expect(await tourist.app.tours.showRotaById(id)).toEqual(stored);
@@ -208,7 +209,10 @@ describe('deleting a tour', () => {
       status: 403,
       code: 'forbidden',
     });
-    expect(await tourist.app.tours.showRotaById(tour.id)).toEqual(tour);
+    expect(await tourist.app.tours.showRotaById(tour.id)).toEqual({
+      ...tour,
+      vagas: Number(tour.vagas) - 1,
+    });
 
     await guide.app.tours.deleteRota(tour.id);
 

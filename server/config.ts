@@ -1,6 +1,9 @@
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
 
+import type { Db } from './db';
+import type { PurchaseStore } from './payments/store';
+
 export interface Limit {
   max: number;
   windowMs: number;
@@ -22,6 +25,13 @@ export interface LoggerConfig {
   stream?: DestinationStream;
 }
 
+/**
+ * `server`: an enrolment is paid for here, with the payment token the phone sends.
+ * `client`: the phone charges the card itself and the server enrols on its word (unsafe).
+ */
+export type PaymentsMode = 'server' | 'client';
+export const PAYMENTS_MODES: readonly PaymentsMode[] = ['server', 'client'];
+
 export interface ServerConfig {
   dataDir: string;
   /** When absent, photo addresses are built from the address the server listens on. */
@@ -36,6 +46,13 @@ export interface ServerConfig {
   /** Photos that no record names are removed once this old; the sweep runs at start and on this interval. */
   unnamedPhotoMaxAgeMs: number;
   photoSweepIntervalMs: number;
+  payments: PaymentsMode;
+  /** The gateway's API base, version included: ".../v1". */
+  gatewayUrl: string;
+  gatewayApiToken?: string;
+  gatewayTimeoutMs: number;
+  /** Where purchases are stored; tests wrap it to make a step fail. */
+  purchaseStore?: (db: Db) => PurchaseStore;
   now: () => number;
 }
 
@@ -47,6 +64,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 export const DEFAULT_PORT = 3333;
+export const DEFAULT_GATEWAY_URL = 'http://127.0.0.1:3334/v1';
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   authenticatePerAddress: { max: 60, windowMs: MINUTE },
@@ -71,8 +89,25 @@ export function resolveConfig(options: ServerOptions = {}): ServerConfig {
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     unnamedPhotoMaxAgeMs: options.unnamedPhotoMaxAgeMs ?? 24 * HOUR,
     photoSweepIntervalMs: options.photoSweepIntervalMs ?? HOUR,
+    payments: options.payments ?? 'server',
+    gatewayUrl: trimTrailingSlash(options.gatewayUrl ?? DEFAULT_GATEWAY_URL),
+    gatewayApiToken: options.gatewayApiToken || undefined,
+    gatewayTimeoutMs: options.gatewayTimeoutMs ?? 15_000,
+    purchaseStore: options.purchaseStore,
     now: options.now ?? Date.now,
   };
+}
+
+/** Thrown before anything starts, so a server that would charge nobody never listens. */
+export function checkPaymentSettings(config: ServerConfig): void {
+  if (!PAYMENTS_MODES.includes(config.payments)) {
+    throw new Error(`PAYMENTS must be "server" or "client", got "${String(config.payments)}"`);
+  }
+  if (config.payments === 'server' && !config.gatewayApiToken) {
+    throw new Error(
+      'GATEWAY_API_TOKEN is not set: with PAYMENTS=server the server charges enrolments and needs the gateway API token (or set PAYMENTS=client, which is unsafe)',
+    );
+  }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig & { port: number } {
@@ -90,6 +125,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
       corsOrigins: origins && origins.length > 0 ? origins : undefined,
       demo: Boolean(env.DEMO),
       logger: { level: env.LOG_LEVEL || 'info' },
+      payments: (env.PAYMENTS?.trim() || undefined) as PaymentsMode | undefined,
+      gatewayUrl: env.GATEWAY_URL?.trim() || undefined,
+      gatewayApiToken: env.GATEWAY_API_TOKEN?.trim() || undefined,
     }),
     port,
   };

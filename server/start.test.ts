@@ -49,6 +49,25 @@ describe('loadConfig', () => {
   it.each(['abc', '-1', '70000', '3.5'])('refuses PORT=%s', (port) => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
   });
+
+  it('charges on the server by default and reads the gateway settings', () => {
+    expect(loadConfig({})).toMatchObject({
+      payments: 'server',
+      gatewayUrl: 'http://127.0.0.1:3334/v1',
+      gatewayApiToken: undefined,
+    });
+    expect(
+      loadConfig({
+        PAYMENTS: 'client',
+        GATEWAY_URL: 'https://api.iugu.test/v1/',
+        GATEWAY_API_TOKEN: ' segredo ',
+      }),
+    ).toMatchObject({
+      payments: 'client',
+      gatewayUrl: 'https://api.iugu.test/v1',
+      gatewayApiToken: 'segredo',
+    });
+  });
 });
 
 describe('startServer', () => {
@@ -60,8 +79,20 @@ describe('startServer', () => {
     await removeDataDir(dataDir);
   });
 
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['PAYMENTS=server without an API token', {}, /GATEWAY_API_TOKEN/],
+    ['an unknown PAYMENTS', { PAYMENTS: 'phone', GATEWAY_API_TOKEN: 'x' }, /PAYMENTS/],
+  ])('refuses to start with %s', async (_label, env, message) => {
+    const options = {
+      ...loadConfig({ ...env, DATA_DIR: dataDir }),
+      port: 0,
+      logger: false as const,
+    };
+    await expect(startServer(options)).rejects.toThrow(message);
+  });
+
   it('reports the real port when asked for port 0 and builds photo addresses from it', async () => {
-    const server = await startServer({ port: 0, dataDir, logger: false });
+    const server = await startServer({ port: 0, dataDir, logger: false, payments: 'client' });
     try {
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect(server.url).not.toMatch(/:0$/);
@@ -80,6 +111,7 @@ describe('startServer', () => {
       port: 0,
       dataDir,
       logger: false,
+      payments: 'client',
       publicUrl: 'http://lan.test:1',
     });
     const foto = await uploadPhoto(client(first.url));
@@ -96,6 +128,7 @@ describe('startServer', () => {
       port: 0,
       dataDir,
       logger: false,
+      payments: 'client',
       publicUrl: 'https://novo.test',
     });
     try {
@@ -114,6 +147,7 @@ describe('startServer', () => {
       port: 0,
       dataDir,
       logger: false,
+      payments: 'client',
       corsOrigins: ['http://app.test'],
     });
     try {

@@ -344,6 +344,7 @@ describe('tours, experiences and enrolments', () => {
         id: expect.any(Number),
         avaliacao: null,
         user_email: guideAccount.input.email,
+        vagas: expect.any(Number),
       });
     });
 
@@ -390,6 +391,7 @@ describe('tours, experiences and enrolments', () => {
         id: expect.any(Number),
         rota_id: id,
         user_email: account.input.email,
+        pago: null,
       });
     });
   });

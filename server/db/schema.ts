@@ -81,10 +81,28 @@ export interface ExperiencesTable {
   created_at: number;
 }
 
+export type EnrolmentStatus = 'pending' | 'confirmed';
+
 export interface EnrolmentsTable {
   id: Generated<number>;
   tour_id: number;
   user_id: number;
+  created_at: number;
+  /** A pending enrolment holds its place while the charge is under way. */
+  status: Generated<EnrolmentStatus>;
+  invoice_id: string | null;
+  amount_cents: number | null;
+  charge_status: string | null;
+  paid_at: number | null;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  tour_id: number;
+  body_hash: string;
+  status_code: number | null;
+  answer: string | null;
   created_at: number;
 }
 
@@ -95,6 +113,7 @@ export interface Database {
   tours: ToursTable;
   experiences: ExperiencesTable;
   enrolments: EnrolmentsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -71,7 +71,10 @@ export async function startTestServer(
   dataDir?: string,
 ): Promise<TestServer> {
   const dir = dataDir ?? (await makeDataDir());
-  const app = await buildServer(resolveConfig({ logger: false, ...options, dataDir: dir }));
+  // Most suites are not about payments: they enrol on the phone's word unless they ask otherwise.
+  const app = await buildServer(
+    resolveConfig({ logger: false, payments: 'client', ...options, dataDir: dir }),
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = listeningOrigin(app);
   return {

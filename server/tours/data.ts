@@ -4,7 +4,16 @@ import type { TourRow } from '../db/schema';
 import { claimPhoto } from '../photos/claim';
 
 type PhotoAddress = (key: string) => string;
-export type TourWithGuide = TourRow & { user_email: string };
+export type TourWithGuide = TourRow & { user_email: string; taken: number };
+type EnrolmentRow = {
+  id: number;
+  rota_id: number;
+  user_email: string;
+  invoice_id: string | null;
+  amount_cents: number | null;
+  charge_status: string | null;
+  paid_at: number | null;
+};
 
 function tourQuery(db: Db) {
   return db
@@ -12,15 +21,63 @@ function tourQuery(db: Db) {
     .innerJoin('users', 'users.id', 'tours.user_id')
     .selectAll('tours')
     .select('users.email as user_email')
+    .select((eb) =>
+      eb
+        .selectFrom('enrolments')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('enrolments.tour_id', '=', 'tours.id')
+        .as('taken'),
+    )
+    .$narrowType<{ taken: number }>()
     .orderBy('tours.id');
 }
 
+/** The places a tour offers: its `qtdturistas` text read as a whole number. */
+export function tourPlaces(qtdturistas: string): number {
+  const places = Math.floor(Number(qtdturistas));
+  return Number.isFinite(places) && places > 0 ? places : 0;
+}
+
+/** Confirmed enrolments only: a place held by a purchase under way is no one's yet. */
 function enrolmentQuery(db: Db) {
   return db
     .selectFrom('enrolments')
     .innerJoin('users', 'users.id', 'enrolments.user_id')
-    .select(['enrolments.id', 'enrolments.tour_id as rota_id', 'users.email as user_email'])
+    .select([
+      'enrolments.id',
+      'enrolments.tour_id as rota_id',
+      'users.email as user_email',
+      'enrolments.invoice_id',
+      'enrolments.amount_cents',
+      'enrolments.charge_status',
+      'enrolments.paid_at',
+    ])
+    .where('enrolments.status', '=', 'confirmed')
     .orderBy('enrolments.id');
+}
+
+function toEnrolment(row: EnrolmentRow): Enrolment {
+  const { invoice_id, amount_cents, charge_status, paid_at } = row;
+  return {
+    id: row.id,
+    rota_id: row.rota_id,
+    user_email: row.user_email,
+    pago:
+      invoice_id !== null && amount_cents !== null && charge_status !== null && paid_at !== null
+        ? {
+            invoice_id,
+            amount_cents,
+            status: charge_status,
+            paid_at: new Date(paid_at).toISOString(),
+          }
+        : null,
+  };
+}
+
+export async function findEnrolment(db: Db, id: number): Promise<Enrolment> {
+  return toEnrolment(
+    await enrolmentQuery(db).where('enrolments.id', '=', id).executeTakeFirstOrThrow(),
+  );
 }
 
 export function toTour(row: TourWithGuide, address: PhotoAddress): Tour {
@@ -41,6 +98,7 @@ export function toTour(row: TourWithGuide, address: PhotoAddress): Tour {
     foto: row.foto_key ? address(row.foto_key) : '',
     avaliacao: row.avaliacao,
     user_email: row.user_email,
+    vagas: Math.max(0, tourPlaces(row.qtdturistas) - row.taken),
   };
 }
 
@@ -116,13 +174,17 @@ export async function enrol(
     .values({ tour_id: tourId, user_id: userId, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return enrolmentQuery(db).where('enrolments.id', '=', row.id).executeTakeFirstOrThrow();
+  return findEnrolment(db, row.id);
 }
 
 export async function findTourEnrolments(db: Db, tourId: number): Promise<Enrolment[]> {
-  return enrolmentQuery(db).where('enrolments.tour_id', '=', tourId).execute();
+  return (await enrolmentQuery(db).where('enrolments.tour_id', '=', tourId).execute()).map(
+    toEnrolment,
+  );
 }
 
 export async function findUserEnrolments(db: Db, userId: number): Promise<Enrolment[]> {
-  return enrolmentQuery(db).where('enrolments.user_id', '=', userId).execute();
+  return (await enrolmentQuery(db).where('enrolments.user_id', '=', userId).execute()).map(
+    toEnrolment,
+  );
 }

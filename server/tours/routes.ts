@@ -12,6 +12,8 @@ import {
 import {
   enrolment,
   enrolmentList,
+  enrolmentPayment,
+  IDEMPOTENCY_KEY,
   newTour,
   tour,
   tourFilter,
@@ -23,6 +25,9 @@ import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { answerSchema, requestSchema } from '../jsonSchema';
+import { createGatewayClient } from '../payments/gateway';
+import { createPurchases } from '../payments/purchase';
+import { createPurchaseStore } from '../payments/store';
 import { findUserById, normalizeEmail } from '../users/data';
 import {
   createTour,
@@ -52,26 +57,36 @@ const schemas = {
 
 const JSON_TYPE = /^application\/([\w.-]+\+)?json\s*(;|$)/i;
 
-/** No body, an empty one, or an empty JSON object; anything else is a mistake worth refusing. */
-function isEmptyBody(request: FastifyRequest): boolean {
+type EnrolmentBody = { kind: 'empty' } | { kind: 'token'; token: string } | { kind: 'invalid' };
+
+/**
+ * No body, an empty one or an empty JSON object asks to enrol without a charge; `{ token }` asks
+ * to pay; anything else is a mistake worth refusing.
+ */
+function enrolmentBody(request: FastifyRequest): EnrolmentBody {
   const body = request.body;
   if (body === undefined || body === '') {
-    return true;
+    return { kind: 'empty' };
   }
   if (typeof body !== 'string' || !JSON_TYPE.test(request.headers['content-type'] ?? '')) {
-    return false;
+    return { kind: 'invalid' };
   }
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(body);
-    return (
-      typeof parsed === 'object' &&
-      parsed !== null &&
-      !Array.isArray(parsed) &&
-      Object.keys(parsed).length === 0
-    );
+    parsed = JSON.parse(body);
   } catch {
-    return false;
+    return { kind: 'invalid' };
   }
+  if (
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    !Array.isArray(parsed) &&
+    Object.keys(parsed).length === 0
+  ) {
+    return { kind: 'empty' };
+  }
+  const payment = enrolmentPayment.safeParse(parsed);
+  return payment.success ? { kind: 'token', token: payment.data.token } : { kind: 'invalid' };
 }
 
 export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -96,6 +111,20 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
   }
 
   return async (app) => {
+    const purchases = createPurchases({
+      db,
+      store: (config.purchaseStore ?? createPurchaseStore)(db),
+      gateway: config.gatewayApiToken
+        ? createGatewayClient({
+            baseUrl: config.gatewayUrl,
+            apiToken: config.gatewayApiToken,
+            timeoutMs: config.gatewayTimeoutMs,
+          })
+        : undefined,
+      now: config.now,
+      log: app.log,
+    });
+
     app.get<{ Querystring: TourFilter }>(
       '/listRotas',
       {
@@ -170,11 +199,30 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
         { schema: { params: schemas.idParams, response: { 201: schemas.enrolment } } },
         async (request, reply) => {
           const me = requireUser(request);
-          if (!isEmptyBody(request)) {
+          const body = enrolmentBody(request);
+          if (body.kind === 'invalid') {
+            throw new HttpError(400, 'invalid_body');
+          }
+          if (body.kind === 'empty') {
+            if (config.payments === 'server') {
+              throw new HttpError(402, 'payment_required');
+            }
+            // PAYMENTS=client: the phone says it charged the card, and nothing here can tell.
+            const tour = await existingTour(request.params.id);
+            return reply.code(201).send(await enrol(db, tour.id, me.id, config.now()));
+          }
+          const key = request.headers['idempotency-key'];
+          if (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)) {
             throw new HttpError(400, 'invalid_body');
           }
           const tour = await existingTour(request.params.id);
-          return reply.code(201).send(await enrol(db, tour.id, me.id, config.now()));
+          const answer = await purchases.purchase({
+            userId: me.id,
+            tourId: tour.id,
+            key,
+            token: body.token,
+          });
+          return reply.code(answer.status).send(answer.body);
         },
       );
     });
