@@ -1,0 +1,463 @@
+import { Writable } from 'node:stream';
+
+import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from '../../sandbox/config';
+import { startGateway, type RunningGateway, type SandboxCharge } from '../../sandbox/start';
+import type { ServerOptions } from '../config';
+import {
+  guideInput,
+  newTour,
+  registerAndLogin,
+  startTestServer,
+  touristInput,
+  uploadPhoto,
+  type Account,
+  type Reply,
+  type TestServer,
+} from '../testing/harness';
+import { createPurchaseStore } from './store';
+
+const APPROVED = '4111111111111111';
+const DECLINED = '4000000000000002';
+const many = { max: 10_000, windowMs: 60_000 };
+
+let gateway: RunningGateway;
+const servers: TestServer[] = [];
+
+beforeAll(async () => {
+  gateway = await startGateway({ port: 0 });
+});
+afterAll(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+  await gateway.close();
+});
+
+async function paidServer(options: ServerOptions = {}): Promise<TestServer> {
+  const server = await startTestServer({
+    payments: 'server',
+    gatewayUrl: gateway.url,
+    gatewayApiToken: SANDBOX_API_TOKEN,
+    rateLimits: {
+      registerPerAddress: many,
+      authenticatePerAddress: many,
+      anonymousUploadPerAddress: many,
+    },
+    ...options,
+  });
+  servers.push(server);
+  return server;
+}
+
+async function paymentToken(number = APPROVED): Promise<string> {
+  const year = String(new Date().getFullYear() + 2);
+  const response = await fetch(`${gateway.url}/payment_token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      account_id: SANDBOX_ACCOUNT_ID,
+      method: 'credit_card',
+      test: false,
+      data: {
+        number,
+        verification_value: '123',
+        first_name: 'Joana',
+        last_name: 'Souza',
+        month: '11',
+        year,
+      },
+    }),
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { id: string }).id;
+}
+
+let tourCounter = 0;
+interface PublishedTour {
+  id: number;
+  nome: string;
+  guide: Account;
+}
+
+async function publish(
+  server: TestServer,
+  overrides: Record<string, string> = {},
+): Promise<PublishedTour> {
+  const guide = await registerAndLogin(server, guideInput());
+  tourCounter += 1;
+  const nome = `Rota paga ${tourCounter}`;
+  const reply = await server.request('POST', '/createRota', {
+    token: guide.token,
+    json: { ...newTour(await uploadPhoto(server, guide.token)), nome, ...overrides },
+  });
+  expect(reply.status).toBe(201);
+  return { id: (reply.body as { id: number }).id, nome, guide };
+}
+
+let keyCounter = 0;
+const freshKey = () => {
+  keyCounter += 1;
+  return `chave-${process.pid}-${keyCounter}`;
+};
+
+function buy(
+  server: TestServer,
+  tourist: Account,
+  tourId: number,
+  body: unknown,
+  key: string | null = freshKey(),
+): Promise<Reply> {
+  return server.request('POST', `/cadastraTurista/${tourId}`, {
+    token: tourist.token,
+    json: body,
+    headers: key === null ? {} : { 'idempotency-key': key },
+  });
+}
+
+/** The sandbox's charges for one tour, found by the description the server builds. */
+const chargesFor = (tour: PublishedTour): SandboxCharge[] =>
+  gateway
+    .charges()
+    .filter((c) => c.description === `${tour.nome}-${String(tour.guide.input.name)}`);
+
+async function enrolled(server: TestServer, tour: PublishedTour): Promise<unknown[]> {
+  const reply = await server.request('GET', `/listaRota/${tour.id}`, { token: tour.guide.token });
+  expect(reply.status).toBe(200);
+  return reply.body as unknown[];
+}
+
+async function vagas(server: TestServer, tour: PublishedTour): Promise<number> {
+  const reply = await server.request('GET', `/showRotaById?id=${tour.id}`, {
+    token: tour.guide.token,
+  });
+  return (reply.body as { vagas: number }[])[0]!.vagas;
+}
+
+describe('PAYMENTS=server', () => {
+  let server: TestServer;
+  let tourist: Account;
+  beforeAll(async () => {
+    server = await paidServer();
+    tourist = await registerAndLogin(server, touristInput());
+  });
+
+  it('enrols once for exactly one charge of the tour’s own price, and lists the charge', async () => {
+    const tour = await publish(server, { valor: '120.55', qtdturistas: '3' });
+    const reply = await buy(server, tourist, tour.id, { token: await paymentToken() });
+
+    expect(reply.status).toBe(201);
+    const pago = {
+      invoice_id: expect.stringMatching(/^[0-9A-F]{32}$/),
+      amount_cents: 12055,
+      status: 'paid',
+      paid_at: expect.any(String),
+    };
+    expect(reply.body).toEqual({
+      id: expect.any(Number),
+      rota_id: tour.id,
+      user_email: tourist.input.email,
+      pago,
+    });
+    expect(chargesFor(tour)).toEqual([
+      expect.objectContaining({
+        invoice_id: (reply.body as { pago: { invoice_id: string } }).pago.invoice_id,
+        status: 'paid',
+        price_cents: 12055,
+        quantity: 1,
+        email: tourist.input.email,
+        payer_name: tourist.input.name,
+      }),
+    ]);
+    expect(await enrolled(server, tour)).toEqual([reply.body]);
+    expect(await vagas(server, tour)).toBe(2);
+  });
+
+  it('takes no price, amount or payer from the phone: such a body is refused uncharged', async () => {
+    const tour = await publish(server);
+    for (const extra of [{ valor: '0.01' }, { precoRota: 1 }, { payer: { name: 'Outro' } }]) {
+      const reply = await buy(server, tourist, tour.id, {
+        token: await paymentToken(),
+        ...extra,
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({ error: 'invalid_body' });
+    }
+    expect(chargesFor(tour)).toEqual([]);
+    expect(await enrolled(server, tour)).toEqual([]);
+  });
+
+  it('enrols nobody when the card is declined and frees the place for the next tourist', async () => {
+    const tour = await publish(server, { qtdturistas: '1' });
+    const declined = await buy(server, tourist, tour.id, { token: await paymentToken(DECLINED) });
+
+    expect(declined.status).toBe(402);
+    expect(declined.body).toEqual({ error: 'payment_declined', message: 'Transação negada' });
+    expect(await enrolled(server, tour)).toEqual([]);
+    expect(await vagas(server, tour)).toBe(1);
+
+    const other = await registerAndLogin(server, touristInput());
+    const paid = await buy(server, other, tour.id, { token: await paymentToken() });
+    expect(paid.status).toBe(201);
+    expect(await vagas(server, tour)).toBe(0);
+  });
+
+  it('passes on the gateway’s words when it refuses the token', async () => {
+    const tour = await publish(server);
+    const reply = await buy(server, tourist, tour.id, { token: 'token-que-nao-existe' });
+    expect(reply.status).toBe(402);
+    expect(reply.body).toEqual({ error: 'payment_declined', message: 'token é inválido' });
+    expect(await enrolled(server, tour)).toEqual([]);
+  });
+
+  it('answers a retry with the same key with the first answer and charges once', async () => {
+    const tour = await publish(server);
+    const key = freshKey();
+    const body = { token: await paymentToken() };
+    const first = await buy(server, tourist, tour.id, body, key);
+    const again = await buy(server, tourist, tour.id, body, key);
+
+    expect(first.status).toBe(201);
+    expect([again.status, again.body]).toEqual([first.status, first.body]);
+    expect(chargesFor(tour)).toHaveLength(1);
+    expect(await enrolled(server, tour)).toHaveLength(1);
+  });
+
+  it('charges once when retries with one key arrive while the first is still paying', async () => {
+    const tour = await publish(server);
+    const key = freshKey();
+    const body = { token: await paymentToken() };
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => buy(server, tourist, tour.id, body, key)),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(8).fill(201));
+    expect(new Set(replies.map((r) => JSON.stringify(r.body))).size).toBe(1);
+    expect(chargesFor(tour)).toHaveLength(1);
+  });
+
+  it('keeps a declined answer under its key too', async () => {
+    const tour = await publish(server);
+    const key = freshKey();
+    const body = { token: await paymentToken(DECLINED) };
+    const first = await buy(server, tourist, tour.id, body, key);
+    const again = await buy(server, tourist, tour.id, body, key);
+    expect(first.status).toBe(402);
+    expect([again.status, again.body]).toEqual([first.status, first.body]);
+    expect(chargesFor(tour)).toHaveLength(1);
+  });
+
+  it('refuses a key reused for another tour or another body, charging nothing more', async () => {
+    const tour = await publish(server);
+    const other = await publish(server);
+    const key = freshKey();
+    expect((await buy(server, tourist, tour.id, { token: await paymentToken() }, key)).status).toBe(
+      201,
+    );
+    const anotherTour = await buy(server, tourist, other.id, { token: await paymentToken() }, key);
+    const anotherBody = await buy(server, tourist, tour.id, { token: await paymentToken() }, key);
+    for (const reply of [anotherTour, anotherBody]) {
+      expect(reply.status).toBe(422);
+      expect(reply.body).toEqual({ error: 'idempotency_mismatch' });
+    }
+    expect(chargesFor(other)).toEqual([]);
+    expect(chargesFor(tour)).toHaveLength(1);
+  });
+
+  it('lets another tourist use the same key for herself', async () => {
+    const tour = await publish(server);
+    const key = freshKey();
+    const other = await registerAndLogin(server, touristInput());
+    for (const who of [tourist, other]) {
+      expect((await buy(server, who, tour.id, { token: await paymentToken() }, key)).status).toBe(
+        201,
+      );
+    }
+    expect(chargesFor(tour)).toHaveLength(2);
+  });
+
+  it('refuses a second purchase of the same tour, and a full tour, before any charge', async () => {
+    const tour = await publish(server, { qtdturistas: '1' });
+    expect((await buy(server, tourist, tour.id, { token: await paymentToken() })).status).toBe(201);
+
+    const second = await buy(server, tourist, tour.id, { token: await paymentToken() });
+    expect(second.status).toBe(409);
+    expect(second.body).toEqual({ error: 'already_enrolled' });
+
+    const late = await registerAndLogin(server, touristInput());
+    const full = await buy(server, late, tour.id, { token: await paymentToken() });
+    expect(full.status).toBe(409);
+    expect(full.body).toEqual({ error: 'sold_out' });
+
+    expect(chargesFor(tour)).toHaveLength(1);
+    expect(await enrolled(server, tour)).toHaveLength(1);
+  });
+
+  it('answers 402 payment_required to an enrolment without a payment token, enrolling nobody', async () => {
+    const tour = await publish(server);
+    for (const json of [undefined, {}]) {
+      const reply = await server.request('POST', `/cadastraTurista/${tour.id}`, {
+        token: tourist.token,
+        json,
+      });
+      expect(reply.status).toBe(402);
+      expect(reply.body).toEqual({ error: 'payment_required' });
+    }
+    expect(await enrolled(server, tour)).toEqual([]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['no Idempotency-Key', { token: 'abc' }, null],
+    ['a key of 7 characters', { token: 'abc' }, 'a'.repeat(7)],
+    ['a key of 101 characters', { token: 'abc' }, 'a'.repeat(101)],
+    ['a key with other characters', { token: 'abc' }, 'chave com espaço'],
+    ['an empty token', { token: '' }, 'chave-valida'],
+    ['a token that is not text', { token: 5 }, 'chave-valida'],
+    ['a list', [{ token: 'abc' }], 'chave-valida'],
+  ])('refuses %s with 400 and charges nothing', async (_label, body, key) => {
+    const tour = await publish(server);
+    const reply = await buy(server, tourist, tour.id, body, key);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ error: 'invalid_body' });
+    expect(await enrolled(server, tour)).toEqual([]);
+  });
+
+  it('answers 404 for an unknown tour', async () => {
+    const reply = await buy(server, tourist, 999_999, { token: await paymentToken() });
+    expect(reply.status).toBe(404);
+  });
+
+  it.each([
+    ['12', 12],
+    [' 2.5 ', 2],
+    ['0', 0],
+    [' .5 ', 0],
+  ])('counts qtdturistas "%s" as %i places', async (qtdturistas, places) => {
+    const tour = await publish(server, { qtdturistas });
+    expect(await vagas(server, tour)).toBe(places);
+  });
+});
+
+describe('when a charge stands but the enrolment cannot be stored', () => {
+  it('refunds the invoice and enrols nobody', async () => {
+    const server = await paidServer({
+      purchaseStore: (db) => ({
+        ...createPurchaseStore(db),
+        confirm: async () => {
+          throw new Error('disco cheio');
+        },
+      }),
+    });
+    const tourist = await registerAndLogin(server, touristInput());
+    const tour = await publish(server, { qtdturistas: '1' });
+
+    const reply = await buy(server, tourist, tour.id, { token: await paymentToken() });
+
+    expect(reply.status).toBe(500);
+    expect(reply.body).toEqual({ error: 'internal_error' });
+    expect(chargesFor(tour)).toEqual([
+      expect.objectContaining({ status: 'refunded', success: true }),
+    ]);
+    expect(await enrolled(server, tour)).toEqual([]);
+    expect(await vagas(server, tour)).toBe(1);
+  });
+});
+
+describe('when the gateway cannot be reached', () => {
+  it('answers 502 gateway_unavailable and frees the place', async () => {
+    const closed = await startGateway({ port: 0 });
+    const url = closed.url;
+    await closed.close();
+    const server = await paidServer({ gatewayUrl: url });
+    const tourist = await registerAndLogin(server, touristInput());
+    const tour = await publish(server, { qtdturistas: '1' });
+
+    const reply = await buy(server, tourist, tour.id, { token: await paymentToken() });
+
+    expect(reply.status).toBe(502);
+    expect(reply.body).toEqual({ error: 'gateway_unavailable' });
+    expect(await enrolled(server, tour)).toEqual([]);
+    expect(await vagas(server, tour)).toBe(1);
+  });
+});
+
+describe('200 tourists buying the 10 places of one tour at once', () => {
+  it('charges and enrols exactly 10 and refuses 190 without a charge', async () => {
+    const server = await paidServer();
+    const tour = await publish(server, { qtdturistas: '10' });
+    const tourists: Account[] = [];
+    for (let batch = 0; batch < 10; batch += 1) {
+      tourists.push(
+        ...(await Promise.all(
+          Array.from({ length: 20 }, () => registerAndLogin(server, touristInput())),
+        )),
+      );
+    }
+    const tokens = await Promise.all(tourists.map(() => paymentToken()));
+
+    const replies = await Promise.all(
+      tourists.map((tourist, index) => buy(server, tourist, tour.id, { token: tokens[index] })),
+    );
+
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 201)).toHaveLength(10);
+    expect(
+      replies.filter(
+        (reply) => reply.status === 409 && (reply.body as { error: string }).error === 'sold_out',
+      ),
+    ).toHaveLength(190);
+    const charges = chargesFor(tour);
+    expect(charges).toHaveLength(10);
+    expect(charges.every((charge) => charge.status === 'paid')).toBe(true);
+    expect(await enrolled(server, tour)).toHaveLength(10);
+    expect(await vagas(server, tour)).toBe(0);
+  }, 60_000);
+});
+
+describe('PAYMENTS=client', () => {
+  it('enrols on the phone’s word, as before, with no charge', async () => {
+    const server = await startTestServer({ payments: 'client' });
+    servers.push(server);
+    const tourist = await registerAndLogin(server, touristInput());
+    const tour = await publish(server);
+    const before = gateway.charges().length;
+
+    const reply = await server.request('POST', `/cadastraTurista/${tour.id}`, {
+      token: tourist.token,
+    });
+
+    expect(reply.status).toBe(201);
+    expect(reply.body).toEqual({
+      id: expect.any(Number),
+      rota_id: tour.id,
+      user_email: tourist.input.email,
+      pago: null,
+    });
+    expect(gateway.charges()).toHaveLength(before);
+  });
+});
+
+test('logs carry neither the API token, the payment token nor the CPF', async () => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  const server = await paidServer({
+    logger: { level: 'trace', stream },
+    purchaseStore: (db) => ({
+      ...createPurchaseStore(db),
+      confirm: async () => {
+        throw new Error('falhou');
+      },
+    }),
+  });
+  const tourist = await registerAndLogin(server, touristInput());
+  const tour = await publish(server);
+  const token = await paymentToken();
+  expect((await buy(server, tourist, tour.id, { token })).status).toBe(500);
+
+  const text = lines.join('');
+  expect(text).toContain('enrolment not stored');
+  for (const secret of [SANDBOX_API_TOKEN, token, String(tourist.input.cpf), '52998224725']) {
+    expect(text).not.toContain(secret);
+  }
+});
