@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 
 import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from '../../sandbox/config';
@@ -360,11 +362,28 @@ describe('when a charge stands but the enrolment cannot be stored', () => {
 });
 
 describe('when the gateway cannot be reached', () => {
-  it('answers 502 gateway_unavailable and frees the place', async () => {
+  async function closedGateway(): Promise<string> {
     const closed = await startGateway({ port: 0 });
-    const url = closed.url;
     await closed.close();
-    const server = await paidServer({ gatewayUrl: url });
+    return closed.url;
+  }
+
+  // Takes the charge and never answers it.
+  const silent = createServer(() => undefined);
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => {
+    silent.closeAllConnections();
+    silent.close();
+  });
+  const silentGateway = async () => `http://127.0.0.1:${(silent.address() as AddressInfo).port}/v1`;
+
+  it.each([
+    ['is not listening', closedGateway],
+    ['does not answer in time', silentGateway],
+  ])('answers 502 gateway_unavailable when it %s and frees the place', async (_label, make) => {
+    const server = await paidServer({ gatewayUrl: await make(), gatewayTimeoutMs: 300 });
     const tourist = await registerAndLogin(server, touristInput());
     const tour = await publish(server, { qtdturistas: '1' });
 
