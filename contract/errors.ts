@@ -14,6 +14,13 @@ export const ERROR_CODES = [
   'too_many_requests',
   'unauthorized',
   'unsupported_media_type',
+  // Raised by an enrolment's payment.
+  'payment_required',
+  'payment_declined',
+  'already_enrolled',
+  'sold_out',
+  'gateway_unavailable',
+  'idempotency_mismatch',
   // Derived from the status of a refusal the framework raises before a route runs.
   'bad_request',
   'conflict',
