@@ -31,6 +31,8 @@ interface Charge {
   success: boolean;
   price_cents: number;
   description: string;
+  invoice_id?: string;
+  status?: string;
 }
 
 async function charges(): Promise<Charge[]> {
@@ -76,8 +78,8 @@ async function logIn(phone: Phone) {
 
 const PAY = 'Confimar pagamento';
 
-/** From the catalogue to the payment screen of the tour, waiting for its guide to be loaded. */
-async function openPayment(phone: Phone, tour: Tour) {
+/** From the catalogue to the details of the tour, waiting for its guide to be loaded. */
+async function openDetails(phone: Phone, tour: Tour) {
   const { page } = phone;
   const guide = await api<{ name: string }>(
     `/showUserByEmail?email=${encodeURIComponent(tour.user_email)}`,
@@ -87,6 +89,13 @@ async function openPayment(phone: Phone, tour: Tour) {
   await typeInto(phone, page.getByPlaceholder('Pesquisar rotas'), tour.nome, 'the search');
   await tap(phone, page.getByRole('button', { name: tour.nome, exact: true }));
   await page.getByText(guide.name, { exact: true }).waitFor();
+  return guide;
+}
+
+/** From the catalogue to the payment screen of the tour. */
+async function openPayment(phone: Phone, tour: Tour) {
+  const { page } = phone;
+  const guide = await openDetails(phone, tour);
   await tap(phone, page.getByRole('button', { name: 'Se inscreva nessa rota!' }));
   await page.getByRole('button', { name: PAY }).waitFor();
   return guide;
@@ -128,6 +137,13 @@ async function alertText(page: Page, title: string): Promise<string> {
 
 const PROBLEM = 'Houve um problema com o pagamento';
 
+/** "R$ 1.234,50", as the payment screen writes the backend's price. */
+function reais(valor: string): string {
+  const cents = Math.round(Number(valor) * 100);
+  const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+$)/gu, '.');
+  return `R$ ${whole},${String(cents % 100).padStart(2, '0')}`;
+}
+
 describe('paying for a tour on a phone', () => {
   let browser: Browser;
   let token: string;
@@ -151,6 +167,9 @@ describe('paying for a tour on a phone', () => {
     const { page } = phone;
     await logIn(phone);
     const guide = await openPayment(phone, tour);
+    const summary = page.getByTestId('pagamento-resumo');
+    await summary.getByText(tour.nome, { exact: true }).waitFor();
+    await summary.getByText(reais(tour.valor), { exact: true }).waitFor();
 
     await typeInto(phone, page.getByLabel('Data de validade'), '1127', 'the expiry');
     assert.equal(await page.getByLabel('Data de validade').inputValue(), '11/2027');
@@ -267,5 +286,51 @@ describe('paying for a tour on a phone', () => {
     // Nothing typed: the gateway's refusal shows that the tap reached the button.
     assert.match(await alertText(page, 'Desculpe'), /Número do cartão: é inválido/);
     await page.context().close();
+  });
+
+  // Needs the backend that charges: with the token built in, the phone would charge twice.
+  it('at 390×844 by touch, refuses a second purchase of the same tour with no new charge', async () => {
+    const tour = tours[2]!;
+    const first = await phoneOf(browser, { width: 390, height: 844 }, 'touch');
+    const second = await phoneOf(browser, { width: 390, height: 844 }, 'touch');
+    // Both reach the payment screen while the tourist holds no place: two devices, one account.
+    for (const phone of [first, second]) {
+      await logIn(phone);
+      await openPayment(phone, tour);
+    }
+    const card = {
+      number: '4111 1111 1111 1111',
+      holder: tourist.name,
+      expiry: '1127',
+      code: '123',
+    };
+    await payWith(first, card);
+    await alertDialog(first.page).getByText('Sucesso!').waitFor();
+    const charged = await charges();
+
+    await payWith(second, card);
+    assert.equal(
+      await alertText(second.page, 'Desculpe'),
+      `Desculpe\n${PROBLEM} \n\nVocê já está inscrito nesta rota.\nOK`,
+    );
+    assert.deepEqual(await charges(), charged);
+    assert.equal(
+      charged.filter((charge) => charge.description.startsWith(`${tour.nome}-`)).length,
+      1,
+    );
+
+    await first.page.context().close();
+    await second.page.context().close();
+
+    // Opened afresh, the details say so in place of the button.
+    const third = await phoneOf(browser, { width: 390, height: 844 }, 'touch');
+    await logIn(third);
+    await openDetails(third, tour);
+    await third.page.getByText('Você já está inscrito nesta rota.', { exact: true }).waitFor();
+    assert.equal(
+      await third.page.getByRole('button', { name: 'Se inscreva nessa rota!' }).count(),
+      0,
+    );
+    await third.page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 // Builds the web app against a fresh backend with the demo data, serves it, and runs the browser
 // suite on it in Chromium.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -12,8 +12,18 @@ import { chromiumPath } from './chromium';
 import { serveStatic } from './staticServer';
 
 const root = path.join(__dirname, '..');
-// A made-up CPF with valid check digits, sent with every charge to the sandbox.
-const PAYER_CPF = '111.444.777-35';
+
+/** The files of an exported build that hold `secret`, by their path inside it. */
+export async function filesHolding(dir: string, secret: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const holding: string[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    if ((await readFile(file)).includes(secret)) holding.push(path.relative(dir, file));
+  }
+  return holding.sort();
+}
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,13 +38,16 @@ async function main() {
   const work = await mkdtemp(path.join(os.tmpdir(), 'zarvelinta-e2e-'));
   const webDir = path.join(work, 'web');
   const web = await serveStatic(webDir);
+  const gateway = await startGateway({ port: 0, corsOrigins: [web.url], logger: false });
   const api = await startServer({
     port: 0,
     dataDir: path.join(work, 'data'),
     demo: true,
-    payments: 'client',
     corsOrigins: [web.url],
     logger: false,
+    payments: 'server',
+    gatewayUrl: gateway.url,
+    gatewayApiToken: SANDBOX_API_TOKEN,
     // Every user of the suite comes from this one address: per-address limits would count them
     // as one visitor and refuse the later suites' look-ups and logins.
     rateLimits: {
@@ -44,7 +57,6 @@ async function main() {
       anonymousUploadPerAddress: { max: 10_000, windowMs: 60_000 },
     },
   });
-  const gateway = await startGateway({ port: 0, corsOrigins: [web.url], logger: false });
   try {
     const exported = await run(
       'npx',
@@ -55,11 +67,16 @@ async function main() {
         EXPO_PUBLIC_API_URL: api.url,
         EXPO_PUBLIC_GATEWAY_URL: gateway.url,
         EXPO_PUBLIC_GATEWAY_ACCOUNT_ID: SANDBOX_ACCOUNT_ID,
-        EXPO_PUBLIC_GATEWAY_API_TOKEN: SANDBOX_API_TOKEN,
-        EXPO_PUBLIC_PAYER_CPF: PAYER_CPF,
+        // Empty, not left out: set here, it outweighs any .env file. The backend charges.
+        EXPO_PUBLIC_GATEWAY_API_TOKEN: '',
+        EXPO_PUBLIC_PAYER_CPF: '',
       },
     );
     if (exported !== 0) throw new Error('the web export failed');
+    const leaking = await filesHolding(webDir, SANDBOX_API_TOKEN);
+    if (leaking.length > 0) {
+      throw new Error(`the web export holds the gateway API token, in ${leaking.join(', ')}`);
+    }
 
     const only = process.argv.slice(2);
     const files = (await readdir(__dirname))

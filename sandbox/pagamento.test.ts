@@ -274,7 +274,12 @@ describe('a payment that fails', () => {
   );
 
   it.each([
-    ['the API token', { apiToken: '' }, /token de API/],
+    // Without the API token the backend charges: the account is then all the phone needs.
+    [
+      'the account, in a build without the API token',
+      { accountId: '', apiToken: '' },
+      /identificador da conta/,
+    ],
     ['the account', { accountId: '' }, /identificador da conta/],
     ['the payer CPF', { payerCpf: '' }, /CPF do pagador/],
   ])('without %s sends nothing and says which setting is missing', async (_, settings, reason) => {

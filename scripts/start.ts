@@ -106,7 +106,10 @@ async function main() {
     '',
   );
   const accountId = env.EXPO_PUBLIC_GATEWAY_ACCOUNT_ID || SANDBOX_ACCOUNT_ID;
-  const apiToken = env.EXPO_PUBLIC_GATEWAY_API_TOKEN || SANDBOX_API_TOKEN;
+  const payments = env.PAYMENTS || 'server';
+  const apiToken = env.GATEWAY_API_TOKEN || env.EXPO_PUBLIC_GATEWAY_API_TOKEN || SANDBOX_API_TOKEN;
+  // The backend service reaches the sandbox on this machine, whatever address the phone uses.
+  const serverGatewayUrl = env.GATEWAY_URL || `http://127.0.0.1:${gatewayPort}/v1`;
   const onThisMachineOnly = ['localhost', '127.0.0.1'].includes(webHost);
   const corsOrigins =
     env.CORS_ORIGINS ||
@@ -124,13 +127,13 @@ async function main() {
     PUBLIC_URL: publicUrl,
     CORS_ORIGINS: corsOrigins,
     DEMO: '1',
-    PAYMENTS: env.PAYMENTS || 'client',
-    GATEWAY_URL: env.GATEWAY_URL || `http://127.0.0.1:${gatewayPort}/v1`,
-    GATEWAY_API_TOKEN: env.GATEWAY_API_TOKEN || apiToken,
+    PAYMENTS: payments,
+    GATEWAY_URL: serverGatewayUrl,
+    GATEWAY_API_TOKEN: apiToken,
   });
   await waitFor(`http://127.0.0.1:${apiPort}/health`, 'The backend service', 60);
 
-  // The payment gateway's stand-in: the app calls it straight from the phone or browser.
+  // The payment gateway's stand-in: the app tokenises cards at it, the backend service charges.
   start('The gateway sandbox', process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
     ...env,
     PORT: String(gatewayPort),
@@ -147,8 +150,14 @@ async function main() {
     EXPO_PUBLIC_API_URL: apiUrl,
     EXPO_PUBLIC_GATEWAY_URL: gatewayUrl,
     EXPO_PUBLIC_GATEWAY_ACCOUNT_ID: accountId,
-    EXPO_PUBLIC_GATEWAY_API_TOKEN: apiToken,
-    EXPO_PUBLIC_PAYER_CPF: env.EXPO_PUBLIC_PAYER_CPF || SANDBOX_PAYER_CPF,
+    // Empty, not left out: set here, it outweighs any .env file. Only PAYMENTS=client, the
+    // unsafe mode, builds the token into the app for the phone to charge with it.
+    ...(payments === 'client'
+      ? {
+          EXPO_PUBLIC_GATEWAY_API_TOKEN: apiToken,
+          EXPO_PUBLIC_PAYER_CPF: env.EXPO_PUBLIC_PAYER_CPF || SANDBOX_PAYER_CPF,
+        }
+      : { EXPO_PUBLIC_GATEWAY_API_TOKEN: '', EXPO_PUBLIC_PAYER_CPF: '' }),
   });
   await waitFor(`http://127.0.0.1:${webPort}/`, 'The web app', 180);
 

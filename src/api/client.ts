@@ -12,6 +12,8 @@ export type Query = Record<string, string | number | null | undefined>;
 export interface RequestOptions {
   query?: Query;
   body?: JsonObject | FormData;
+  /** Headers of this request alone, such as an Idempotency-Key; the client's own take precedence. */
+  headers?: Record<string, string>;
 }
 
 export interface BackendAnswer<T> {
@@ -79,18 +81,22 @@ function isJson(contentType: string | null): boolean {
   return contentType !== null && /^application\/([\w.-]+\+)?json\s*(;|$)/i.test(contentType.trim());
 }
 
-function errorCode(text: string, json: boolean): string | undefined {
-  if (!json) return undefined;
+const nonEmptyText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value ? value : undefined;
+
+function refusal(text: string, json: boolean): { code?: string; message?: string } {
+  if (!json) return {};
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed === 'object' && parsed !== null && 'error' in parsed) {
-      const { error } = parsed;
-      if (typeof error === 'string' && error) return error;
+      const code = nonEmptyText(parsed.error);
+      const message = 'message' in parsed ? nonEmptyText(parsed.message) : undefined;
+      if (code) return { code, message };
     }
   } catch {
     // An error answer whose body is not JSON simply has no code.
   }
-  return undefined;
+  return {};
 }
 
 export function createBackendClient({
@@ -137,7 +143,10 @@ export function createBackendClient({
         : BackendError.fromStatus(status);
     }
     const json = isJson(answer.headers.get('Content-Type'));
-    if (status < 200 || status >= 300) throw BackendError.fromStatus(status, errorCode(text, json));
+    if (status < 200 || status >= 300) {
+      const { code, message } = refusal(text, json);
+      throw BackendError.fromStatus(status, code, message);
+    }
     if (text === '') return { status, data: null as T };
     if (!json) return { status, data: text as T };
     try {
@@ -174,10 +183,11 @@ export function createBackendClient({
   async function request<T>(
     method: string,
     path: string,
-    { query, body }: RequestOptions = {},
+    { query, body, headers: extra }: RequestOptions = {},
   ): Promise<BackendAnswer<T>> {
     const token = await storedToken();
     const headers: Record<string, string> = {
+      ...extra,
       Accept: 'application/json',
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
     };

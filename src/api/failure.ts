@@ -3,22 +3,26 @@ import { ERROR_CODES, type ErrorCode } from '../../contract/errors';
 export interface BackendErrorOptions {
   status?: number;
   code?: string;
+  /** The server's own words beside its code, such as the gateway's reason for a declined card. */
+  serverMessage?: string;
 }
 
 /** A request that failed. The message is safe to show and to log: it never holds the request. */
 export class BackendError extends Error {
   readonly status?: number;
   readonly code?: string;
+  readonly serverMessage?: string;
 
   constructor(message: string, options: BackendErrorOptions = {}) {
     super(message);
     this.name = 'BackendError';
     this.status = options.status;
     this.code = options.code;
+    this.serverMessage = options.serverMessage;
   }
 
-  static fromStatus(status: number, code?: string): BackendError {
-    return new BackendError(statusDescription(status), { status, code });
+  static fromStatus(status: number, code?: string, serverMessage?: string): BackendError {
+    return new BackendError(statusDescription(status), { status, code, serverMessage });
   }
 
   static noAnswer(): BackendError {
@@ -68,12 +72,12 @@ const CODE_TEXTS: Readonly<Record<ErrorCode, string>> = {
   too_many_requests: 'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.',
   unauthorized: 'Sua sessão não é mais válida. Entre novamente.',
   unsupported_media_type: 'Esse tipo de arquivo não é aceito.',
-  payment_required: 'O pagamento é necessário para se inscrever nesta rota.',
-  payment_declined: 'O pagamento foi recusado.',
+  payment_required: 'O pagamento é obrigatório para se inscrever nesta rota.',
+  payment_declined: 'O pagamento não foi aprovado.',
   already_enrolled: 'Você já está inscrito nesta rota.',
   sold_out: 'Não há mais vagas nesta rota.',
-  gateway_unavailable: 'O serviço de pagamento não respondeu. Tente de novo.',
-  idempotency_mismatch: 'Este pagamento já foi enviado com outros dados.',
+  gateway_unavailable: 'O serviço de pagamento não respondeu. Nada foi cobrado; tente de novo.',
+  idempotency_mismatch: 'Este pagamento já foi usado para outro pedido. Tente de novo.',
   bad_request: 'O servidor não entendeu o pedido. Tente de novo.',
   conflict: 'O pedido conflita com o que o servidor já tem. Atualize e tente de novo.',
   headers_too_large: 'O pedido é grande demais para o servidor.',

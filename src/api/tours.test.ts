@@ -92,6 +92,40 @@ describe('tourOperations', () => {
     });
   });
 
+  describe('cadastraTurista with a payment', () => {
+    const payment = { token: 'tok-pagamento', idempotencyKey: 'chave_de-1234' };
+
+    it('sends the payment token alone and the press key as Idempotency-Key', async () => {
+      const { tours, requests } = recordingBackend(() => jsonAnswer(201, { id: 1 }));
+      await tours.cadastraTurista(3, payment);
+      expect(requests).toHaveLength(1);
+      expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE_URL}/cadastraTurista/3` });
+      expect(requests[0]?.body).toBe(JSON.stringify({ token: 'tok-pagamento' }));
+      expect(requests[0]?.headers).toEqual({
+        Accept: 'application/json',
+        Authorization: 'Bearer tok-1',
+        'Content-Type': 'application/json',
+        'Idempotency-Key': 'chave_de-1234',
+      });
+    });
+
+    it.each([
+      [
+        'a declined card, with the gateway message',
+        402,
+        { error: 'payment_declined', message: 'Cartão recusado pelo banco' },
+        'Cartão recusado pelo banco',
+      ],
+      ['a refusal without a message', 409, { error: 'sold_out' }, undefined],
+      ['a message that is not text', 402, { error: 'payment_declined', message: 7 }, undefined],
+    ])('passes on %s', async (_, status, body, serverMessage) => {
+      const { tours } = recordingBackend(() => jsonAnswer(status, body));
+      const refusal = await tours.cadastraTurista(3, payment).catch((error: unknown) => error);
+      expect(refusal).toMatchObject({ name: 'BackendError', status, code: body.error });
+      expect((refusal as { serverMessage?: string }).serverMessage).toBe(serverMessage);
+    });
+  });
+
   describe('showRotaById', () => {
     it.each([
       ['the first of several', [tour, other], tour],

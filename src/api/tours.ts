@@ -3,15 +3,27 @@ import type { BackendClient } from './client';
 import { joinPath } from './path';
 import { NEW_TOUR_FIELDS, type Enrolment, type NewTour, type Tour } from './records';
 
+/** A tour as a newer server answers it: `vagas` is the number of places left; absent from an older one. */
+export type TourWithPlaces = Tour & { vagas?: number };
+
+/** What the backend needs to charge the tourist for a place and enrol them, in one request. */
+export interface EnrolmentPayment {
+  /** The payment token the gateway issued for the card. */
+  token: string;
+  /** Made once per press: the backend answers a retry of it with its first answer, never charging twice. */
+  idempotencyKey: string;
+}
+
 export interface TourOperations {
   listRotas(): Promise<Tour[]>;
   matchRotas(cidade: string, personalidade: string): Promise<Tour[]>;
   createRota(tour: NewTour): Promise<void>;
-  showRotaById(id: number | string): Promise<Tour | undefined>;
+  showRotaById(id: number | string): Promise<TourWithPlaces | undefined>;
   showRotaByEmail(email: string): Promise<Tour[]>;
   deleteRota(id: number | string): Promise<void>;
   listaRota(id: number | string): Promise<Enrolment[]>;
-  cadastraTurista(id: number | string): Promise<void>;
+  /** Without a payment: the older protocol, in which the phone has charged the card itself. */
+  cadastraTurista(id: number | string, payment?: EnrolmentPayment): Promise<void>;
   listaUsuario(): Promise<Enrolment[]>;
 }
 
@@ -30,7 +42,9 @@ export function tourOperations(client: BackendClient): TourOperations {
       await client.post('/createRota', { body });
     },
     async showRotaById(id) {
-      const [first] = listAnswer<Tour>(await client.get('/showRotaById', { query: { id } }));
+      const [first] = listAnswer<TourWithPlaces>(
+        await client.get('/showRotaById', { query: { id } }),
+      );
       return first;
     },
     async showRotaByEmail(email) {
@@ -42,8 +56,16 @@ export function tourOperations(client: BackendClient): TourOperations {
     async listaRota(id) {
       return listAnswer<Enrolment>(await client.get(joinPath('/listaRota', id)));
     },
-    async cadastraTurista(id) {
-      await client.post(joinPath('/cadastraTurista', id));
+    async cadastraTurista(id, payment) {
+      const path = joinPath('/cadastraTurista', id);
+      if (!payment) {
+        await client.post(path);
+        return;
+      }
+      await client.post(path, {
+        body: { token: payment.token },
+        headers: { 'Idempotency-Key': payment.idempotencyKey },
+      });
     },
     async listaUsuario() {
       return listAnswer<Enrolment>(await client.get('/listaUsuario'));

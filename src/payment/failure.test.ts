@@ -15,6 +15,21 @@ describe('paymentFailureText', () => {
       'O que você procurou não foi encontrado.',
     ],
     [
+      "a card the backend's gateway declined, in the gateway's words",
+      BackendError.fromStatus(402, 'payment_declined', 'Saldo insuficiente'),
+      'Saldo insuficiente',
+    ],
+    [
+      'a declined card without the words',
+      BackendError.fromStatus(402, 'payment_declined'),
+      'O pagamento não foi aprovado.',
+    ],
+    [
+      'another refusal, whose message is not shown',
+      BackendError.fromStatus(409, 'sold_out', 'lotada'),
+      'Não há mais vagas nesta rota.',
+    ],
+    [
       'an enrolment that failed without one',
       BackendError.fromStatus(500),
       'O servidor falhou ao atender o pedido (status 500).',

@@ -1,4 +1,4 @@
-import { failureText } from '../api/failure';
+import { BackendError, failureText } from '../api/failure';
 
 export interface PaymentErrorOptions {
   status?: number;
@@ -22,8 +22,11 @@ export class PaymentError extends Error {
   }
 }
 
-/** The text the failure alert shows: the gateway's own words where it gave them. */
+/** The text the failure alert shows: the gateway's own words where it, or the backend for it, gave them. */
 export function paymentFailureText(error: unknown): string {
   if (error instanceof PaymentError && error.gatewayMessage) return error.gatewayMessage;
+  if (error instanceof BackendError && error.code === 'payment_declined' && error.serverMessage) {
+    return error.serverMessage;
+  }
   return failureText(error);
 }

@@ -201,8 +201,10 @@ describe('the payment settings', () => {
   it.each([
     [{ accountId: 'A', apiToken: 'B', payerCpf: 'C' }, null],
     [{ accountId: '', apiToken: 'B', payerCpf: 'C' }, /identificador da conta/],
-    [{ accountId: 'A', apiToken: ' ', payerCpf: 'C' }, /token de API/],
-    [{}, /conta.*token.*CPF/],
+    [{ accountId: 'A', apiToken: 'B', payerCpf: '' }, /CPF do pagador/],
+    // Without the API token the backend charges, taking the payer from its own records.
+    [{ accountId: 'A', apiToken: ' ', payerCpf: '' }, null],
+    [{}, /^Pagamento não configurado: falta o identificador da conta do gateway\.$/],
   ])('with %j cannot pay because of %s', (env, problem) => {
     const found = settingsProblem(resolvePaymentSettings(env));
     if (problem === null) expect(found).toBeNull();

@@ -1,4 +1,4 @@
-import { centsOf } from './money';
+import { centsOf, formattedReais } from './money';
 
 describe('a price in whole cents', () => {
   it.each([
@@ -40,5 +40,21 @@ describe('a price in whole cents', () => {
 
   it.each([null, undefined])('does not read %s', (price) => {
     expect(centsOf(price)).toBeNull();
+  });
+});
+
+describe('a price as the screen shows it', () => {
+  it.each([
+    ['99', 'R$ 99,00'],
+    ['120.5', 'R$ 120,50'],
+    ['0.05', 'R$ 0,05'],
+    ['999.999', 'R$ 1.000,00'],
+    ['1234567.8', 'R$ 1.234.567,80'],
+    [1000, 'R$ 1.000,00'],
+    ['120,50', null],
+    ['', null],
+    [undefined, null],
+  ])('writes %j as %j', (price, text) => {
+    expect(formattedReais(price)).toBe(text);
   });
 });

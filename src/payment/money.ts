@@ -16,3 +16,11 @@ export function centsOf(reais: string | number | null | undefined): number | nul
   const cents = Number(digits) + (roundUp ? 1 : 0);
   return Number.isSafeInteger(cents) ? cents : null;
 }
+
+/** Reais in a decimal text as Brazilians write a price: "R$ 1.234,50". Null when not such a number. */
+export function formattedReais(reais: string | number | null | undefined): string | null {
+  const cents = centsOf(reais);
+  if (cents === null) return null;
+  const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+$)/gu, '.');
+  return `R$ ${whole},${String(cents % 100).padStart(2, '0')}`;
+}

@@ -33,15 +33,26 @@ export const PAYMENT_SETTINGS: PaymentSettings = resolvePaymentSettings({
   payerCpf: process.env.EXPO_PUBLIC_PAYER_CPF,
 });
 
+/**
+ * Whether the backend charges the card: a build without the API token only tokenises the card,
+ * and the backend, holding the token itself, charges and enrols in one request.
+ */
+export function paysThroughBackend(settings: PaymentSettings): boolean {
+  return settings.apiToken === '';
+}
+
 const MISSING: [keyof PaymentSettings, string][] = [
   ['accountId', 'o identificador da conta do gateway'],
   ['apiToken', 'o token de API do gateway'],
   ['payerCpf', 'o CPF do pagador'],
 ];
+// The backend takes the payer from the tourist's own record.
+const MISSING_THROUGH_BACKEND = MISSING.filter(([key]) => key === 'accountId');
 
 /** Why the settings cannot pay, or null when they can. Names the missing setting, never a value. */
 export function settingsProblem(settings: PaymentSettings): string | null {
-  const missing = MISSING.filter(([key]) => settings[key] === '').map(([, name]) => name);
+  const needed = paysThroughBackend(settings) ? MISSING_THROUGH_BACKEND : MISSING;
+  const missing = needed.filter(([key]) => settings[key] === '').map(([, name]) => name);
   if (missing.length === 0) return null;
   return `Pagamento não configurado: falta ${missing.join(', ')}.`;
 }

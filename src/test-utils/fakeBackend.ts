@@ -1,5 +1,6 @@
 import type { Fetch, FetchAnswer } from '../api/client';
-import type { User } from '../api/records';
+import type { Enrolment, User } from '../api/records';
+import type { TourWithPlaces } from '../api/tours';
 import { answer, jsonAnswer } from './testDoubles';
 
 export interface FakeAccount extends User {
@@ -38,12 +39,34 @@ export interface SeenRequest {
   path: string;
   query: URLSearchParams;
   authorization: string | undefined;
+  idempotencyKey: string | undefined;
   body: unknown;
 }
 
-/** The user operations the shell needs, answered from memory the way the real service answers. */
-export function fakeBackend(accounts: FakeAccount[] = [GUIDE, TOURIST]) {
+export interface FakeTours {
+  tours?: TourWithPlaces[];
+  /** Enrolments already made, the signed-in tourist's included. */
+  enrolments?: Enrolment[];
+  /**
+   * How the gateway answers a payment token, as the server passes it on: approved unless this
+   * says otherwise. Null stands for a gateway that never answers.
+   */
+  charge?: (token: string) => { approved: true } | { approved: false; message: string } | null;
+}
+
+type Answered = { status: number; body: unknown };
+
+/**
+ * The user and tour operations the app needs, answered from memory the way the real service
+ * answers: an enrolment pays through its token, and an Idempotency-Key answers its first answer again.
+ */
+export function fakeBackend(
+  accounts: FakeAccount[] = [GUIDE, TOURIST],
+  { tours = [], enrolments = [], charge = () => ({ approved: true }) }: FakeTours = {},
+) {
   const requests: SeenRequest[] = [];
+  const answeredKeys = new Map<string, Answered>();
+  const charges: { token: string; rota_id: number | string }[] = [];
   const tokens = new Map<string, FakeAccount>();
   const find = (email: string | null) =>
     accounts.find((a) => a.email.toLowerCase() === (email ?? '').toLowerCase());
@@ -57,6 +80,7 @@ export function fakeBackend(accounts: FakeAccount[] = [GUIDE, TOURIST]) {
       path: pathname,
       query: searchParams,
       authorization: request.headers.Authorization,
+      idempotencyKey: request.headers['Idempotency-Key'],
       body,
     });
     const route = `${request.method} ${pathname}`;
@@ -75,8 +99,62 @@ export function fakeBackend(accounts: FakeAccount[] = [GUIDE, TOURIST]) {
         ? jsonAnswer(200, publicUser(account))
         : jsonAnswer(404, { error: 'not_found' });
     }
+    if (route === 'GET /showRotaById') {
+      const id = searchParams.get('id');
+      return jsonAnswer(
+        200,
+        tours.filter((tour) => String(tour.id) === id),
+      );
+    }
+    if (route === 'GET /listaUsuario') {
+      const email = signedIn(request.headers.Authorization).email;
+      return jsonAnswer(
+        200,
+        enrolments.filter((enrolment) => enrolment.user_email === email),
+      );
+    }
+    const enrol = /^\/cadastraTurista\/([^/]+)$/u.exec(pathname);
+    if (request.method === 'POST' && enrol?.[1]) {
+      const key = request.headers['Idempotency-Key'] ?? '';
+      const email = signedIn(request.headers.Authorization).email;
+      const seen = answeredKeys.get(key);
+      if (seen) return jsonAnswer(seen.status, seen.body);
+      const outcome = enrolment(decodeURIComponent(enrol[1]), email, body);
+      if (outcome === null) return new Promise<FetchAnswer>(() => undefined);
+      if (key) answeredKeys.set(key, outcome);
+      return jsonAnswer(outcome.status, outcome.body);
+    }
     return answer(404);
   };
 
-  return { fetch, requests, accounts };
+  /** A token the fake did not issue (one a test stored) stands for the tourist. */
+  function signedIn(authorization: string | undefined): FakeAccount {
+    return tokens.get(authorization?.replace(/^Bearer /u, '') ?? '') ?? TOURIST;
+  }
+
+  /** Null when the gateway never answers: the request then waits for ever. */
+  function enrolment(id: string, email: string, body: unknown): Answered | null {
+    const tour = tours.find((candidate) => String(candidate.id) === id);
+    if (!tour) return { status: 404, body: { error: 'not_found' } };
+    const token =
+      typeof body === 'object' && body !== null && 'token' in body ? body.token : undefined;
+    if (typeof token !== 'string' || token === '')
+      return { status: 402, body: { error: 'payment_required' } };
+    const mine = (enrolment: Enrolment) =>
+      String(enrolment.rota_id) === id && enrolment.user_email === email;
+    if (enrolments.some(mine)) return { status: 409, body: { error: 'already_enrolled' } };
+    if (tour.vagas === 0) return { status: 409, body: { error: 'sold_out' } };
+    const verdict = charge(token);
+    if (verdict === null) return null;
+    if (!verdict.approved) {
+      return { status: 402, body: { error: 'payment_declined', message: verdict.message } };
+    }
+    charges.push({ token, rota_id: tour.id });
+    const made = { id: enrolments.length + 1, rota_id: tour.id, user_email: email };
+    enrolments.push(made);
+    if (tour.vagas !== undefined) tour.vagas -= 1;
+    return { status: 201, body: { ...made, pago: { status: 'paid' } } };
+  }
+
+  return { fetch, requests, accounts, charges, enrolments };
 }

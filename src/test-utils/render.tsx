@@ -8,10 +8,12 @@ import { createServices } from '../shell/createServices';
 import type { Services } from '../shell/services';
 import { createSessionStore, type SessionKey } from '../api/session';
 import { createSecureStoreToken } from '../api/secureToken';
-import { fakeBackend, type FakeAccount } from './fakeBackend';
+import { fakeBackend, type FakeAccount, type FakeTours } from './fakeBackend';
 
 export interface AppOptions {
   accounts?: FakeAccount[];
+  /** The tours, enrolments and charges the in-memory backend answers from. */
+  tours?: FakeTours;
   /** Entries already in the session store when the app starts. */
   stored?: Partial<Record<SessionKey, string>>;
   /** Operation groups to use instead of the ones over the in-memory backend (fakes of a screen's test). */
@@ -19,14 +21,14 @@ export interface AppOptions {
 }
 
 /** The whole app with its real session store over the storage mocks, and a backend in memory. */
-export async function renderApp({ accounts, stored = {}, overrides = {} }: AppOptions = {}) {
+export async function renderApp({ accounts, tours, stored = {}, overrides = {} }: AppOptions = {}) {
   const secureStore = jest.requireMock('expo-secure-store');
   const secureToken = createSecureStoreToken(secureStore);
   const session = createSessionStore({ plain: AsyncStorage, secureToken });
   const entries = Object.entries(stored) as [SessionKey, string][];
   if (entries.length > 0) await session.multiSet(entries);
 
-  const backend = fakeBackend(accounts);
+  const backend = fakeBackend(accounts, tours);
   const services: Services = {
     ...createServices({
       baseUrl: 'https://api.test',

@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DEFAULT_TIMEOUTS } from '../../../api/client';
+import { BackendError } from '../../../api/failure';
 import { SESSION_KEYS } from '../../../api/session';
-import type { TourOperations } from '../../../api/tours';
+import type { TourOperations, TourWithPlaces } from '../../../api/tours';
 import { PaymentError } from '../../../payment/failure';
 import {
   createGatewayClient,
@@ -14,8 +16,9 @@ import {
   type PaymentTokenAnswer,
 } from '../../../payment/gatewayClient';
 import type { PaymentSettings } from '../../../payment/settings';
-import { TOURIST } from '../../../test-utils/fakeBackend';
+import { TOURIST, type FakeTours } from '../../../test-utils/fakeBackend';
 import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
+import { tour } from '../../../test-utils/tourFixtures';
 
 jest.useFakeTimers();
 
@@ -75,7 +78,7 @@ async function openPagamento(options: Options = {}, params: object = PARAMS) {
     listRotas: jest.fn(async () => []),
     matchRotas: unused(),
     createRota: unused(),
-    showRotaById: unused(),
+    showRotaById: jest.fn(async () => tour(5, { nome: 'Trilha', valor: '19.99' })),
     showRotaByEmail: unused(),
     deleteRota: unused(),
     listaRota: unused(),
@@ -440,5 +443,181 @@ describe('paying', () => {
         payer: { email: '', name: '', cpf: '12345678909' },
       }),
     );
+  });
+});
+
+describe('paying through the backend, in a build without the API token', () => {
+  const BACKEND_PAYS: PaymentSettings = { ...SETTINGS, apiToken: '', payerCpf: '' };
+  // The backend's own record: the phone is handed another price and name, and shows neither.
+  const TOUR: TourWithPlaces = {
+    ...tour(5, { nome: 'Trilha do Pico', valor: '1234.5' }),
+    vagas: 3,
+  };
+
+  async function openThroughBackend(fake: FakeTours = {}, params: object = PARAMS) {
+    let issued = 0;
+    const gateway: GatewayClient = {
+      paymentToken: jest.fn(async () => ({ id: `tok-${++issued}` })),
+      charge: jest.fn(async () => ({ success: true })),
+    };
+    const app = await renderApp({
+      stored: { [SESSION_KEYS.email]: TOURIST.email },
+      tours: { tours: [{ ...TOUR }], ...fake },
+      overrides: { gateway, paymentSettings: BACKEND_PAYS },
+    });
+    await screen.findByText('Entrar');
+    openScreen(app.navigation, 'Pagamento', params);
+    await screen.findByText('Trilha do Pico');
+    return { ...app, gateway };
+  }
+
+  const enrolments = (app: Awaited<ReturnType<typeof openThroughBackend>>) =>
+    app.backend.requests.filter((request) => request.path.startsWith('/cadastraTurista/'));
+
+  function pay() {
+    type({ number: '4111111111111111', holder: 'Maria da Silva', expiry: '112027', cvc: '123' });
+    confirm();
+  }
+
+  async function alertText() {
+    const alert = await screen.findByTestId('alert');
+    return within(alert)
+      .getAllByText(/./u, { normalizer: (text) => text })
+      .map((node) => node.props.children as string);
+  }
+
+  it("shows the backend's name and price of the tour above the button, not the ones passed", async () => {
+    await openThroughBackend({}, { ...PARAMS, nomeRota: 'Outra', precoRota: '1.00' });
+    const summary = screen.getByTestId('pagamento-resumo');
+    expect(within(summary).getByText('Trilha do Pico')).toBeTruthy();
+    expect(within(summary).getByText('R$ 1.234,50')).toBeTruthy();
+    expect(screen.queryByText('Outra')).toBeNull();
+    expect(screen.queryByText(/R\$ 1,00/u)).toBeNull();
+  });
+
+  it('sends the payment token alone with a key, never the price or the API token, and enrols', async () => {
+    const app = await openThroughBackend();
+    pay();
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    expect(await alertText()).toEqual([
+      'Sucesso!',
+      'Seu cadastro na rota foi confirmado, bom passeio!',
+      'OK',
+    ]);
+    expect(app.gateway.charge).not.toHaveBeenCalled();
+    const [sent, ...more] = enrolments(app);
+    expect(more).toEqual([]);
+    expect(sent).toMatchObject({ method: 'POST', path: '/cadastraTurista/5' });
+    expect(sent?.body).toEqual({ token: 'tok-1' });
+    expect(sent?.idempotencyKey).toMatch(/^[A-Za-z0-9_-]{8,100}$/u);
+    expect(app.backend.charges).toEqual([{ token: 'tok-1', rota_id: 5 }]);
+  });
+
+  it.each<[string, FakeTours, string, string | null]>([
+    [
+      'a card the gateway declines, in its own words',
+      { charge: () => ({ approved: false, message: 'Saldo insuficiente no cartão' }) },
+      'Saldo insuficiente no cartão',
+
+      null,
+    ],
+    [
+      'a tourist already enrolled',
+      { enrolments: [{ id: 9, rota_id: 5, user_email: TOURIST.email }] },
+      'Você já está inscrito nesta rota.',
+
+      null,
+    ],
+    [
+      'a tour without places left',
+      { tours: [{ ...TOUR, vagas: 0 }] },
+      'Não há mais vagas nesta rota.',
+
+      null,
+    ],
+    [
+      'a server that takes no enrolment without a payment token',
+      {},
+      'O pagamento é obrigatório para se inscrever nesta rota.',
+      // The backend (PAYMENTS=server) refuses what comes with no token: a gateway that issued none.
+      '',
+    ],
+  ])('on %s says "Desculpe" and stays', async (_, fake, reason, issued) => {
+    const app = await openThroughBackend(fake);
+    if (issued !== null) {
+      jest.mocked(app.gateway.paymentToken).mockResolvedValueOnce({ id: issued });
+    }
+    pay();
+    expect(await alertText()).toEqual([
+      'Desculpe',
+      `Houve um problema com o pagamento \n\n${reason}`,
+      'OK',
+    ]);
+    expect(stackOf(app.navigation)).toEqual(['Login', 'Pagamento']);
+    expect(screen.queryByTestId('pagamento-loading')).toBeNull();
+    expect(app.backend.charges).toEqual([]);
+    expect(enrolments(app)).toHaveLength(1);
+  });
+
+  it('asks again with the same key when an answer is lost, and is charged once', async () => {
+    const verdicts = [null, { approved: true as const }];
+    const app = await openThroughBackend({ charge: () => verdicts.shift() ?? null });
+    pay();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(DEFAULT_TIMEOUTS.request);
+    });
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    const [first, retry, ...more] = enrolments(app);
+    expect(more).toEqual([]);
+    expect(retry?.idempotencyKey).toBe(first?.idempotencyKey);
+    expect(retry?.body).toEqual(first?.body);
+    expect(app.backend.charges).toHaveLength(1);
+  });
+
+  it('gives up when the retry is lost too: "Desculpe", and the card kept', async () => {
+    const app = await openThroughBackend({ charge: () => null });
+    pay();
+    expect(await screen.findByTestId('pagamento-loading')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2 * DEFAULT_TIMEOUTS.request);
+    });
+    expect(await alertText()).toEqual([
+      'Desculpe',
+      `Houve um problema com o pagamento \n\n${BackendError.timedOut().message}`,
+      'OK',
+    ]);
+    expect(enrolments(app)).toHaveLength(2);
+    expect(screen.queryByTestId('pagamento-loading')).toBeNull();
+    expect(valueOf('Número do cartão')).toBe('4111 1111 1111 1111');
+  });
+
+  it('makes a new key for a new press', async () => {
+    const verdicts = [
+      { approved: false as const, message: 'Recusado' },
+      { approved: true as const },
+    ];
+    const app = await openThroughBackend({ charge: () => verdicts.shift() ?? null });
+    pay();
+    fireEvent.press(within(await screen.findByTestId('alert')).getByRole('button', { name: 'OK' }));
+    confirm();
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    const keys = enrolments(app).map((request) => request.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(app.backend.charges).toEqual([{ token: 'tok-2', rota_id: 5 }]);
+  });
+
+  it('starts nothing on a second press while the first is under way', async () => {
+    const token = held<PaymentTokenAnswer>();
+    const app = await openThroughBackend();
+    const paymentToken = jest.mocked(app.gateway.paymentToken);
+    paymentToken.mockImplementationOnce(() => token.promise);
+    pay();
+    confirm();
+    confirm();
+    await act(async () => token.release({ id: 'tok-9' }));
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    expect(paymentToken).toHaveBeenCalledTimes(1);
+    expect(enrolments(app)).toHaveLength(1);
   });
 });

@@ -1,12 +1,18 @@
 import type { ShowAlert } from '../../../components/alert/types';
 import { digitsOf, type CardSide } from '../../../components/CardPreview/faces';
+import { BackendError } from '../../../api/failure';
 import { SESSION_KEYS, type SessionStore } from '../../../api/session';
-import type { TourOperations } from '../../../api/tours';
+import type { EnrolmentPayment, TourOperations } from '../../../api/tours';
 import type { UserOperations } from '../../../api/users';
 import { PaymentError, paymentFailureText } from '../../../payment/failure';
 import type { CardData, GatewayClient } from '../../../payment/gatewayClient';
-import { centsOf } from '../../../payment/money';
-import { settingsProblem, type PaymentSettings } from '../../../payment/settings';
+import { newIdempotencyKey } from '../../../payment/idempotencyKey';
+import { centsOf, formattedReais } from '../../../payment/money';
+import {
+  paysThroughBackend,
+  settingsProblem,
+  type PaymentSettings,
+} from '../../../payment/settings';
 
 // Kept free of the navigation library's types: this module also runs under Node, against the sandbox.
 export type PagamentoParams =
@@ -98,6 +104,22 @@ export async function loadTurista({
   return { nomeTurista: user.name ?? '', emailTurista: user.email ?? '' };
 }
 
+/** What is being paid, as the backend holds it: never the parameters the screen was opened with. */
+export interface RotaPaga {
+  nome: string;
+  /** "R$ 99,00"; null when the backend's price is not a number of reais. */
+  preco: string | null;
+}
+
+export async function loadRotaPaga(
+  { tours }: { tours: Pick<TourOperations, 'showRotaById'> },
+  id: number | string | undefined,
+): Promise<RotaPaga | null> {
+  if (id === undefined || id === '') return null;
+  const rota = await tours.showRotaById(id);
+  return rota ? { nome: rota.nome, preco: formattedReais(rota.valor) } : null;
+}
+
 export interface PagarPorts {
   gateway: GatewayClient;
   settings: PaymentSettings;
@@ -105,6 +127,8 @@ export interface PagarPorts {
   navigation: { navigate(name: 'Main'): void };
   alert: ShowAlert;
   logFailure: (error: unknown) => void;
+  /** A fresh Idempotency-Key, made once per press. */
+  newKey?: () => string;
 }
 
 export type PagamentoForm = Pick<
@@ -140,7 +164,30 @@ export function failureMessage(error: unknown): string {
 const DECLINED = 'O pagamento não foi aprovado pelo gateway.';
 const BAD_PRICE = 'O preço da rota não é um valor válido.';
 
-/** Card → payment token → charge → enrolment, one step after the other; a second press waits its turn out. */
+/** A request that got no answer at all: the backend may have charged, and only the same key can say. */
+function unanswered(error: unknown): boolean {
+  return error instanceof BackendError && error.status === undefined;
+}
+
+/** One retry, with the same key, of a request whose answer was lost: never a second charge. */
+async function payAndEnrol(
+  { tours }: Pick<PagarPorts, 'tours'>,
+  id: number | string,
+  payment: EnrolmentPayment,
+): Promise<void> {
+  try {
+    await tours.cadastraTurista(id, payment);
+  } catch (error) {
+    if (!unanswered(error)) throw error;
+    await tours.cadastraTurista(id, payment);
+  }
+}
+
+/**
+ * Card → payment token → charge → enrolment, one step after the other; a second press waits its
+ * turn out. Built without the gateway's API token, the backend charges and enrols in one request,
+ * at the tour's price from its own records.
+ */
 export async function pagar(
   ports: PagarPorts,
   form: PagamentoForm,
@@ -153,7 +200,9 @@ export async function pagar(
   try {
     const problem = settingsProblem(settings);
     if (problem) throw new PaymentError(problem);
-    if (form.precoRota === null) throw new PaymentError(BAD_PRICE);
+    // The backend charges its own price: the one passed here is only the phone's to charge.
+    const price = paysThroughBackend(settings) ? undefined : form.precoRota;
+    if (price === null) throw new PaymentError(BAD_PRICE);
 
     const { id: token } = await gateway.paymentToken({
       account_id: settings.accountId,
@@ -163,22 +212,13 @@ export async function pagar(
     });
     view.setToken?.(token);
 
-    const charge = await gateway.charge(settings.apiToken, {
-      token,
-      email: form.emailTurista,
-      items: [
-        {
-          description: chargeDescription(form.nomeRota, form.nomeLider),
-          quantity: 1,
-          price_cents: form.precoRota,
-        },
-      ],
-      payer: { email: form.emailTurista, name: form.nomeTurista, cpf: settings.payerCpf },
-      json: true,
-    });
-    if (!charge.success) throw new PaymentError(DECLINED, { gatewayMessage: charge.message });
-
-    await tours.cadastraTurista(id ?? '');
+    if (price === undefined) {
+      const idempotencyKey = (ports.newKey ?? newIdempotencyKey)();
+      await payAndEnrol(ports, id ?? '', { token, idempotencyKey });
+    } else {
+      await chargeOnPhone(ports, form, token, price);
+      await tours.cadastraTurista(id ?? '');
+    }
     alert(SUCESSO[0], SUCESSO[1]);
     view.setLoading(false);
     navigation.navigate('Main');
@@ -188,4 +228,27 @@ export async function pagar(
     logFailure(error);
     alert(DESCULPE, failureMessage(error));
   }
+}
+
+/** The charge of a build that holds the API token itself: the phone's price, then its word to the backend. */
+async function chargeOnPhone(
+  { gateway, settings }: Pick<PagarPorts, 'gateway' | 'settings'>,
+  form: PagamentoForm,
+  token: string,
+  price: number,
+): Promise<void> {
+  const charge = await gateway.charge(settings.apiToken, {
+    token,
+    email: form.emailTurista,
+    items: [
+      {
+        description: chargeDescription(form.nomeRota, form.nomeLider),
+        quantity: 1,
+        price_cents: price,
+      },
+    ],
+    payer: { email: form.emailTurista, name: form.nomeTurista, cpf: settings.payerCpf },
+    json: true,
+  });
+  if (!charge.success) throw new PaymentError(DECLINED, { gatewayMessage: charge.message });
 }

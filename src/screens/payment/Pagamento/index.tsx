@@ -14,15 +14,20 @@ import { colors } from '../../../theme';
 import { useFirstShow } from '../../useFirstShow';
 import {
   initialState,
+  loadRotaPaga,
   loadTurista,
   pagar,
+  type RotaPaga,
   type PagamentoParams,
   type PagamentoState,
 } from './flow';
 import { groupedNumber, typedCode, typedExpiry, typedNumber } from './rules';
 import { FOCUSED_FIELD_GAP, styles } from './styles';
 
-/** The form and its payment; the tourist is loaded on first show, a failure leaving it empty, silently. */
+/**
+ * The form and its payment; the tourist and the tour are loaded on first show, each failure
+ * leaving its part empty, silently.
+ */
 function usePagamento(params: PagamentoParams) {
   const { users, tours, session, alerts, logFailure, gateway, paymentSettings } = useServices();
   const navigation = useAppNavigation();
@@ -31,10 +36,16 @@ function usePagamento(params: PagamentoParams) {
     setState((current) => ({ ...current, ...patch }));
   // The rendered `loading` lags a press behind; this one is set before the next press can land.
   const underWay = useRef(false);
+  const [rota, setRota] = useState<RotaPaga | null>(null);
 
   useFirstShow(async () => {
     try {
       update(await loadTurista({ users, session }));
+    } catch (error) {
+      logFailure(error);
+    }
+    try {
+      setRota(await loadRotaPaga({ tours }, params?.id));
     } catch (error) {
       logFailure(error);
     }
@@ -53,12 +64,12 @@ function usePagamento(params: PagamentoParams) {
       },
     );
 
-  return { state, update, confirmar };
+  return { state, rota, update, confirmar };
 }
 
 export default function Pagamento() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Pagamento'>>();
-  const { state, update, confirmar } = usePagamento(params);
+  const { state, rota, update, confirmar } = usePagamento(params);
   const insets = useSafeAreaInsets();
 
   return (
@@ -136,6 +147,13 @@ export default function Pagamento() {
           onChangeText={(text) => update({ cvcCard: typedCode(text) })}
         />
       </View>
+
+      {rota ? (
+        <View style={styles.summary} testID="pagamento-resumo">
+          <Text style={styles.summaryName}>{rota.nome}</Text>
+          {rota.preco ? <Text style={styles.summaryPrice}>{rota.preco}</Text> : null}
+        </View>
+      ) : null}
 
       {state.loading ? (
         <ActivityIndicator size="large" color={colors.success} testID="pagamento-loading" />

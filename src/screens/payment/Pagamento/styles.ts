@@ -28,5 +28,8 @@ export const styles = StyleSheet.create({
   },
   pair: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   half: { width: '48%' },
+  summary: { marginTop: spacing.xl, alignItems: 'center' },
+  summaryName: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
+  summaryPrice: { fontSize: fontSize.input, fontWeight: '700', color: colors.brand },
   button: { marginTop: spacing.xl },
 });

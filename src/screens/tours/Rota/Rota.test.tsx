@@ -85,6 +85,7 @@ const EXPERIENCE = {
 };
 
 const { email: _email, ...withoutEmail } = TOUR;
+const tourRecord = { ...withoutEmail, duracao: '2:00', link: '', user_email: GUIA.email };
 
 const CALLERS = {
   catalogue: { ...TOUR, btnPagar: true, btnExp: false },
@@ -115,6 +116,10 @@ interface Options {
   /** Requests, written as in the log, that answer only when released. */
   held?: string[];
   viewer?: User;
+  /** The viewer's own enrolments, as GET /listaUsuario answers them. */
+  mine?: Enrolment[];
+  /** The places left, as showRotaById answers them; absent from an older backend. */
+  vagas?: number;
 }
 
 const unexpected = () => jest.fn(() => Promise.reject(new Error('não usado nesta tela')));
@@ -153,10 +158,13 @@ async function openRota(params: object | undefined, options: Options = {}) {
     listRotas: unexpected(),
     matchRotas: unexpected(),
     createRota: unexpected(),
-    showRotaById: unexpected(),
+    // Unlogged: the log follows the loading of people, which these do not hold up.
+    showRotaById: jest.fn(async (id: number | string) =>
+      sameId(id, TOUR.id) ? { ...tourRecord, vagas: options.vagas } : undefined,
+    ),
     showRotaByEmail: unexpected(),
     cadastraTurista: unexpected(),
-    listaUsuario: unexpected(),
+    listaUsuario: jest.fn(async () => options.mine ?? []),
     listaRota: jest.fn((id: number | string) => answer(`listaRota ${id}`, () => enrolments)),
     deleteRota: jest.fn((id: number | string) => answer(`deleteRota ${id}`, () => undefined)),
   };
@@ -387,6 +395,47 @@ describe('tour details: what each caller gets below "Valor"', () => {
     await release(`email ${VIEWER.email}`);
     expect(shownBelowValor()).toEqual(['Deletar']);
     expect(screen.getByText(VIEWER.name)).toBeTruthy();
+  });
+});
+
+describe('tour details: a place to buy', () => {
+  it.each<[string, Options, string[]]>([
+    ['a tour with places', { vagas: 3 }, ['Se inscreva nessa rota!']],
+    ['an older backend, which does not count places', {}, ['Se inscreva nessa rota!']],
+    [
+      "another tour's enrolment",
+      { mine: [{ id: 1, rota_id: 99, user_email: VIEWER.email }], vagas: 1 },
+      ['Se inscreva nessa rota!'],
+    ],
+    ['a tour without places', { vagas: 0 }, ['Não há mais vagas nesta rota.']],
+    [
+      'a tourist already enrolled, the id as text',
+      { mine: [{ id: 1, rota_id: String(TOUR.id), user_email: VIEWER.email }], vagas: 0 },
+      ['Você já está inscrito nesta rota.'],
+    ],
+  ])('for %s shows %j', async (_, options, shown) => {
+    const { log, tours } = await openRota(CALLERS.catalogue, options);
+    await loaded(log, [`email ${GUIA.email}`, `email ${VIEWER.email}`]);
+    await waitFor(() => expect(tours.listaUsuario).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    const texts =
+      /^(Se inscreva nessa rota!|Não há mais vagas nesta rota\.|Você já está inscrito nesta rota\.)$/u;
+    expect(screen.queryAllByText(texts).map((node) => node.props.children)).toEqual(shown);
+  });
+
+  it('keeps the button, for the backend to judge, when the check fails', async () => {
+    const { log, tours, debugLog } = await openRota(CALLERS.catalogue, { vagas: 0 });
+    jest.mocked(tours.listaUsuario).mockRejectedValueOnce(new Error('sem rede'));
+    await loaded(log, [`email ${GUIA.email}`, `email ${VIEWER.email}`]);
+    await waitFor(() => expect(debugLog).toHaveBeenCalledWith(new Error('sem rede')));
+    expect(screen.getByText('Se inscreva nessa rota!')).toBeTruthy();
+  });
+
+  it("asks nothing of places on a guide's own tour", async () => {
+    const { log, tours } = await openRota(CALLERS.created);
+    await loaded(log, [`email ${GUIA.email}`, `email ${VIEWER.email}`, `listaRota ${TOUR.id}`]);
+    expect(tours.listaUsuario).not.toHaveBeenCalled();
+    expect(tours.showRotaById).not.toHaveBeenCalled();
   });
 });
 

@@ -30,6 +30,10 @@ interface RotaState {
   tipoLider: string | undefined;
   tryDelete: boolean;
   btnPagar: boolean;
+  /** The viewer already holds a place: the backend would refuse a second purchase. */
+  inscrito: boolean;
+  /** The backend counts no place left; an older one, which does not count, leaves this off. */
+  semVagas: boolean;
   buttonExp: boolean;
   deleteExp: boolean;
   dadosUser: User[];
@@ -76,6 +80,8 @@ function initialState(params: TourDetailsParams | undefined): RotaState {
     tipoLider: '',
     tryDelete: equalsOne(params?.tryDelete),
     btnPagar: Boolean(params?.btnPagar),
+    inscrito: false,
+    semVagas: false,
     buttonExp: Boolean(params?.btnExp),
     deleteExp: false,
     dadosUser: [],
@@ -115,6 +121,23 @@ export function useRota(params: TourDetailsParams | undefined) {
   const shown = useShown();
   const update = (patch: Partial<RotaState>) => setState((current) => ({ ...current, ...patch }));
 
+  /** Whether the tourist may still buy a place; a failure leaves the button, for the backend to judge. */
+  async function checkPlace(): Promise<void> {
+    try {
+      const mine = await tours.listaUsuario();
+      if (!shown()) return;
+      if (mine.some((enrolment) => sameId(enrolment.rota_id, state.id ?? ''))) {
+        update({ inscrito: true });
+        return;
+      }
+      const rota = await tours.showRotaById(state.id ?? '');
+      if (!shown()) return;
+      update({ semVagas: rota?.vagas === 0 });
+    } catch (error) {
+      logFailure(error);
+    }
+  }
+
   useFirstShow(async () => {
     try {
       const creator = equalsOne(params?.btnExp)
@@ -137,6 +160,8 @@ export function useRota(params: TourDetailsParams | undefined) {
         tipoLider: creator.tipo,
         emailLider: creator.email,
       });
+
+      if (state.btnPagar) await checkPlace();
 
       if (!state.tryDelete) return;
       const dados = await tours.listaRota(state.id ?? '');

@@ -32,6 +32,19 @@ function Block({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** The purchase of a place, or why there is none to buy. */
+function Inscricao({
+  state,
+  onPress,
+}: {
+  state: { inscrito: boolean; semVagas: boolean };
+  onPress: () => void;
+}) {
+  if (state.inscrito) return <Text style={styles.notice}>Você já está inscrito nesta rota.</Text>;
+  if (state.semVagas) return <Text style={styles.notice}>Não há mais vagas nesta rota.</Text>;
+  return <Button title="Se inscreva nessa rota!" onPress={onPress} style={styles.button} />;
+}
+
 export default function Rota() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Rota'>>();
   const { state, pedirDelete, verPerfil, pagar } = useRota(params);
@@ -136,9 +149,7 @@ export default function Rota() {
         {state.tryDelete ? (
           <Button title="Deletar" variant="danger" onPress={pedirDelete} style={styles.button} />
         ) : null}
-        {state.btnPagar ? (
-          <Button title="Se inscreva nessa rota!" onPress={pagar} style={styles.button} />
-        ) : null}
+        {state.btnPagar ? <Inscricao state={state} onPress={pagar} /> : null}
         {state.buttonExp ? (
           <Button
             title="Quero essa experiência! (em breve)"

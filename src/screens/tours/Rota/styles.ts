@@ -70,4 +70,12 @@ export const styles = StyleSheet.create({
   touristName: { fontSize: fontSize.input, fontWeight: '600', color: colors.text },
   touristEmail: { fontSize: fontSize.small, color: colors.textMuted },
   button: { marginHorizontal: '5%', marginTop: spacing.lg },
+  notice: {
+    marginHorizontal: '5%',
+    marginTop: spacing.lg,
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: '600',
+    color: colors.brand,
+  },
 });
