@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import sharp from 'sharp';
 
+import { SANDBOX_ACCOUNT_ID } from '../sandbox/config';
 import { API_URL } from './browser';
 
 /** A request to the backend service as the app sends it, for setting up and checking a test. */
@@ -37,4 +38,39 @@ export async function uploadPicture(token: string): Promise<string> {
   const form = new FormData();
   form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'teste.png');
   return api<string>('/file', token, { method: 'POST', body: form });
+}
+
+const GATEWAY_URL = process.env.E2E_GATEWAY_URL ?? 'http://127.0.0.1:3334/v1';
+
+/** Enrols the tourist in a tour the way the app does: a card token from the gateway, paid by the backend. */
+export async function enrolPaying(tourId: number, tourist: string): Promise<void> {
+  const tokenAnswer = await fetch(`${GATEWAY_URL}/payment_token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      account_id: SANDBOX_ACCOUNT_ID,
+      method: 'credit_card',
+      test: true,
+      data: {
+        number: '4111111111111111',
+        verification_value: '123',
+        first_name: 'Ana',
+        last_name: 'Lima',
+        month: '11',
+        year: String(new Date().getFullYear() + 2),
+      },
+    }),
+  });
+  assert.equal(tokenAnswer.status, 200, 'the gateway made no payment token');
+  const { id } = (await tokenAnswer.json()) as { id: string };
+  const enrolled = await fetch(`${API_URL}/cadastraTurista/${tourId}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${tourist}`,
+      'Idempotency-Key': `e2e-${tourId}-${Date.now()}`,
+    },
+    body: JSON.stringify({ token: id }),
+  });
+  assert.equal(enrolled.status, 201, `the paid enrolment answered ${enrolled.status}`);
 }

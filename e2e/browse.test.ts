@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/demo/seed';
-import { api, tokenOf, uploadPicture } from './api';
+import { api, enrolPaying, tokenOf, uploadPicture } from './api';
 import { alertDialog, launch, logIn, openApp } from './browser';
 
 const tourist = DEMO_ACCOUNTS.find((account) => account.tipo === 'Turista')!;
@@ -94,9 +94,7 @@ describe('browsing the marketplace in the browser', () => {
         foto,
       }),
     });
-    await api(`/cadastraTurista/${created.id}`, await tokenOf(tourist.email, tourist.password), {
-      method: 'POST',
-    });
+    await enrolPaying(created.id, await tokenOf(tourist.email, tourist.password));
 
     const page = await openApp(browser);
     await logIn(page, guide.email, guide.password);

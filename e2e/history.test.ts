@@ -43,6 +43,15 @@ async function chooseInDrawer(page: Page, entry: string) {
   await swipeDrawerOpen(page);
   await tap(page, page.getByRole('menuitem', { name: entry, exact: true }));
   await titled(page, entry);
+  // The closing drawer still covers the screen while it slides out: a tap lands once it is gone.
+  await page.waitForFunction(
+    () => {
+      const item = document.querySelector('[role="menuitem"]');
+      return item === null || item.getBoundingClientRect().right <= 0;
+    },
+    undefined,
+    { timeout: 5000 },
+  );
 }
 
 const card = (page: Page, name: string) =>

@@ -128,6 +128,8 @@ export async function scrollTo(
 /** A finger's tap on the element, which must already show whole on the screen. */
 export async function tap(page: Page, target: Locator) {
   await target.waitFor();
+  // A finger lands where the element has come to rest, not where a slide-in is passing.
+  await settledTop(page, target);
   assert.ok(await onScreen(page, target), 'the element to tap is not on the screen');
   const box = (await target.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
