@@ -1,6 +1,6 @@
-import assert from 'node:assert/strict';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { tap } from './touch';
 
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:3333';
@@ -49,35 +49,6 @@ export function alertDialog(page: Page) {
 }
 
 /** A phone-sized page with a touch screen: 390×844 unless told otherwise. */
-export async function openPhone(
-  browser: Browser,
-  viewport: { width: number; height: number } = { width: 390, height: 844 },
-  path = '/',
-): Promise<Page> {
-  const context = await browser.newContext({ viewport, hasTouch: true, locale: 'pt-BR' });
-  const page = await context.newPage();
-  await page.goto(new URL(path, WEB_URL).href);
-  return page;
-}
-
-/**
- * Taps what a finger can reach: the target must already lie inside the screen, since a tap,
- * unlike Playwright's click(), never scrolls it there.
- */
-export async function tap(page: Page, target: Locator) {
-  await target.waitFor();
-  const box = await target.boundingBox();
-  const screen = page.viewportSize();
-  assert.ok(box && screen, 'the target is laid out');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  assert.ok(
-    x >= 0 && y >= 0 && x <= screen.width && y <= screen.height,
-    `the target is on the screen (${Math.round(x)}, ${Math.round(y)})`,
-  );
-  await page.touchscreen.tap(x, y);
-}
-
 /** A one-finger swipe, as touch events, from one point to another. */
 export async function swipe(
   page: Page,

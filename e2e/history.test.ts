@@ -10,12 +10,11 @@ import {
   alertDialog,
   launch,
   logInByTouch,
-  openPhone,
   swipe,
   swipeDrawerOpen,
-  tap,
   WEB_URL,
 } from './browser';
+import { openPhone, tap } from './touch';
 
 const tourist = DEMO_ACCOUNTS.find((account) => account.tipo === 'Turista')!;
 const guide = DEMO_ACCOUNTS.find((account) => account.tipo === 'Guia')!;

@@ -19,10 +19,14 @@ export const PHONES: readonly PhoneSize[] = [
 /** How a test scrolls: a finger's swipe, or the wheel of a mouse over the screen. */
 export type ScrollMethod = 'touch' | 'wheel';
 
-export async function openPhone(browser: Browser, size: PhoneSize): Promise<Page> {
+export async function openPhone(
+  browser: Browser,
+  size: PhoneSize = PHONES[0]!,
+  path = '/',
+): Promise<Page> {
   const context = await browser.newContext({ viewport: size, hasTouch: true, locale: 'pt-BR' });
   const page = await context.newPage();
-  await page.goto(WEB_URL);
+  await page.goto(new URL(path, WEB_URL).href);
   return page;
 }
 
