@@ -236,8 +236,9 @@ describe('paying for a tour on a phone', () => {
     await page.context().close();
   });
 
-  it('at 360×640 by touch with the keyboard up, names the refused fields by the labels of the screen', async () => {
-    const phone = await phoneOf(browser, { width: 360, height: 640 }, 'touch');
+  /** The payment screen of a tour with the keyboard up, its pay button pushed out of view. */
+  async function paymentUnderKeyboard(size: PhoneSize, move: ScrollMethod) {
+    const phone = await phoneOf(browser, size, move);
     const { page } = phone;
     await logIn(phone);
     await openPayment(phone, tours[1]!);
@@ -249,6 +250,11 @@ describe('paying for a tour on a phone', () => {
       false,
       'the form is taller than what the keyboard leaves',
     );
+    return { phone, page, pay };
+  }
+
+  it('at 360×640 by touch with the keyboard up, names the refused fields by the labels of the screen', async () => {
+    const { phone, page } = await paymentUnderKeyboard({ width: 360, height: 640 }, 'touch');
     await payWith(phone, {
       number: '4111 1111 1111 1112',
       holder: '',
@@ -270,18 +276,7 @@ describe('paying for a tour on a phone', () => {
   });
 
   it('at 390×844 by the wheel with the keyboard up, scrolls from the card down to the pay button', async () => {
-    const phone = await phoneOf(browser, { width: 390, height: 844 }, 'wheel');
-    const { page } = phone;
-    await logIn(phone);
-    await openPayment(phone, tours[1]!);
-    await keyboardUp(phone);
-    const pay = page.getByRole('button', { name: PAY });
-    await settledTop(page, pay);
-    assert.equal(
-      await onScreen(page, pay),
-      false,
-      'the form is taller than what the keyboard leaves',
-    );
+    const { phone, page, pay } = await paymentUnderKeyboard({ width: 390, height: 844 }, 'wheel');
     await tap(phone, pay);
     // Nothing typed: the gateway's refusal shows that the tap reached the button.
     assert.match(await alertText(page, 'Desculpe'), /Número do cartão: é inválido/);
