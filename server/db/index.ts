@@ -8,6 +8,14 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
+export type DbDialect = 'sqlite' | 'postgres';
+const dialects = new WeakMap<Db, DbDialect>();
+
+/** Which database a handle speaks to, for the few statements the two write differently. */
+export function dialectOf(db: Db): DbDialect {
+  return dialects.get(db) ?? 'sqlite';
+}
+
 export const DATABASE_FILE = 'app.sqlite';
 
 export async function openDatabase(dataDir: string): Promise<Db> {
@@ -16,6 +24,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  dialects.set(db, 'sqlite');
   try {
     await migrateToLatest(db);
   } catch (error) {
