@@ -11,6 +11,7 @@ import pino from 'pino';
 import { maskedNumber } from './cards';
 import {
   isObject,
+  MAX_TEXT,
   MESSAGES,
   parseChargeRequest,
   parseTokenRequest,
@@ -23,6 +24,8 @@ export interface GatewayConfig {
   apiToken: string;
   corsOrigins: string[];
   logger: boolean;
+  now?: () => number;
+  maxTokens?: number;
 }
 
 export type ChargeStatus = 'paid' | 'declined' | 'refunded';
@@ -30,6 +33,8 @@ export type ChargeStatus = 'paid' | 'declined' | 'refunded';
 export interface SandboxCharge {
   /** Null when the card was declined. */
   invoice_id: string | null;
+  /** The merchant's reference sent with the charge, if any. */
+  order_id: string | null;
   success: boolean;
   status: ChargeStatus;
   message: string;
@@ -46,7 +51,12 @@ export interface SandboxCharge {
 
 interface StoredToken extends CardSummary {
   used: boolean;
+  expiresAt: number;
 }
+
+/** A token is good for this long, and the sandbox keeps at most this many at once. */
+export const TOKEN_TTL_MS = 30 * 60_000;
+export const MAX_TOKENS = 10_000;
 
 export interface Gateway {
   app: FastifyInstance;
@@ -83,8 +93,30 @@ const BODY_ERRORS: Record<string, string> = {
 };
 
 export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
+  const now = config.now ?? Date.now;
+  const maxTokens = config.maxTokens ?? MAX_TOKENS;
+  // In the order they were issued, so the oldest go first when the store is full.
   const tokens = new Map<string, StoredToken>();
   const charges: SandboxCharge[] = [];
+
+  function keepToken(id: string, token: StoredToken): void {
+    const time = now();
+    for (const [oldId, old] of tokens) {
+      if (old.expiresAt > time && tokens.size < maxTokens) {
+        break;
+      }
+      tokens.delete(oldId);
+    }
+    tokens.set(id, token);
+  }
+
+  function liveToken(id: string): StoredToken | undefined {
+    const token = tokens.get(id);
+    return token && token.expiresAt > now() ? token : undefined;
+  }
+
+  const apiTokenOf = (request: FastifyRequest) =>
+    (request.query as Record<string, unknown>).api_token;
 
   const logger: FastifyBaseLogger | undefined = config.logger
     ? pino({ level: 'info', serializers: { req: serializeRequest, err: serializeError } })
@@ -133,7 +165,7 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
     }
     const card = parsed.value;
     const id = randomUUID();
-    tokens.set(id, { ...card, used: false });
+    keepToken(id, { ...card, used: false, expiresAt: now() + TOKEN_TTL_MS });
     return {
       id,
       method: 'credit_card',
@@ -142,9 +174,13 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
     };
   });
 
+  const answerOf = (charge: SandboxCharge) =>
+    charge.success
+      ? { success: true, message: charge.message, invoice_id: charge.invoice_id }
+      : { success: false, message: charge.message };
+
   app.post('/v1/charge', async (request, reply) => {
-    const { api_token: apiToken } = request.query as Record<string, unknown>;
-    if (!sameSecret(apiToken, config.apiToken)) {
+    if (!sameSecret(apiTokenOf(request), config.apiToken)) {
       return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
     }
     const parsed = parseChargeRequest(request.body);
@@ -152,8 +188,13 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
       return refuse(reply, 422, parsed.errors);
     }
     const charge = parsed.value;
+    const orderId = charge.order_id || null;
+    const earlier = orderId ? charges.find((item) => item.order_id === orderId) : undefined;
+    if (earlier) {
+      return answerOf(earlier);
+    }
     // Checked and spent in one synchronous step, so two charges cannot share a token.
-    const card = tokens.get(charge.token);
+    const card = liveToken(charge.token);
     if (!card) {
       return refuse(reply, 422, { token: [MESSAGES.invalid] });
     }
@@ -166,8 +207,9 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
     const approved = !card.declined;
     const invoiceId = approved ? randomBytes(16).toString('hex').toUpperCase() : null;
     const message = approved ? 'Autorizado' : 'Transação negada';
-    charges.push({
+    const made: SandboxCharge = {
       invoice_id: invoiceId,
+      order_id: orderId,
       success: approved,
       status: approved ? 'paid' : 'declined',
       message,
@@ -178,17 +220,35 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
       payer_name: charge.payer.name,
       brand: card.brand,
       last_four: card.lastFour,
-      created_at: new Date().toISOString(),
-    });
+      created_at: new Date(now()).toISOString(),
+    };
+    charges.push(made);
     request.log.info({ invoice_id: invoiceId, success: approved }, 'charge made');
-    return approved
-      ? { success: true, message, invoice_id: invoiceId }
-      : { success: false, message };
+    return answerOf(made);
+  });
+
+  // The invoices of the account, found by the merchant's reference; declined charges have none.
+  app.get('/v1/invoices', async (request, reply) => {
+    if (!sameSecret(apiTokenOf(request), config.apiToken)) {
+      return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
+    }
+    const { query } = request.query as Record<string, unknown>;
+    if (typeof query !== 'string' || query === '' || query.length > MAX_TEXT) {
+      return refuse(reply, 422, { query: [MESSAGES.invalid] });
+    }
+    const items = charges
+      .filter((item) => item.invoice_id !== null && item.order_id === query)
+      .map((item) => ({
+        id: item.invoice_id,
+        order_id: item.order_id,
+        status: item.status,
+        total_cents: item.price_cents * item.quantity,
+      }));
+    return { totalItems: items.length, items };
   });
 
   app.post('/v1/invoices/:id/refund', async (request, reply) => {
-    const { api_token: apiToken } = request.query as Record<string, unknown>;
-    if (!sameSecret(apiToken, config.apiToken)) {
+    if (!sameSecret(apiTokenOf(request), config.apiToken)) {
       return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
     }
     const { id } = request.params as { id: string };

@@ -1,4 +1,5 @@
 import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from './config';
+import { TOKEN_TTL_MS } from './app';
 import { startGateway, type RunningGateway } from './start';
 
 type Json = Record<string, unknown>;
@@ -382,6 +383,19 @@ describe('POST /charge', () => {
       'é inválido',
     ],
     ['an e-mail without @', { email: 'maria' }, 'email', 'é inválido'],
+    [
+      'an e-mail with an empty domain label',
+      { email: 'maria@exemplo..com' },
+      'email',
+      'é inválido',
+    ],
+    ['a 60,000-character e-mail', { email: `${'a.'.repeat(30_000)}@b` }, 'email', 'é longo demais'],
+    [
+      'a 60,000-character payer name',
+      { payer: { ...payer, name: 'n'.repeat(60_000) } },
+      'payer.name',
+      'é longo demais',
+    ],
     ['json sent as text', { json: 'true' }, 'json', 'deve ser verdadeiro ou falso'],
   ])('refuses %s with 422 and leaves the token unspent', async (_name, patch, field, message) => {
     const token = await newToken();
@@ -407,6 +421,89 @@ describe('POST /charge', () => {
       json: chargeBody(token, { email: '', payer: { ...payer, name: '', email: '' } }),
     });
     expect(answer.body.success).toBe(true);
+  });
+});
+
+describe('the merchant’s order reference', () => {
+  const invoicesUrl = (query: string, apiToken = SANDBOX_API_TOKEN) =>
+    `${gateway.url}/invoices?query=${encodeURIComponent(query)}&api_token=${encodeURIComponent(apiToken)}`;
+  let orderCounter = 0;
+  const freshOrder = () => {
+    orderCounter += 1;
+    return `pedido-${process.pid}-${orderCounter}`;
+  };
+
+  it('answers a second charge with the same reference with the first invoice, charging once', async () => {
+    const order = freshOrder();
+    const first = await send(chargeUrl(), 'POST', {
+      json: chargeBody(await newToken(), { order_id: order }),
+    });
+    const again = await send(chargeUrl(), 'POST', {
+      json: chargeBody(await newToken(), { order_id: order }),
+    });
+    expect(again.body).toEqual(first.body);
+    expect(gateway.charges().filter((c) => c.order_id === order)).toHaveLength(1);
+  });
+
+  it('finds the invoice of a reference, and none for a declined or unknown one', async () => {
+    const paid = freshOrder();
+    const declined = freshOrder();
+    const charged = await send(chargeUrl(), 'POST', {
+      json: chargeBody(await newToken(), { order_id: paid }),
+    });
+    await send(chargeUrl(), 'POST', {
+      json: chargeBody(await newToken(DECLINED), { order_id: declined }),
+    });
+
+    const found = await send(invoicesUrl(paid), 'GET');
+    expect(found.status).toBe(200);
+    expect(found.body).toEqual({
+      totalItems: 1,
+      items: [{ id: charged.body.invoice_id, order_id: paid, status: 'paid', total_cents: 1999 }],
+    });
+    for (const query of [declined, freshOrder()]) {
+      expect((await send(invoicesUrl(query), 'GET')).body).toEqual({ totalItems: 0, items: [] });
+    }
+  });
+
+  it.each<[string, string, string, number]>([
+    ['without the right API token', 'x', 'outro', 401],
+    ['without a reference', '', SANDBOX_API_TOKEN, 422],
+    ['with a reference longer than any field', 'r'.repeat(256), SANDBOX_API_TOKEN, 422],
+  ])('refuses a look-up %s', async (_label, query, apiToken, status) => {
+    expect((await send(invoicesUrl(query, apiToken), 'GET')).status).toBe(status);
+  });
+});
+
+describe('the token store', () => {
+  it('forgets a token once it expires, and never holds more than its bound', async () => {
+    let time = Date.UTC(2026, 0, 1);
+    const bound = 5;
+    const local = await startGateway({ port: 0, now: () => time, maxTokens: bound });
+    try {
+      const issue = async () => {
+        const answer = await send(`${local.url}/payment_token`, 'POST', { json: tokenBody() });
+        return answer.body.id as string;
+      };
+      const charge = (token: string) =>
+        send(`${local.url}/charge?api_token=${SANDBOX_API_TOKEN}`, 'POST', {
+          json: chargeBody(token),
+        });
+
+      const expiring = await issue();
+      time += TOKEN_TTL_MS;
+      expect((await charge(expiring)).body).toEqual({ errors: { token: ['é inválido'] } });
+
+      const oldest = await issue();
+      const issued: string[] = [];
+      for (let index = 0; index < bound; index += 1) {
+        issued.push(await issue());
+      }
+      expect((await charge(oldest)).body).toEqual({ errors: { token: ['é inválido'] } });
+      expect((await charge(issued[issued.length - 1]!)).body.success).toBe(true);
+    } finally {
+      await local.close();
+    }
   });
 });
 
@@ -472,7 +569,7 @@ describe('malformed bodies', () => {
   });
 
   it('answers an unknown path with a JSON 404', async () => {
-    const answer = await send(`${gateway.url}/invoices?api_token=${SANDBOX_API_TOKEN}`, 'GET');
+    const answer = await send(`${gateway.url}/customers?api_token=${SANDBOX_API_TOKEN}`, 'GET');
     expect(answer.status).toBe(404);
     expect(JSON.stringify(answer.body)).not.toContain(SANDBOX_API_TOKEN);
   });
@@ -511,6 +608,7 @@ describe('GET /charges', () => {
     expect(list.body).toEqual([
       {
         invoice_id: approved.body.invoice_id,
+        order_id: null,
         success: true,
         status: 'paid',
         message: 'Autorizado',
@@ -525,6 +623,7 @@ describe('GET /charges', () => {
       },
       {
         invoice_id: null,
+        order_id: null,
         success: false,
         status: 'declined',
         message: 'Transação negada',

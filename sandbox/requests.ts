@@ -17,6 +17,7 @@ export const MESSAGES = {
   notJson: 'deve ser um objeto JSON',
   unknown: 'não é reconhecido',
   used: 'já foi usado',
+  tooLong: 'é longo demais',
 } as const;
 
 const TYPE_MESSAGES: Record<string, string> = {
@@ -43,11 +44,19 @@ const rule = (message: string) => ({
 
 const MONTH = /^(0?[1-9]|1[0-2])$/;
 const YEAR = /^(\d{2}|\d{4})$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The last dot is matched once: a domain part that could also hold dots made the check quadratic.
+const EMAIL = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]+$/;
+/** Longest text the sandbox reads in any field; the real gateway bounds its fields too. */
+export const MAX_TEXT = 255;
 
-const name = z.string().refine((text) => text.trim() !== '', MESSAGES.blank);
+const text = () => z.string().max(MAX_TEXT, MESSAGES.tooLong);
+const name = text().refine((value) => value.trim() !== '', MESSAGES.blank);
 // Empty is allowed: the app sends an empty e-mail when it could not load the tourist.
-const emailOrEmpty = z.string().refine((text) => text === '' || EMAIL.test(text), MESSAGES.invalid);
+const emailOrEmpty = text().refine(
+  // Too long is reported by the length check alone.
+  (value) => value === '' || value.length > MAX_TEXT || EMAIL.test(value),
+  MESSAGES.invalid,
+);
 const wholePositive = z
   .number()
   .refine((value) => Number.isSafeInteger(value) && value > 0, MESSAGES.wholePositive);
@@ -56,7 +65,7 @@ const tokenBody = z.object({
   method: z.literal('credit_card', rule(MESSAGES.unsupported)),
   test: z.boolean().optional(),
   data: z.object({
-    number: z.string().refine((number) => {
+    number: text().refine((number) => {
       const digits = cardDigits(number);
       return digits !== null && passesLuhn(digits);
     }, MESSAGES.invalid),
@@ -69,7 +78,9 @@ const tokenBody = z.object({
 });
 
 const chargeBody = z.object({
-  token: z.string().refine((text) => text !== '', MESSAGES.blank),
+  token: text().refine((value) => value !== '', MESSAGES.blank),
+  /** The merchant's own reference: a second charge with it answers the first one's invoice. */
+  order_id: text().optional(),
   email: emailOrEmpty,
   items: z
     .array(
@@ -81,8 +92,8 @@ const chargeBody = z.object({
     )
     .length(1, MESSAGES.oneItem),
   payer: z.object({
-    cpf: z.string().refine((cpf) => /^\d{11}$/.test(cpf.replace(/[.-]/g, '')), MESSAGES.invalid),
-    name: z.string(),
+    cpf: text().refine((cpf) => /^\d{11}$/.test(cpf.replace(/[.-]/g, '')), MESSAGES.invalid),
+    name: text(),
     email: emailOrEmpty,
   }),
   json: z.boolean().optional(),

@@ -17,6 +17,8 @@ export interface GatewayOptions {
   apiToken?: string;
   corsOrigins?: string[];
   logger?: boolean;
+  now?: () => number;
+  maxTokens?: number;
 }
 
 export interface RunningGateway {
@@ -43,6 +45,8 @@ export async function startGateway(options: GatewayOptions): Promise<RunningGate
     apiToken: options.apiToken ?? SANDBOX_API_TOKEN,
     corsOrigins: options.corsOrigins ?? SANDBOX_CORS_ORIGINS,
     logger: options.logger ?? false,
+    now: options.now,
+    maxTokens: options.maxTokens,
   });
   try {
     await app.listen({ port: options.port, host });
