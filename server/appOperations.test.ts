@@ -164,12 +164,15 @@ describe('tours', () => {
 });
 
 describe('enrolments', () => {
-  it('enrols the caller, twice if asked, and shows each list only what it should', async () => {
+  it('enrols the caller once, and shows each list only what it should', async () => {
     const first = await publishTour(guide);
     const second = await publishTour(guide);
 
     await tourist.app.tours.cadastraTurista(first.id);
-    await tourist.app.tours.cadastraTurista(first.id);
+    expect(await failure(tourist.app.tours.cadastraTurista(first.id))).toEqual({
+      status: 409,
+      code: 'already_enrolled',
+    });
     await otherGuide.app.tours.cadastraTurista(first.id);
     await tourist.app.tours.cadastraTurista(second.id);
 
@@ -179,13 +182,12 @@ describe('enrolments', () => {
     ]);
     expect(enrolled).toEqual([
       [first.id, tourist.email],
-      [first.id, tourist.email],
       [first.id, otherGuide.email],
     ]);
     const own = (await tourist.app.tours.listaUsuario()).filter((e) =>
       [first.id, second.id].includes(e.rota_id as number),
     );
-    expect(own.map((e) => e.rota_id)).toEqual([first.id, first.id, second.id]);
+    expect(own.map((e) => e.rota_id)).toEqual([first.id, second.id]);
     expect(
       (await tourist.app.tours.listaUsuario()).every((e) => e.user_email === tourist.email),
     ).toBe(true);

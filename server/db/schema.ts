@@ -104,6 +104,8 @@ export interface IdempotencyKeysTable {
   status_code: number | null;
   answer: string | null;
   created_at: number;
+  charge_ref: string | null;
+  enrolment_id: number | null;
 }
 
 export interface Database {

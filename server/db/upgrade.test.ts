@@ -16,7 +16,7 @@ afterEach(async () => {
   await removeDataDir(dataDir);
 });
 
-test('enrolments made before the server charged stay, unpaid, and still take their places', async () => {
+test('enrolments made before the server charged stay, unpaid, once per tourist, and take their places', async () => {
   const before = new Kysely<unknown>({
     dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, DATABASE_FILE)) }),
   });
@@ -29,6 +29,7 @@ test('enrolments made before the server charged stay, unpaid, and still take the
   for (const [id, tipo] of [
     [1, 'Guia'],
     [2, 'Turista'],
+    [3, 'Turista'],
   ] as const) {
     await sql`insert into users (id, email, email_lower, password_hash, name, telefone, idade, cpf,
       cidade, personalidade, tipo, created_at, updated_at)
@@ -39,19 +40,32 @@ test('enrolments made before the server charged stay, unpaid, and still take the
     personalidade, descricao, saida, link, valor, created_at)
     values (7, 1, 'Trilha', '01/01/2027', '9:00', '2:00', 'Ilhéus', 'BA', '3', 'Cultural', '',
     'Praça', '', '50', 0)`.execute(before);
+  // The phone's word could enrol one tourist twice.
   await sql`insert into enrolments (tour_id, user_id, created_at) values (7, 2, 0), (7, 2, 0)`.execute(
     before,
   );
+  const upTo0003 = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0004'));
+  await new Migrator({
+    db: before,
+    provider: { getMigrations: async () => upTo0003 },
+  }).migrateToLatest();
+  // A repeat after the server began charging: the paid one is the one that stays.
+  await sql`insert into enrolments (tour_id, user_id, created_at) values (7, 3, 0)`.execute(before);
+  await sql`insert into enrolments (tour_id, user_id, created_at, invoice_id, amount_cents,
+    charge_status, paid_at) values (7, 3, 1, 'INV', 5000, 'paid', 1)`.execute(before);
   await before.destroy();
 
   const db = await openDatabase(dataDir);
   try {
     expect(await findTourEnrolments(db, 7)).toEqual([
       { id: 1, rota_id: 7, user_email: 'u2@x.br', pago: null },
-      { id: 2, rota_id: 7, user_email: 'u2@x.br', pago: null },
+      { id: 4, rota_id: 7, user_email: 'u3@x.br', pago: expect.objectContaining({ invoice_id: 'INV', amount_cents: 5000 }) },
     ]);
     const [tour] = await findTourById(db, 7);
     expect(toTour(tour!, (key) => key).vagas).toBe(1);
+    await expect(
+      sql`insert into enrolments (tour_id, user_id, created_at) values (7, 2, 0)`.execute(db),
+    ).rejects.toThrow(/UNIQUE/);
   } finally {
     await db.destroy();
   }

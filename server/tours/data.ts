@@ -1,6 +1,7 @@
 import type { Enrolment, NewTour, Tour, TourFilter } from '../../contract/tours';
-import type { Db } from '../db';
+import { isUniqueViolation, type Db } from '../db';
 import type { TourRow } from '../db/schema';
+import { HttpError } from '../errors';
 import { claimPhoto } from '../photos/claim';
 
 type PhotoAddress = (key: string) => string;
@@ -169,11 +170,19 @@ export async function enrol(
   userId: number,
   now: number,
 ): Promise<Enrolment> {
-  const row = await db
-    .insertInto('enrolments')
-    .values({ tour_id: tourId, user_id: userId, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  let row;
+  try {
+    row = await db
+      .insertInto('enrolments')
+      .values({ tour_id: tourId, user_id: userId, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  } catch (error) {
+    if (isUniqueViolation(error)) {
+      throw new HttpError(409, 'already_enrolled');
+    }
+    throw error;
+  }
   return findEnrolment(db, row.id);
 }
 
