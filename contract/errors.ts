@@ -20,6 +20,7 @@ export const ERROR_CODES = [
   'already_enrolled',
   'sold_out',
   'gateway_unavailable',
+  'payment_pending',
   'idempotency_mismatch',
   // Derived from the status of a refusal the framework raises before a route runs.
   'bad_request',

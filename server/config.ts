@@ -51,6 +51,13 @@ export interface ServerConfig {
   gatewayUrl: string;
   gatewayApiToken?: string;
   gatewayTimeoutMs: number;
+  /**
+   * A purchase still unanswered this long after it began (its request died, or the gateway could
+   * not say whether it charged) is settled by looking its charge up; the check runs at start and
+   * on the interval. Keep it well above twice the gateway timeout.
+   */
+  purchaseSettleAfterMs: number;
+  purchaseSettleIntervalMs: number;
   /** Where purchases are stored; tests wrap it to make a step fail. */
   purchaseStore?: (db: Db) => PurchaseStore;
   now: () => number;
@@ -93,6 +100,8 @@ export function resolveConfig(options: ServerOptions = {}): ServerConfig {
     gatewayUrl: trimTrailingSlash(options.gatewayUrl ?? DEFAULT_GATEWAY_URL),
     gatewayApiToken: options.gatewayApiToken || undefined,
     gatewayTimeoutMs: options.gatewayTimeoutMs ?? 15_000,
+    purchaseSettleAfterMs: options.purchaseSettleAfterMs ?? 5 * MINUTE,
+    purchaseSettleIntervalMs: options.purchaseSettleIntervalMs ?? MINUTE,
     purchaseStore: options.purchaseStore,
     now: options.now ?? Date.now,
   };

@@ -4,23 +4,41 @@ export type ChargeResult =
 
 export interface ChargeRequest {
   token: string;
+  /** Our reference for the charge: the gateway answers a repeat with the first invoice. */
+  orderId: string;
   email: string;
   description: string;
   priceCents: number;
   payer: { name: string; email: string; cpf: string };
 }
 
+/** The invoice a charge made under our reference, if the gateway has one. */
+export type FoundCharge = { invoiceId: string; status: string } | null;
+
 export interface GatewayClient {
   charge(request: ChargeRequest): Promise<ChargeResult>;
   refund(invoiceId: string): Promise<void>;
+  findCharge(orderId: string): Promise<FoundCharge>;
 }
 
-/** The gateway could not be reached, timed out or failed: a charge may or may not have been made. */
+/**
+ * The gateway could not be reached, timed out or failed. `mayHaveCharged` is false only when the
+ * request never reached it (the connection was refused), so nothing can have been charged.
+ */
 export class GatewayUnavailable extends Error {
-  constructor(reason: string) {
+  constructor(
+    reason: string,
+    readonly mayHaveCharged = true,
+  ) {
     super(`gateway unavailable: ${reason}`);
     this.name = 'GatewayUnavailable';
   }
+}
+
+// Read by shape: fetch's errors may come from another realm than this module's Error.
+function refusedConnection(error: unknown): boolean {
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  return cause?.code === 'ECONNREFUSED';
 }
 
 export interface GatewaySettings {
@@ -53,22 +71,32 @@ function refusalMessage(body: unknown): string | undefined {
 }
 
 export function createGatewayClient(settings: GatewaySettings): GatewayClient {
-  const url = (path: string) =>
-    `${settings.baseUrl}${path}?api_token=${encodeURIComponent(settings.apiToken)}`;
+  const url = (path: string, query: Record<string, string> = {}) =>
+    `${settings.baseUrl}${path}?${new URLSearchParams({ ...query, api_token: settings.apiToken })}`;
 
   // The reason names the kind of failure only: the address carries the API token.
-  async function post(path: string, body: unknown): Promise<{ status: number; body: unknown }> {
+  async function send(
+    method: 'GET' | 'POST',
+    address: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: unknown }> {
     let response: Response;
     try {
-      response = await fetch(url(path), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', accept: 'application/json' },
-        body: JSON.stringify(body),
+      response = await fetch(address, {
+        method,
+        headers: {
+          accept: 'application/json',
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
         signal: AbortSignal.timeout(settings.timeoutMs),
       });
     } catch (error) {
-      const timedOut = error instanceof Error && error.name === 'TimeoutError';
-      throw new GatewayUnavailable(timedOut ? 'timed out' : 'not reachable');
+      const timedOut = (error as { name?: unknown } | null)?.name === 'TimeoutError';
+      throw new GatewayUnavailable(
+        timedOut ? 'timed out' : 'not reachable',
+        !refusedConnection(error),
+      );
     }
     let parsed: unknown = undefined;
     try {
@@ -81,8 +109,9 @@ export function createGatewayClient(settings: GatewaySettings): GatewayClient {
 
   return {
     async charge(request) {
-      const answer = await post('/charge', {
+      const answer = await send('POST', url('/charge'), {
         token: request.token,
+        order_id: request.orderId,
         email: request.email,
         items: [{ description: request.description, quantity: 1, price_cents: request.priceCents }],
         payer: request.payer,
@@ -109,10 +138,31 @@ export function createGatewayClient(settings: GatewaySettings): GatewayClient {
     },
 
     async refund(invoiceId) {
-      const answer = await post(`/invoices/${encodeURIComponent(invoiceId)}/refund`, {});
+      const answer = await send(
+        'POST',
+        url(`/invoices/${encodeURIComponent(invoiceId)}/refund`),
+        {},
+      );
       if (answer.status !== 200) {
         throw new GatewayUnavailable(`refund answered ${answer.status}`);
       }
+    },
+
+    async findCharge(orderId) {
+      const answer = await send('GET', url('/invoices', { query: orderId }));
+      const items = isObject(answer.body) ? answer.body.items : undefined;
+      if (answer.status !== 200 || !Array.isArray(items)) {
+        throw new GatewayUnavailable(`look-up answered ${answer.status}`);
+      }
+      // The search may match more than the reference; only an exact one counts.
+      const found = items.find(
+        (item): item is { id: string; status: string } =>
+          isObject(item) &&
+          item.order_id === orderId &&
+          typeof item.id === 'string' &&
+          typeof item.status === 'string',
+      );
+      return found ? { invoiceId: found.id, status: found.status } : null;
     },
   };
 }

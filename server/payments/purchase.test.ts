@@ -7,7 +7,9 @@ import { startGateway, type RunningGateway, type SandboxCharge } from '../../san
 import type { ServerOptions } from '../config';
 import {
   guideInput,
+  makeDataDir,
   newTour,
+  removeDataDir,
   registerAndLogin,
   startTestServer,
   touristInput,
@@ -361,29 +363,92 @@ describe('when a charge stands but the enrolment cannot be stored', () => {
   });
 });
 
-describe('when the gateway cannot be reached', () => {
-  async function closedGateway(): Promise<string> {
-    const closed = await startGateway({ port: 0 });
-    await closed.close();
-    return closed.url;
+type Leg = 'pass' | 'lose answer' | 'drop';
+
+/**
+ * Stands between the server and the sandbox: a charge or a look-up either passes, reaches the
+ * sandbox but loses its answer, or never reaches it; a lost or dropped one is never answered.
+ */
+class LossyGateway {
+  charge: Leg = 'pass';
+  lookUp: Leg = 'pass';
+  private readonly server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const leg = request.url?.startsWith('/v1/charge') ? this.charge : this.lookUp;
+      if (leg === 'drop') {
+        return;
+      }
+      const target = `${gateway.url.replace(/\/v1$/, '')}${request.url ?? ''}`;
+      void fetch(target, {
+        method: request.method,
+        headers: { 'content-type': 'application/json' },
+        body: request.method === 'GET' ? undefined : Buffer.concat(chunks),
+      }).then(async (answer) => {
+        const text = await answer.text();
+        if (leg === 'pass') {
+          response.writeHead(answer.status, { 'content-type': 'application/json' }).end(text);
+        }
+      });
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/v1`;
   }
 
-  // Takes the charge and never answers it.
-  const silent = createServer(() => undefined);
-  beforeAll(async () => {
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-  });
-  afterAll(() => {
-    silent.closeAllConnections();
-    silent.close();
-  });
-  const silentGateway = async () => `http://127.0.0.1:${(silent.address() as AddressInfo).port}/v1`;
+  close(): void {
+    this.server.closeAllConnections();
+    this.server.close();
+  }
+}
 
-  it.each([
-    ['is not listening', closedGateway],
-    ['does not answer in time', silentGateway],
-  ])('answers 502 gateway_unavailable when it %s and frees the place', async (_label, make) => {
-    const server = await paidServer({ gatewayUrl: await make(), gatewayTimeoutMs: 300 });
+describe('when the gateway cannot be reached or its answer is lost', () => {
+  const lossy = new LossyGateway();
+  let lossyUrl: string;
+  beforeAll(async () => {
+    lossyUrl = await lossy.start();
+  });
+  beforeEach(() => {
+    lossy.charge = 'pass';
+    lossy.lookUp = 'pass';
+  });
+  afterAll(() => lossy.close());
+
+  // Settled on every round, at once: each test has one purchase in flight at most.
+  const lossyServer = (options: ServerOptions = {}) =>
+    paidServer({
+      gatewayUrl: lossyUrl,
+      gatewayTimeoutMs: 300,
+      purchaseSettleAfterMs: 0,
+      purchaseSettleIntervalMs: 50,
+      ...options,
+    });
+
+  /** Retries with the key until the answer is no longer "still settling", for a few seconds. */
+  async function settledAnswer(
+    server: TestServer,
+    tourist: Account,
+    tourId: number,
+    body: unknown,
+    key: string,
+  ) {
+    for (let attempt = 0; attempt < 100; attempt += 1) {
+      const reply = await buy(server, tourist, tourId, body, key);
+      if (reply.status !== 409) {
+        return reply;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error('the purchase was never settled');
+  }
+
+  it('answers 502 gateway_unavailable when the gateway is not listening, and frees the place', async () => {
+    const closed = await startGateway({ port: 0 });
+    await closed.close();
+    const server = await paidServer({ gatewayUrl: closed.url, gatewayTimeoutMs: 300 });
     const tourist = await registerAndLogin(server, touristInput());
     const tour = await publish(server, { qtdturistas: '1' });
 
@@ -393,6 +458,105 @@ describe('when the gateway cannot be reached', () => {
     expect(reply.body).toEqual({ error: 'gateway_unavailable' });
     expect(await enrolled(server, tour)).toEqual([]);
     expect(await vagas(server, tour)).toBe(1);
+  });
+
+  it('enrols at once when the charge’s answer is lost but the gateway can say it was paid', async () => {
+    const server = await lossyServer();
+    const tourist = await registerAndLogin(server, touristInput());
+    const tour = await publish(server, { qtdturistas: '1' });
+    lossy.charge = 'lose answer';
+
+    const reply = await buy(server, tourist, tour.id, { token: await paymentToken() });
+
+    expect(reply.status).toBe(201);
+    expect(chargesFor(tour)).toEqual([expect.objectContaining({ status: 'paid' })]);
+    expect(await enrolled(server, tour)).toEqual([reply.body]);
+  });
+
+  it.each<[string, Leg, number, string, number]>([
+    ['the gateway charged', 'lose answer', 201, 'paid', 1],
+    ['the charge never reached the gateway', 'drop', 502, 'none', 0],
+  ])(
+    'holds the place while nobody can tell, then settles it: %s',
+    async (_label, chargeLeg, settledStatus, charged, enrolments) => {
+      const server = await lossyServer();
+      const tourist = await registerAndLogin(server, touristInput());
+      const tour = await publish(server, { qtdturistas: '1' });
+      lossy.charge = chargeLeg;
+      lossy.lookUp = 'drop';
+      const key = freshKey();
+      const body = { token: await paymentToken() };
+
+      const reply = await buy(server, tourist, tour.id, body, key);
+
+      expect(reply.status).toBe(504);
+      expect(reply.body).toEqual({ error: 'payment_pending' });
+      expect(await vagas(server, tour)).toBe(0);
+      const again = await buy(server, tourist, tour.id, body, key);
+      expect([again.status, again.body]).toEqual([409, { error: 'payment_pending' }]);
+      const other = await buy(server, tourist, tour.id, { token: await paymentToken() });
+      expect([other.status, other.body]).toEqual([409, { error: 'payment_pending' }]);
+
+      lossy.lookUp = 'pass';
+      const settled = await settledAnswer(server, tourist, tour.id, body, key);
+
+      expect(settled.status).toBe(settledStatus);
+      expect(chargesFor(tour).map((c) => c.status)).toEqual(charged === 'none' ? [] : [charged]);
+      expect(await enrolled(server, tour)).toHaveLength(enrolments);
+      expect(await vagas(server, tour)).toBe(1 - enrolments);
+    },
+  );
+
+  it('settles, after a restart, a purchase whose request died with its place held', async () => {
+    const dataDir = await makeDataDir();
+    try {
+      const paying = {
+        payments: 'server' as const,
+        gatewayUrl: gateway.url,
+        gatewayApiToken: SANDBOX_API_TOKEN,
+      };
+      const dying = await startTestServer(
+        {
+          ...paying,
+          purchaseStore: (db) => {
+            const store = createPurchaseStore(db);
+            return {
+              ...store,
+              begin: async (request) => {
+                await store.begin(request);
+                throw new Error('o processo morreu');
+              },
+            };
+          },
+        },
+        dataDir,
+      );
+      const tourist = await registerAndLogin(dying, touristInput());
+      const tour = await publish(dying, { qtdturistas: '1' });
+      const key = freshKey();
+      const body = { token: await paymentToken() };
+      expect((await buy(dying, tourist, tour.id, body, key)).status).toBe(500);
+      expect(await vagas(dying, tour)).toBe(0);
+      await dying.close();
+
+      const restarted = await startTestServer(
+        {
+          ...paying,
+          purchaseSettleAfterMs: 0,
+          purchaseSettleIntervalMs: 50,
+        },
+        dataDir,
+      );
+      servers.push(restarted);
+      const settled = await settledAnswer(restarted, tourist, tour.id, body, key);
+
+      expect([settled.status, settled.body]).toEqual([502, { error: 'gateway_unavailable' }]);
+      expect(await vagas(restarted, tour)).toBe(1);
+      const bought = await buy(restarted, tourist, tour.id, { token: await paymentToken() });
+      expect(bought.status).toBe(201);
+    } finally {
+      await removeDataDir(dataDir);
+    }
   });
 });
 

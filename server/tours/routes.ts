@@ -27,6 +27,7 @@ import { HttpError } from '../errors';
 import { answerSchema, requestSchema } from '../jsonSchema';
 import { createGatewayClient } from '../payments/gateway';
 import { createPurchases } from '../payments/purchase';
+import { startPeriodic } from '../periodic';
 import { createPurchaseStore } from '../payments/store';
 import { findUserById, normalizeEmail } from '../users/data';
 import {
@@ -124,6 +125,20 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       now: config.now,
       log: app.log,
     });
+    if (config.payments === 'server') {
+      const settling = startPeriodic(
+        'settling purchases',
+        async () => {
+          const settled = await purchases.settle(config.now() - config.purchaseSettleAfterMs);
+          if (settled > 0) {
+            app.log.info({ settled }, 'unanswered purchases settled');
+          }
+        },
+        config.purchaseSettleIntervalMs,
+        app.log,
+      );
+      app.addHook('onClose', () => settling.stop());
+    }
 
     app.get<{ Querystring: TourFilter }>(
       '/listRotas',

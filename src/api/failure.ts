@@ -77,6 +77,8 @@ const CODE_TEXTS: Readonly<Record<ErrorCode, string>> = {
   already_enrolled: 'Você já está inscrito nesta rota.',
   sold_out: 'Não há mais vagas nesta rota.',
   gateway_unavailable: 'O serviço de pagamento não respondeu. Nada foi cobrado; tente de novo.',
+  payment_pending:
+    'Ainda não conseguimos confirmar o seu pagamento. Se ele foi aprovado, a inscrição aparece em Meus passeios em alguns minutos; se não, nada fica cobrado.',
   idempotency_mismatch: 'Este pagamento já foi usado para outro pedido. Tente de novo.',
   bad_request: 'O servidor não entendeu o pedido. Tente de novo.',
   conflict: 'O pedido conflita com o que o servidor já tem. Atualize e tente de novo.',
