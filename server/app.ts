@@ -58,6 +58,19 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     bodyLimit: config.jsonBodyLimit,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    forceCloseConnections: 'idle',
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.headersTimeoutMs,
+      // Node checks both limits on this interval (30 s unless told): keep the overrun small.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(5_000, Math.floor(Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 4)),
+      ),
+    },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: {
@@ -72,6 +85,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       if (method !== 'HEAD' && method !== 'OPTIONS') {
         routes.push({ method, url: route.url });
       }
+    }
+  });
+  // A connection that was busy when the close began is kept alive after its answer; end it then.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onResponse', async () => {
+    if (closing) {
+      setImmediate(() => app.server.closeIdleConnections());
     }
   });
   let sweep: PhotoSweep | undefined;
