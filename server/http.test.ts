@@ -1,7 +1,19 @@
 import net from 'node:net';
 
+import { createBackendClient, type Fetch } from '../src/api/client';
+import { SESSION_KEYS } from '../src/api/session';
+import { memorySession } from '../src/test-utils/testDoubles';
 import { HTTP_TIMEOUTS, loadConfig } from './config';
-import { startTestServer, type TestServer } from './testing/harness';
+import { noneMatch } from './etag';
+import {
+  guideInput,
+  newTour,
+  registerAndLogin,
+  startTestServer,
+  touristInput,
+  uploadPhoto,
+  type TestServer,
+} from './testing/harness';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -180,5 +192,175 @@ describe('time limit settings', () => {
     [{ HTTP_REQUEST_TIMEOUT_MS: '10000', HTTP_HEADERS_TIMEOUT_MS: '20000' }, /must not exceed/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('security headers', () => {
+  let server: TestServer;
+  let photoPath: string;
+  beforeAll(async () => {
+    server = await startTestServer({ corsOrigins: ['http://app.test'] });
+    photoPath = new URL(await uploadPhoto(server)).pathname;
+  });
+  afterAll(() => server.close());
+
+  const preflight = {
+    origin: 'http://app.test',
+    'access-control-request-method': 'PUT',
+    'access-control-request-headers': 'authorization,content-type',
+  };
+
+  it.each<[string, string, () => string, Record<string, string>, string]>([
+    ['a JSON answer', 'GET', () => '/health', {}, 'same-origin'],
+    ['a refusal', 'GET', () => '/listaUsuario', {}, 'same-origin'],
+    ['a path no route matches', 'GET', () => '/nada', {}, 'same-origin'],
+    [
+      'a photo the web app loads from its origin',
+      'GET',
+      () => photoPath,
+      { origin: 'http://app.test' },
+      'cross-origin',
+    ],
+    ['a CORS preflight', 'OPTIONS', () => '/update/a@b.com', preflight, 'same-origin'],
+  ])('are sent with %s', async (_label, method, path, headers, resourcePolicy) => {
+    const reply = await server.request(method, path(), { headers });
+    expect(Object.fromEntries(reply.headers)).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-resource-policy': resourcePolicy,
+    });
+    expect(reply.headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
+  });
+
+  it('leave CORS as it was', async () => {
+    const allowed = await server.request('OPTIONS', '/update/a@b.com', { headers: preflight });
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://app.test');
+    expect(allowed.headers.get('access-control-allow-methods')).toContain('PUT');
+    const photo = await server.request('GET', photoPath, {
+      headers: { origin: 'http://app.test' },
+    });
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('conditional answers', () => {
+  let server: TestServer;
+  let guide: Awaited<ReturnType<typeof registerAndLogin>>;
+  let tourist: Awaited<ReturnType<typeof registerAndLogin>>;
+  let foto: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    guide = await registerAndLogin(server, guideInput());
+    tourist = await registerAndLogin(server, touristInput());
+    foto = await uploadPhoto(server, guide.token);
+  });
+  afterAll(() => server.close());
+
+  const createTour = async (nome: string) => {
+    const reply = await server.request('POST', '/createRota', {
+      token: guide.token,
+      json: newTour(foto, { nome }),
+    });
+    expect(reply.status).toBe(201);
+  };
+
+  it('answers GET /listRotas 304 to its own ETag, and 200 with a new one once the list changes', async () => {
+    await createTour('Primeira');
+    const first = await server.request('GET', '/listRotas', { token: tourist.token });
+    const tag = first.headers.get('etag');
+    expect(first.status).toBe(200);
+    expect(tag).toMatch(/^W\/".+"$/);
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+
+    const unchanged = await server.request('GET', '/listRotas', {
+      token: tourist.token,
+      headers: { 'if-none-match': tag ?? '' },
+    });
+    expect(unchanged.status).toBe(304);
+    expect(unchanged.text).toBe('');
+    expect(unchanged.headers.get('etag')).toBe(tag);
+    expect(unchanged.headers.get('content-length')).toBeNull();
+
+    await createTour('Segunda');
+    const changed = await server.request('GET', '/listRotas', {
+      token: tourist.token,
+      headers: { 'if-none-match': tag ?? '' },
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(tag);
+    expect((changed.body as { nome: string }[]).map((tour) => tour.nome)).toEqual([
+      'Primeira',
+      'Segunda',
+    ]);
+  });
+
+  it.each<[string, () => string]>([
+    ['a matched tour list', () => '/listRotas?cidade=Salvador&personalidade=Cultural'],
+    ['a user by id', () => `/showUserById?id=${guide.user.id}`],
+    ['a user by e-mail', () => `/showUserByEmail?email=${encodeURIComponent(guide.user.email)}`],
+    ["a guide's tours", () => `/showRotaByEmail?email=${encodeURIComponent(guide.user.email)}`],
+    ['the experiences', () => '/indexParticular'],
+    ["the caller's enrolments", () => '/listaUsuario'],
+  ])('answers 304 for %s too', async (_label, path) => {
+    const first = await server.request('GET', path(), { token: tourist.token });
+    expect(first.status).toBe(200);
+    const tag = first.headers.get('etag') ?? '';
+    expect(tag).not.toBe('');
+    const again = await server.request('GET', path(), {
+      token: tourist.token,
+      headers: { 'if-none-match': tag },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it('gives no tag to refusals and ignores If-None-Match on a change', async () => {
+    const refused = await server.request('GET', '/listRotas', {
+      headers: { 'if-none-match': '*' },
+    });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('etag')).toBeNull();
+
+    const login = await server.request('POST', '/authenticate', {
+      headers: { 'if-none-match': '*' },
+      json: { email: tourist.input.email, password: tourist.input.password },
+    });
+    expect(login.status).toBe(200);
+    expect(login.headers.get('etag')).toBeNull();
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the tag itself', 'W/"abc"', true],
+    ['its strong form', '"abc"', true],
+    ['a list holding it', '"zzz", W/"abc"', true],
+    ['any tag', '*', true],
+    ['another tag', 'W/"abd"', false],
+    ['nothing', '', false],
+  ])('If-None-Match matches W/"abc" given %s', (_label, header, matches) => {
+    expect(noneMatch(header, 'W/"abc"')).toBe(matches);
+  });
+
+  it("is read by the app's client as plain 200s: it never asks conditionally itself", async () => {
+    const sent: Record<string, string>[] = [];
+    const recording: Fetch = (url, request) => {
+      sent.push(request.headers);
+      return fetch(url, request);
+    };
+    const client = createBackendClient({
+      baseUrl: server.url,
+      session: memorySession({ [SESSION_KEYS.token]: tourist.token }),
+      onTokenReadFailure: jest.fn(),
+      fetch: recording,
+    });
+    const first = await client.get<unknown[]>('/listRotas');
+    const second = await client.get<unknown[]>('/listRotas');
+    expect(second).toEqual(first);
+    expect(second.status).toBe(200);
+    expect(sent.flatMap(Object.keys).map((name) => name.toLowerCase())).not.toContain(
+      'if-none-match',
+    );
   });
 });
