@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
@@ -11,6 +12,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { seedDemo } from './demo/seed';
 import { installErrorHandling } from './errors';
+import { installConditionalGet } from './etag';
 import { experienceRoutes } from './experiences/routes';
 import { answerSchema } from './jsonSchema';
 import { createLogger } from './logging';
@@ -58,6 +60,19 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     bodyLimit: config.jsonBodyLimit,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    forceCloseConnections: 'idle',
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.headersTimeoutMs,
+      // Node checks both limits on this interval (30 s unless told): keep the overrun small.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(5_000, Math.floor(Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 4)),
+      ),
+    },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: {
@@ -72,6 +87,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       if (method !== 'HEAD' && method !== 'OPTIONS') {
         routes.push({ method, url: route.url });
       }
+    }
+  });
+  // A connection that was busy when the close began is kept alive after its answer; end it then.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onResponse', async () => {
+    if (closing) {
+      setImmediate(() => app.server.closeIdleConnections());
     }
   });
   let sweep: PhotoSweep | undefined;
@@ -91,6 +116,21 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const ctx: AppContext = { config, db, photos, limiter: new RateLimiter(config.now) };
 
     installErrorHandling(app);
+    // Photos are loaded by <img> from the web app's own origin; everything else is JSON.
+    app.addHook('onRoute', (route) => {
+      if (route.url.startsWith('/files/')) {
+        route.helmet ??= { crossOriginResourcePolicy: { policy: 'cross-origin' } };
+      }
+    });
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+      },
+      frameguard: { action: 'deny' },
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+    });
+    installConditionalGet(app);
     await app.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -101,9 +141,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       limits: { fileSize: config.maxPhotoBytes, files: 2, fields: 10, parts: 12 },
     });
     installAuth(app, db, config.now);
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    });
 
     app.get(
       '/health',

@@ -42,6 +42,14 @@ export interface ServerConfig {
   tokenTtlMs: number;
   maxPhotoBytes: number;
   jsonBodyLimit: number;
+  /** Whole request, body included: a phone on a slow network sends a 10 MB photo within it. */
+  requestTimeoutMs: number;
+  /** From the connection (or the kept-alive request's first byte) to the end of the headers. */
+  headersTimeoutMs: number;
+  /** A connection on which no byte moves either way for this long is dropped. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
   rateLimits: RateLimits;
   /** Photos that no record names are removed once this old; the sweep runs at start and on this interval. */
   unnamedPhotoMaxAgeMs: number;
@@ -83,6 +91,47 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   anonymousUploadPerAddress: { max: 60, windowMs: HOUR },
 };
 
+export type HttpTimeouts = Pick<
+  ServerConfig,
+  'requestTimeoutMs' | 'headersTimeoutMs' | 'idleTimeoutMs' | 'keepAliveTimeoutMs'
+>;
+
+// The request limit is twice the app's own upload limit (60 s), so the app gives up first; 10 MB
+// then needs about 0.7 Mbit/s. The idle limit stays above the gateway's 15 s charge.
+export const HTTP_TIMEOUTS: HttpTimeouts = {
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 30_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 10_000,
+};
+
+const TIMEOUT_SETTINGS: Record<keyof HttpTimeouts, string> = {
+  requestTimeoutMs: 'HTTP_REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HTTP_HEADERS_TIMEOUT_MS',
+  idleTimeoutMs: 'HTTP_IDLE_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'HTTP_KEEP_ALIVE_TIMEOUT_MS',
+};
+
+function timeoutsFrom(env: NodeJS.ProcessEnv): Partial<HttpTimeouts> {
+  const timeouts: Partial<HttpTimeouts> = {};
+  for (const [key, name] of Object.entries(TIMEOUT_SETTINGS) as [keyof HttpTimeouts, string][]) {
+    const text = env[name]?.trim();
+    if (!text) {
+      continue;
+    }
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < 1 || value > 2 ** 31 - 1) {
+      throw new Error(`${name} must be a whole number of milliseconds above 0, got "${text}"`);
+    }
+    timeouts[key] = value;
+  }
+  const { requestTimeoutMs, headersTimeoutMs } = { ...HTTP_TIMEOUTS, ...timeouts };
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('HTTP_HEADERS_TIMEOUT_MS must not exceed HTTP_REQUEST_TIMEOUT_MS');
+  }
+  return timeouts;
+}
+
 export function resolveConfig(options: ServerOptions = {}): ServerConfig {
   return {
     dataDir: path.resolve(options.dataDir ?? './data'),
@@ -93,6 +142,10 @@ export function resolveConfig(options: ServerOptions = {}): ServerConfig {
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * HOUR,
     maxPhotoBytes: options.maxPhotoBytes ?? 10 * 1024 * 1024,
     jsonBodyLimit: options.jsonBodyLimit ?? 64 * 1024,
+    requestTimeoutMs: options.requestTimeoutMs ?? HTTP_TIMEOUTS.requestTimeoutMs,
+    headersTimeoutMs: options.headersTimeoutMs ?? HTTP_TIMEOUTS.headersTimeoutMs,
+    idleTimeoutMs: options.idleTimeoutMs ?? HTTP_TIMEOUTS.idleTimeoutMs,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? HTTP_TIMEOUTS.keepAliveTimeoutMs,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     unnamedPhotoMaxAgeMs: options.unnamedPhotoMaxAgeMs ?? 24 * HOUR,
     photoSweepIntervalMs: options.photoSweepIntervalMs ?? HOUR,
@@ -134,6 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
       corsOrigins: origins && origins.length > 0 ? origins : undefined,
       demo: Boolean(env.DEMO),
       logger: { level: env.LOG_LEVEL || 'info' },
+      ...timeoutsFrom(env),
       payments: (env.PAYMENTS?.trim() || undefined) as PaymentsMode | undefined,
       gatewayUrl: env.GATEWAY_URL?.trim() || undefined,
       gatewayApiToken: env.GATEWAY_API_TOKEN?.trim() || undefined,

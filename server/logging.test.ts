@@ -31,8 +31,18 @@ test('logs carry no password, token, CPF, bank detail or e-mail', async () => {
     await server.request('GET', `/showUserById?id=${user.id}`, { token });
     await server.request('GET', `/showRotaByEmail?email=${email}`, { token });
     await server.request('POST', '/store', { token, json: { lider: email, cpf: input.cpf } });
+    const cpf = String(input.cpf);
+    for (const path of [
+      `/nada/${email}?cpf=${cpf}&token=${token}`,
+      `/update/${encodeURIComponent(email)}/mais?token=${token}`,
+      `/${token}/${cpf}`,
+      `/showUserByEmail/${email}?email=${email}`,
+    ]) {
+      await server.request('GET', path);
+    }
     const text = lines.join('');
     expect(text).toContain('/passwordReset/:email');
+    expect(text).toContain('"path":"unmatched"');
 
     const secrets = {
       password: input.password,
@@ -43,6 +53,7 @@ test('logs carry no password, token, CPF, bank detail or e-mail', async () => {
       conta: input.conta,
       telefone: input.telefone,
       email,
+      encodedEmail: encodeURIComponent(email),
     };
     for (const [name, value] of Object.entries(secrets)) {
       expect({ name, found: text.includes(String(value)) }).toEqual({ name, found: false });

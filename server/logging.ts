@@ -26,12 +26,11 @@ export const REDACT_PATHS = [
 ];
 
 // The route pattern, never the raw URL: queries carry e-mails and addresses, and paths such as
-// /update/<email> carry e-mails too.
+// /update/<email> carry e-mails too; so does a path that no route matches.
 function serializeRequest(request: FastifyRequest) {
-  const route = request.routeOptions?.url;
   return {
     method: request.method,
-    path: route ?? request.url.split('?')[0],
+    path: request.routeOptions?.url ?? 'unmatched',
   };
 }
 

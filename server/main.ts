@@ -17,7 +17,8 @@ async function main(): Promise<void> {
     }
     closing = true;
     console.log(`${signal} received, closing`);
-    // A kept-alive photo download can hold the close open for a minute; do not wait that long.
+    // Idle connections end at once; an answer still on its way (a photo to a stalled phone)
+    // gets this long to finish.
     setTimeout(() => process.exit(0), 5000).unref();
     server.close().then(
       () => process.exit(0),
