@@ -1,8 +1,8 @@
-// Times the catalogue's search as a user types, over a large catalogue: npx tsx scripts/bench-search.ts
+// Times the catalogue's search as a user types, over a large catalogue: npx tsx bench/search.ts
 import { performance } from 'node:perf_hooks';
 
 import type { Tour } from '../src/api/records';
-import { searchTours } from '../src/screens/tours/Main/searchTours';
+import { tourSearch } from '../src/screens/tours/Main/searchTours';
 
 const SIZE = 10_000;
 const QUERY = process.argv[2] ?? 'passeio no rio';
@@ -57,6 +57,7 @@ function median(values: number[]): number {
 }
 
 const arrayholder = catalogue();
+const search = tourSearch(arrayholder);
 let shown: Tour[] = arrayholder;
 
 const keystrokes = Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1));
@@ -65,7 +66,7 @@ let firstRound: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
   const roundTimes = keystrokes.map((text) => {
     const start = performance.now();
-    shown = searchTours(arrayholder, text);
+    shown = search(text);
     return performance.now() - start;
   });
   if (round === 0) firstRound = roundTimes;

@@ -59,8 +59,9 @@ async function main() {
   });
   try {
     const exported = await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
+      // Built as a release is, through the one export script.
+      'npm',
+      ['run', '--silent', 'export', '--', '--platform', 'web', '--clear', '--output-dir', webDir],
       {
         ...process.env,
         CI: '1',

@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 
 import { useServices } from '../../../shell/services';
 import type { Tour } from '../../../api/records';
 import { useFirstShow } from '../../useFirstShow';
-import { searchTours } from './searchTours';
+import { tourSearch } from './searchTours';
 
 /**
  * The catalogue: the whole of it loaded on first show and on a pull, or the tours of a match,
@@ -11,16 +11,20 @@ import { searchTours } from './searchTours';
  */
 export function useCatalogue() {
   const { tours, logFailure } = useServices();
-  const [dadosUser, setDadosUser] = useState<Tour[]>([]);
   // The last load or match, which a search narrows without a request.
   const [arrayholder, setArrayholder] = useState<Tour[]>([]);
   const [text, setText] = useState('');
+  // What the list is narrowed by: the text typed since the last load or match.
+  const [narrowedBy, setNarrowedBy] = useState('');
   const [isFetching, setIsFetching] = useState(false);
+  const searchIn = useMemo(() => tourSearch(arrayholder), [arrayholder]);
+  // The field shows each keystroke at once; the list follows when React has time for it.
+  const searched = useDeferredValue(narrowedBy);
+  const dadosUser = useMemo(() => searchIn(searched), [searchIn, searched]);
 
   function show(list: Tour[]) {
-    const reversed = [...list].reverse();
-    setDadosUser(reversed);
-    setArrayholder(reversed);
+    setArrayholder([...list].reverse());
+    setNarrowedBy('');
     setIsFetching(false);
   }
 
@@ -51,8 +55,8 @@ export function useCatalogue() {
   }
 
   function search(typed: string): void {
-    setDadosUser(searchTours(arrayholder, typed));
     setText(typed);
+    setNarrowedBy(typed);
   }
 
   return { dadosUser, text, isFetching, refresh, match, search };

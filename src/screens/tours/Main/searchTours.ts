@@ -1,16 +1,19 @@
 /**
- * The records of `arrayholder` whose name contains `text`, in their order, both upper-cased by
- * the default Unicode mapping: the same in every locale, and accents stay distinct ("SAO" ≠ "SÃO").
+ * Narrows a list by name: the records whose name contains the text, in their order, both
+ * upper-cased by the default Unicode mapping — the same in every locale, and accents stay
+ * distinct ("SAO" ≠ "SÃO"). The names are upper-cased once, when the list arrives, so a keystroke
+ * only compares.
  */
-export function searchTours<T extends { nome?: unknown }>(
+export function tourSearch<T extends { nome?: unknown }>(
   arrayholder: readonly T[],
-  text: string,
-): T[] {
-  const wanted = text.toUpperCase();
-  if (wanted === '') return arrayholder.slice();
-  return arrayholder.filter((tour) => {
-    const nome = tour.nome;
-    // A record without a name searches as the empty text.
-    return typeof nome === 'string' && nome.toUpperCase().includes(wanted);
-  });
+): (text: string) => T[] {
+  // A record without a name searches as the empty text.
+  const names = arrayholder.map((tour) =>
+    typeof tour.nome === 'string' ? tour.nome.toUpperCase() : null,
+  );
+  return (text) => {
+    const wanted = text.toUpperCase();
+    if (wanted === '') return arrayholder.slice();
+    return arrayholder.filter((_tour, index) => names[index]?.includes(wanted) ?? false);
+  };
 }
