@@ -3,10 +3,14 @@ import { z } from 'zod';
 import { PERSONALIDADES } from './enums';
 import { LIMITS, PATTERNS } from './limits';
 
-/** A non-empty text, at most `maxLength` long when given. */
-export function filled(maxLength?: number) {
-  const text = z.string().min(1);
-  return maxLength === undefined ? text : text.max(maxLength);
+/** A non-empty text of at most `maxLength` characters. */
+export function filled(maxLength: number) {
+  return z.string().min(1).max(maxLength);
+}
+
+/** A name: filled, and not with blanks alone. */
+export function named(maxLength: number) {
+  return filled(maxLength).regex(PATTERNS.notBlank);
 }
 
 export const personalidade = z.enum(PERSONALIDADES);
@@ -15,7 +19,7 @@ export const photoAddress = z.string().min(1).max(LIMITS.photoAddress);
 export const rating = z.number().nullable();
 
 /** Ids travel as text in paths and queries. */
-export const idParams = z.object({ id: z.string().regex(PATTERNS.id) });
+export const idParams = z.object({ id: z.string().max(LIMITS.idDigits).regex(PATTERNS.id) });
 export type IdParams = z.infer<typeof idParams>;
 export const idQuery = idParams;
 export type IdQuery = IdParams;

@@ -1,14 +1,14 @@
 import { z } from 'zod';
 
-import { filled, personalidade, photoAddress, rating } from './common';
+import { filled, named, personalidade, photoAddress, rating } from './common';
 import { LIMITS, PATTERNS } from './limits';
 
 export const newExperience = z.strictObject({
   // Checked for type only: the publisher is always the token's user.
-  lider: z.string(),
-  lider_id: z.union([z.number(), z.string().regex(PATTERNS.digits)]),
-  cliente: filled(LIMITS.experienceName),
-  cidade: filled(),
+  lider: z.string().max(LIMITS.name),
+  lider_id: z.union([z.number(), z.string().max(LIMITS.idDigits).regex(PATTERNS.digits)]),
+  cliente: named(LIMITS.experienceName),
+  cidade: filled(LIMITS.cidade),
   estado: filled(LIMITS.estado),
   personalidade,
   descricao: z.string().max(LIMITS.descricao),

@@ -7,6 +7,7 @@ export const LIMITS = {
   name: 120,
   telefone: 30,
   idade: 10,
+  /** A person's, a tour's or an experience's city. */
   cidade: 120,
   bio: 200,
   hotel: 120,
@@ -18,17 +19,41 @@ export const LIMITS = {
   nomeConta: 120,
   /** The CPF a password reset is checked against, as typed. */
   resetCpf: 20,
+  /** A CPF or CNPJ with its punctuation, or a Cadastur number. */
+  document: 18,
   photoAddress: 2048,
+  /** The name a stored photo is served under. */
+  photoName: 64,
   tourName: 22,
   experienceName: 22,
   estado: 2,
   descricao: 200,
+  /** A tour's meeting point. */
+  saida: 200,
+  /** The link a guide may add to a tour. */
+  link: 2048,
+  /** A tour's places and price as typed, blanks around included. */
+  qtdturistas: 10,
+  valor: 20,
+  /** "DD/MM/YYYY" and "HH:mm". */
+  date: 10,
+  time: 5,
+  /** A personality filter: no personality is longer. */
+  personalidade: 40,
+  /** The payment token the gateway hands the phone. */
+  paymentToken: 200,
   /** Digits in a record id: more would not fit a SQLite integer exactly. */
   idDigits: 15,
 } as const;
 
+// Every pattern is anchored and no two neighbouring parts can match the same character, so a
+// check reads each character once: a long text costs its length, never its square.
+const EMAIL_CHAR = String.raw`[^\s@\p{Cc}]`;
+const EMAIL_LABEL = String.raw`[^\s@.\p{Cc}]+`;
+
 export const PATTERNS = {
-  email: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
+  /** No blank and no control character; the domain's labels are separated by single dots. */
+  email: new RegExp(`^${EMAIL_CHAR}+@${EMAIL_LABEL}(\\.${EMAIL_LABEL})+$`, 'u'),
   /** A CPF or a CNPJ, each written with its punctuation: the forms take either in both fields. */
   cpf: /^(\d{3}\.\d{3}\.\d{3}-\d{2}|\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2})$/,
   /** A Cadastur number or a CNPJ. */
@@ -37,8 +62,12 @@ export const PATTERNS = {
   date: /^([012]\d|3[01])\/(0\d|1[012])\/\d{4}$/,
   /** A one- or two-digit hour. */
   time: /^([01]?\d|2[0-3]):[0-5]\d$/,
-  /** A number that reads as a decimal once surrounding blanks are ignored. */
-  decimal: /^\s*-?(\d+\.?\d*|\.\d+)\s*$/,
+  /** A whole number of at least 1, blanks around ignored. */
+  places: /^\s*\+?0*[1-9]\d*\s*$/,
+  /** A price of at least one cent, with a point for decimals, blanks around ignored. */
+  price: /^\s*\+?0*([1-9]\d*(\.\d*)?|\.(0[1-9]|[1-9])\d*)\s*$/,
+  /** Some character that is not a blank. */
+  notBlank: /\S/,
   id: new RegExp(`^[0-9]{1,${LIMITS.idDigits}}$`),
   digits: /^[0-9]+$/,
 } as const;

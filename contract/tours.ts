@@ -1,22 +1,22 @@
 import { z } from 'zod';
 
-import { filled, personalidade, photoAddress, rating } from './common';
+import { filled, named, personalidade, photoAddress, rating } from './common';
 import { DURACOES } from './enums';
 import { LIMITS, PATTERNS } from './limits';
 
 export const newTour = z.strictObject({
-  nome: filled(LIMITS.tourName),
-  data: z.string().regex(PATTERNS.date),
-  hora: z.string().regex(PATTERNS.time),
+  nome: named(LIMITS.tourName),
+  data: z.string().max(LIMITS.date).regex(PATTERNS.date),
+  hora: z.string().max(LIMITS.time).regex(PATTERNS.time),
   duracao: z.enum(DURACOES),
-  cidade: filled(),
+  cidade: filled(LIMITS.cidade),
   estado: filled(LIMITS.estado),
-  qtdturistas: z.string().regex(PATTERNS.decimal),
+  qtdturistas: z.string().max(LIMITS.qtdturistas).regex(PATTERNS.places),
   personalidade,
   descricao: z.string().max(LIMITS.descricao),
-  saida: filled(),
-  link: z.string(),
-  valor: z.string().regex(PATTERNS.decimal),
+  saida: filled(LIMITS.saida),
+  link: z.string().max(LIMITS.link),
+  valor: z.string().max(LIMITS.valor).regex(PATTERNS.price),
   foto: photoAddress,
 });
 export type NewTour = z.input<typeof newTour>;
@@ -50,7 +50,10 @@ const both = (query: { cidade?: string; personalidade?: string }) =>
 
 /** Both filters or neither: the app never sends one alone, so one alone is a client mistake. */
 export const tourFilter = z
-  .object({ cidade: z.string().optional(), personalidade: z.string().optional() })
+  .object({
+    cidade: z.string().max(LIMITS.cidade).optional(),
+    personalidade: z.string().max(LIMITS.personalidade).optional(),
+  })
   .refine(both)
   .meta({ dependencies: { cidade: ['personalidade'], personalidade: ['cidade'] } });
 export type TourFilter = z.infer<typeof tourFilter>;
@@ -76,7 +79,7 @@ export type Enrolment = z.infer<typeof enrolment>;
 export const enrolmentList = z.array(enrolment);
 
 /** What POST /cadastraTurista/<id> takes when the server charges: the gateway's payment token. */
-export const enrolmentPayment = z.strictObject({ token: z.string().min(1).max(200) });
+export const enrolmentPayment = z.strictObject({ token: filled(LIMITS.paymentToken) });
 export type EnrolmentPayment = z.infer<typeof enrolmentPayment>;
 
 export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,100}$/;

@@ -1,16 +1,16 @@
 import { z } from 'zod';
 
-import { filled, personalidade } from './common';
+import { filled, named, personalidade } from './common';
 import { TIPOS_CONTA, TIPOS_USUARIO } from './enums';
 import { LIMITS, PATTERNS } from './limits';
 
 const email = z.string().max(LIMITS.email).regex(PATTERNS.email);
 const newPassword = z.string().min(LIMITS.password.min).max(LIMITS.password.max);
-const cpf = z.string().regex(PATTERNS.cpf);
+const cpf = z.string().max(LIMITS.document).regex(PATTERNS.cpf);
 /** "" clears the photo; anything else must be the address of one of this server's photos. */
 const foto = z.string().max(LIMITS.photoAddress);
 
-const name = filled(LIMITS.name);
+const name = named(LIMITS.name);
 const idade = filled(LIMITS.idade);
 const cidade = filled(LIMITS.cidade);
 const bio = z.string().max(LIMITS.bio);
@@ -38,7 +38,7 @@ export type TouristRegistration = z.input<typeof touristRegistration>;
 export const guideRegistration = z.strictObject({
   ...commonFields,
   tipo: z.literal('Guia'),
-  cadastur: z.string().regex(PATTERNS.cadastur),
+  cadastur: z.string().max(LIMITS.document).regex(PATTERNS.cadastur),
   disp: z.string().max(LIMITS.disp).optional(),
   instituicao: filled(LIMITS.instituicao),
   tipoConta: z.enum(TIPOS_CONTA),

@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifySchema } from 'fastify';
 
 import { okAnswer } from '../contract/common';
 import { installAuth } from './auth';
@@ -26,11 +26,15 @@ import { userRoutes } from './users/routes';
 export interface RouteInfo {
   method: string;
   url: string;
+  schema?: FastifySchema;
 }
 
 const routeLists = new WeakMap<FastifyInstance, RouteInfo[]>();
 
-/** Every route as registered, so the access-rules test can insist that each one has a row. */
+/**
+ * Every route as registered, so the access-rules test can insist that each one has a row and the
+ * input tests can walk each one's schemas.
+ */
 export function registeredRoutes(app: FastifyInstance): RouteInfo[] {
   return routeLists.get(app) ?? [];
 }
@@ -85,7 +89,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method !== 'HEAD' && method !== 'OPTIONS') {
-        routes.push({ method, url: route.url });
+        routes.push({ method, url: route.url, schema: route.schema });
       }
     }
   });

@@ -67,7 +67,7 @@ describe('tours', () => {
       cidade: '  Ouro Preto ',
       hora: '7:05',
       duracao: '30',
-      qtdturistas: ' 2.5 ',
+      qtdturistas: ' 2 ',
       valor: '120.',
       descricao: '',
       link: 'https://instagram.com/rafa.guia',

@@ -17,9 +17,17 @@ function toJsonSchema(
   return json;
 }
 
-/** What Ajv checks a body, a query or path parameters against. */
+/**
+ * What Ajv checks a body, a query or path parameters against. A choice of texts also carries its
+ * longest one as `maxLength`, so every string a request may hold has its bound written down.
+ */
 export function requestSchema(schema: z.ZodType): JsonSchema {
-  return toJsonSchema(schema, 'input');
+  return toJsonSchema(schema, 'input', (json) => {
+    const choices = json.const !== undefined ? [json.const] : json.enum;
+    if (Array.isArray(choices) && choices.every((choice) => typeof choice === 'string')) {
+      json.maxLength ??= Math.max(...choices.map((choice) => [...choice].length));
+    }
+  });
 }
 
 /**

@@ -329,9 +329,9 @@ describe('PAYMENTS=server', () => {
 
   it.each([
     ['12', 12],
-    [' 2.5 ', 2],
-    ['0', 0],
-    [' .5 ', 0],
+    [' 2 ', 2],
+    ['+3', 3],
+    ['007', 7],
   ])('counts qtdturistas "%s" as %i places', async (qtdturistas, places) => {
     const tour = await publish(server, { qtdturistas });
     expect(await vagas(server, tour)).toBe(places);

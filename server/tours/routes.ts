@@ -152,13 +152,18 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post<{ Body: NewTour }>(
       '/createRota',
-      { schema: { body: schemas.newTour, response: { 201: schemas.tour } } },
+      {
+        // Before the body is checked, so a tourist's token buys no validation work.
+        preValidation: async (request) => {
+          const user = await findUserById(db, requireUser(request).id);
+          if (user?.tipo !== 'Guia') {
+            throw new HttpError(403, 'guides_only');
+          }
+        },
+        schema: { body: schemas.newTour, response: { 201: schemas.tour } },
+      },
       async (request, reply) => {
         const me = requireUser(request);
-        const user = await findUserById(db, me.id);
-        if (user?.tipo !== 'Guia') {
-          throw new HttpError(403, 'guides_only');
-        }
         const key = photos.requireKey(request.body.foto);
         const row = await createTour(db, request.body, me.id, key, config.now());
         return reply.code(201).send(answer(row));

@@ -158,6 +158,12 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       '/update/:email',
       {
         config: { auth: 'required' },
+        // Before the body is checked, so another user's token buys no validation work.
+        preValidation: async (request) => {
+          if (normalizeEmail(request.params.email) !== requireUser(request).emailLower) {
+            throw new HttpError(403, 'forbidden');
+          }
+        },
         schema: {
           params: schemas.emailParams,
           body: schemas.update,
@@ -166,9 +172,6 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         const me = requireUser(request);
-        if (normalizeEmail(request.params.email) !== me.emailLower) {
-          throw new HttpError(403, 'forbidden');
-        }
         const { name, idade, cidade, bio } = request.body;
         const key = fotoKey(request.body.foto);
         const row = await updateProfile(db, me.id, { name, idade, cidade, bio }, key, config.now());

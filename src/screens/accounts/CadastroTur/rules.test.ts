@@ -36,7 +36,9 @@ describe('tourist registration rules', () => {
 
   it.each<[keyof CadastroTurValues, string, string | undefined]>([
     ['nome', '', REQUIRED],
-    ['nome', ' ', OK],
+    ['nome', ' ', REQUIRED],
+    ['nome', '\t\n', REQUIRED],
+    ['nome', ' Ana ', OK],
     ['idade', '', REQUIRED],
     ['idade', '18', OK],
     ['idade', '120', OK],

@@ -1,4 +1,4 @@
-import { PERSONALIDADES } from '../../../api/records';
+import { PATTERNS, PERSONALIDADES } from '../../../api/records';
 import {
   REQUIRED,
   rule,
@@ -59,7 +59,7 @@ export function personRules<V extends PersonValues>(): {
   [K in Exclude<keyof PersonValues, 'idade'>]: FieldRules<V>;
 } {
   return {
-    nome: { required: REQUIRED },
+    nome: { required: REQUIRED, rules: [rule.shape<V>([PATTERNS.notBlank], REQUIRED)] },
     cpf: { required: REQUIRED, rules: [cpfOrCnpj<V>()] },
     bio: { rules: [atMost200<V>()] },
     email: { required: REQUIRED, rules: [rule.email<V>(MESSAGES.email)] },

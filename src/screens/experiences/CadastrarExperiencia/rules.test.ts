@@ -31,11 +31,14 @@ describe('create-experience rules', () => {
 
   it.each<[keyof CadastrarExperienciaValues, string, string | undefined]>([
     ['nome', '', REQUIRED],
-    ['nome', '  ', OK],
+    ['nome', '  ', REQUIRED],
+    ['nome', ' Frevo ', OK],
     ['nome', 'a'.repeat(22), OK],
     ['nome', 'a'.repeat(23), 'Máximo 22 caracteres'],
     ['cidade', '', REQUIRED],
     ['cidade', ' ', OK],
+    ['cidade', 'c'.repeat(120), OK],
+    ['cidade', 'c'.repeat(121), 'Máximo 120 caracteres'],
     ['estado', '', REQUIRED],
     ['estado', 'P', OK],
     ['estado', 'pe', OK],

@@ -1,4 +1,4 @@
-import { LIMITS, PERSONALIDADES } from '../../../api/records';
+import { LIMITS, PATTERNS, PERSONALIDADES } from '../../../api/records';
 import { REQUIRED, rule, type FormRules } from '../../../forms';
 
 export type CadastrarExperienciaValues = {
@@ -17,10 +17,13 @@ export const CADASTRAR_EXPERIENCIA_INITIAL: CadastrarExperienciaValues = {
   descricao: '',
 };
 
+const tooLong = (max: number) => `Máximo ${max} caracteres`;
+
 export const EXPERIENCIA_MESSAGES = {
-  nomeTooLong: 'Máximo 22 caracteres',
+  nomeTooLong: tooLong(LIMITS.experienceName),
   estadoTooLong: 'Apenas 2 caracteres',
-  descricaoTooLong: 'Máximo 200 caracteres',
+  descricaoTooLong: tooLong(LIMITS.descricao),
+  cidadeTooLong: tooLong(LIMITS.cidade),
 } as const;
 
 type V = CadastrarExperienciaValues;
@@ -28,9 +31,15 @@ type V = CadastrarExperienciaValues;
 export const CADASTRAR_EXPERIENCIA_RULES: FormRules<V> = {
   nome: {
     required: REQUIRED,
-    rules: [rule.maxLength<V>(LIMITS.experienceName, EXPERIENCIA_MESSAGES.nomeTooLong)],
+    rules: [
+      rule.shape<V>([PATTERNS.notBlank], REQUIRED),
+      rule.maxLength<V>(LIMITS.experienceName, EXPERIENCIA_MESSAGES.nomeTooLong),
+    ],
   },
-  cidade: { required: REQUIRED },
+  cidade: {
+    required: REQUIRED,
+    rules: [rule.maxLength<V>(LIMITS.cidade, EXPERIENCIA_MESSAGES.cidadeTooLong)],
+  },
   estado: {
     required: REQUIRED,
     rules: [rule.maxLength<V>(LIMITS.estado, EXPERIENCIA_MESSAGES.estadoTooLong)],

@@ -22,6 +22,8 @@ const OK = undefined;
 const REQUIRED = 'Campo obrigatório';
 const FORMAT = 'Formato inválido';
 const COMMA = 'Use ponto ao invés de vírgula';
+const PLACES = 'Digite um número inteiro maior que zero';
+const PRICE = 'Digite um valor maior que zero';
 
 describe('create-tour rules', () => {
   it('pass a complete form, description and link left empty', () => {
@@ -45,7 +47,8 @@ describe('create-tour rules', () => {
 
   it.each<[keyof CadastroRotaValues, string, string | undefined]>([
     ['nome', '', REQUIRED],
-    ['nome', '   ', OK],
+    ['nome', '   ', REQUIRED],
+    ['nome', ' Sé ', OK],
     ['nome', 'a'.repeat(22), OK],
     ['nome', 'a'.repeat(23), 'Máximo 22 caracteres'],
     ['data', '', REQUIRED],
@@ -74,15 +77,22 @@ describe('create-tour rules', () => {
     ['duracao', '4:00 ou +', OK],
     ['cidade', '', REQUIRED],
     ['cidade', ' ', OK],
+    ['cidade', 'c'.repeat(120), OK],
+    ['cidade', 'c'.repeat(121), 'Máximo 120 caracteres'],
     ['estado', '', REQUIRED],
     ['estado', 'B', OK],
     ['estado', 'BA', OK],
     ['estado', 'BAH', 'Apenas 2 caracteres'],
     ['qtdturistas', '', REQUIRED],
-    ['qtdturistas', '0', OK],
-    ['qtdturistas', '-3', OK],
-    ['qtdturistas', '2.5', OK],
+    ['qtdturistas', '1', OK],
     ['qtdturistas', ' 8 ', OK],
+    ['qtdturistas', '+8', OK],
+    ['qtdturistas', '9'.repeat(10), OK],
+    ['qtdturistas', '9'.repeat(11), 'Máximo 10 caracteres'],
+    ['qtdturistas', '0', PLACES],
+    ['qtdturistas', '-3', PLACES],
+    ['qtdturistas', '2.5', PLACES],
+    ['qtdturistas', '2.0', PLACES],
     ['qtdturistas', '2,5', NOT_A_NUMBER],
     ['qtdturistas', 'oito', NOT_A_NUMBER],
     ['qtdturistas', '1e3', NOT_A_NUMBER],
@@ -91,12 +101,25 @@ describe('create-tour rules', () => {
     ['descricao', 'a'.repeat(200), OK],
     ['descricao', 'a'.repeat(201), 'Máximo 200 caracteres'],
     ['saida', '', REQUIRED],
+    ['saida', 's'.repeat(200), OK],
+    ['saida', 's'.repeat(201), 'Máximo 200 caracteres'],
     ['link', '', OK],
     ['link', 'https://exemplo.com.br/rota', OK],
+    ['link', 'l'.repeat(2048), OK],
+    ['link', 'l'.repeat(2049), 'Máximo 2048 caracteres'],
     ['valor', '', REQUIRED],
     ['valor', '120.50', OK],
-    ['valor', '0', OK],
-    ['valor', '-10', OK],
+    ['valor', '99', OK],
+    ['valor', ' 99.90 ', OK],
+    ['valor', '0.01', OK],
+    ['valor', '0.999', OK],
+    ['valor', '9'.repeat(20), OK],
+    ['valor', '9'.repeat(21), 'Máximo 20 caracteres'],
+    ['valor', '0', PRICE],
+    ['valor', '0.00', PRICE],
+    ['valor', '0.001', PRICE],
+    ['valor', '-10', PRICE],
+    ['valor', '99,90', COMMA],
     ['valor', '120,50', COMMA],
     ['valor', 'R$ 120', COMMA],
   ])('%s = %j → %s', (key, value, expected) => {

@@ -50,12 +50,21 @@ export const HORA_MASK: Mask = [D, D, ':', D, D];
 const DATA = PATTERNS.date;
 const HORA = PATTERNS.time;
 
+const tooLong = (max: number) => `Máximo ${max} caracteres`;
+
 export const ROTA_MESSAGES = {
-  nomeTooLong: 'Máximo 22 caracteres',
+  nomeTooLong: tooLong(LIMITS.tourName),
   badFormat: 'Formato inválido',
   estadoTooLong: 'Apenas 2 caracteres',
   comma: 'Use ponto ao invés de vírgula',
-  descricaoTooLong: 'Máximo 200 caracteres',
+  descricaoTooLong: tooLong(LIMITS.descricao),
+  cidadeTooLong: tooLong(LIMITS.cidade),
+  saidaTooLong: tooLong(LIMITS.saida),
+  linkTooLong: tooLong(LIMITS.link),
+  qtdturistasTooLong: tooLong(LIMITS.qtdturistas),
+  valorTooLong: tooLong(LIMITS.valor),
+  notPlaces: 'Digite um número inteiro maior que zero',
+  notPrice: 'Digite um valor maior que zero',
 } as const;
 
 type V = CadastroRotaValues;
@@ -63,20 +72,43 @@ type V = CadastroRotaValues;
 export const CADASTRO_ROTA_RULES: FormRules<V> = {
   nome: {
     required: REQUIRED,
-    rules: [rule.maxLength<V>(LIMITS.tourName, ROTA_MESSAGES.nomeTooLong)],
+    rules: [
+      rule.shape<V>([PATTERNS.notBlank], REQUIRED),
+      rule.maxLength<V>(LIMITS.tourName, ROTA_MESSAGES.nomeTooLong),
+    ],
   },
   data: { required: REQUIRED, rules: [rule.shape<V>([DATA], ROTA_MESSAGES.badFormat)] },
   hora: { required: REQUIRED, rules: [rule.shape<V>([HORA], ROTA_MESSAGES.badFormat)] },
   duracao: { required: REQUIRED },
-  cidade: { required: REQUIRED },
+  cidade: {
+    required: REQUIRED,
+    rules: [rule.maxLength<V>(LIMITS.cidade, ROTA_MESSAGES.cidadeTooLong)],
+  },
   estado: {
     required: REQUIRED,
     rules: [rule.maxLength<V>(LIMITS.estado, ROTA_MESSAGES.estadoTooLong)],
   },
-  qtdturistas: { required: REQUIRED, rules: [rule.isNumber<V>()] },
+  qtdturistas: {
+    required: REQUIRED,
+    rules: [
+      rule.isNumber<V>(),
+      rule.maxLength<V>(LIMITS.qtdturistas, ROTA_MESSAGES.qtdturistasTooLong),
+      rule.shape<V>([PATTERNS.places], ROTA_MESSAGES.notPlaces),
+    ],
+  },
   personalidade: { required: REQUIRED },
   descricao: { rules: [rule.maxLength<V>(LIMITS.descricao, ROTA_MESSAGES.descricaoTooLong)] },
-  saida: { required: REQUIRED },
-  link: {},
-  valor: { required: REQUIRED, rules: [rule.isNumber<V>(ROTA_MESSAGES.comma)] },
+  saida: {
+    required: REQUIRED,
+    rules: [rule.maxLength<V>(LIMITS.saida, ROTA_MESSAGES.saidaTooLong)],
+  },
+  link: { rules: [rule.maxLength<V>(LIMITS.link, ROTA_MESSAGES.linkTooLong)] },
+  valor: {
+    required: REQUIRED,
+    rules: [
+      rule.isNumber<V>(ROTA_MESSAGES.comma),
+      rule.maxLength<V>(LIMITS.valor, ROTA_MESSAGES.valorTooLong),
+      rule.shape<V>([PATTERNS.price], ROTA_MESSAGES.notPrice),
+    ],
+  },
 };
