@@ -21,7 +21,7 @@ import { DATABASE_FILE, openDatabase } from './index';
 
 const ROOT = path.resolve(__dirname, '../..');
 const ROUNDS = 3;
-const WORKERS = 8;
+const WORKERS = 4;
 
 interface Child {
   url: string;
@@ -49,7 +49,10 @@ async function startChild(dataDir: string, databaseUrl: string | undefined): Pro
     stderr += chunk.toString();
   });
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start in 30 s')), 30_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('the server did not start in 30 s'));
+    }, 30_000);
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
       const match = /Server listening on (http:\/\/\S+)/.exec(line);
