@@ -10,7 +10,9 @@ export function columnsFor(db: Kysely<unknown>) {
   const postgres = dialectOf(db) === 'postgres';
   return {
     postgres,
-    /** An integer key the database numbers; an explicit id may still be inserted. */
+    /** Ids and the columns naming them: addresses carry ids of up to 15 digits. */
+    key: postgres ? ('bigint' as const) : ('integer' as const),
+    /** A key the database numbers; an explicit id may still be inserted. */
     id: (col: ColumnDefinitionBuilder) =>
       postgres ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
     /** Milliseconds since the epoch outgrow PostgreSQL's 32-bit `integer`. */

@@ -1,9 +1,12 @@
 import { sql } from 'kysely';
 
+import { LIMITS } from '../../contract/limits';
 import { loadConfig } from '../config';
 import { makeDataDir, removeDataDir } from '../testing/harness';
 import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL } from '../testing/postgres';
-import { findTourById } from '../tours/data';
+import { findExperienceAuthor } from '../experiences/data';
+import { findTourById, findTourGuide } from '../tours/data';
+import { findUserById } from '../users/data';
 import { dialectOf, isUniqueViolation, openDatabase, withExclusiveLock, type Db } from './index';
 import { migrations } from './migrations';
 
@@ -165,6 +168,18 @@ describe.each(databases)('on %s', (name, open) => {
     expect(user).toEqual({ created_at: LATE_2030, updated_at: LATE_2030 });
   });
 
+  // Ids in addresses may have up to 15 digits; one that no row has is simply not found.
+  it('finds nothing, without failing, for the largest id an address may carry', async () => {
+    const id = Number('9'.repeat(LIMITS.idDigits));
+    const { db } = opened;
+    expect({
+      user: await findUserById(db, id),
+      tour: await findTourById(db, id),
+      guide: await findTourGuide(db, id),
+      author: await findExperienceAuthor(db, id),
+    }).toEqual({ user: undefined, tour: [], guide: undefined, author: undefined });
+  });
+
   it('tells a taken e-mail from other failures', async () => {
     await insertUser(opened.db, 'Ana@x.br');
     const taken = await insertUser(opened.db, 'ana@X.br').catch((error: unknown) => error);
@@ -245,6 +260,16 @@ onPostgres('on PostgreSQL (TEST_DATABASE_URL)', () => {
     } finally {
       await Promise.all(replicas.map((db) => db.destroy()));
     }
+  });
+
+  it('fails to open with a wrong password without repeating the address', async () => {
+    const wrong = new URL(url);
+    wrong.password = 'segredo-errado';
+    const failure = await openDatabase('', { url: wrong.toString() }).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(String((failure as Error).message)).not.toContain('segredo-errado');
   });
 
   describe('withExclusiveLock', () => {

@@ -4,10 +4,10 @@ import { columnsFor } from '../columns';
 
 export const accountsAndPhotos: Migration = {
   async up(db: Kysely<unknown>) {
-    const { postgres, id, time } = columnsFor(db);
+    const { postgres, key, id, time } = columnsFor(db);
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', key, id)
       .addColumn('email', 'text', (col) => col.notNull())
       .addColumn('email_lower', 'text', (col) => col.notNull().unique())
       .addColumn('password_hash', 'text', (col) => col.notNull())
@@ -41,7 +41,7 @@ export const accountsAndPhotos: Migration = {
     await db.schema
       .createTable('photos')
       .addColumn('key', 'text', (col) => col.primaryKey())
-      .addColumn('owner_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
+      .addColumn('owner_id', key, (col) => col.references('users.id').onDelete('set null'))
       .addColumn('mime', 'text', (col) => col.notNull())
       .addColumn('size', 'integer', (col) => col.notNull())
       .addColumn('created_at', time, (col) => col.notNull())
@@ -58,11 +58,9 @@ export const accountsAndPhotos: Migration = {
 
     await db.schema
       .createTable('tokens')
-      .addColumn('id', 'integer', id)
+      .addColumn('id', key, id)
       .addColumn('token_hash', 'text', (col) => col.notNull().unique())
-      .addColumn('user_id', 'integer', (col) =>
-        col.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', key, (col) => col.notNull().references('users.id').onDelete('cascade'))
       .addColumn('created_at', time, (col) => col.notNull())
       .addColumn('expires_at', time, (col) => col.notNull())
       .execute();

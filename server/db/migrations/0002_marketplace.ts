@@ -4,7 +4,7 @@ import { columnsFor } from '../columns';
 
 export const marketplace: Migration = {
   async up(db: Kysely<unknown>) {
-    const { id, time, double } = columnsFor(db);
+    const { key, id, time, double } = columnsFor(db);
     // Set the first time a record names the photo; photos never named are swept after a while.
     await db.schema.alterTable('photos').addColumn('named_at', time).execute();
     await sql`update photos set named_at = created_at
@@ -17,10 +17,8 @@ export const marketplace: Migration = {
 
     await db.schema
       .createTable('tours')
-      .addColumn('id', 'integer', id)
-      .addColumn('user_id', 'integer', (col) =>
-        col.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('id', key, id)
+      .addColumn('user_id', key, (col) => col.notNull().references('users.id').onDelete('cascade'))
       .addColumn('nome', 'text', (col) => col.notNull())
       .addColumn('data', 'text', (col) => col.notNull())
       .addColumn('hora', 'text', (col) => col.notNull())
@@ -41,10 +39,8 @@ export const marketplace: Migration = {
 
     await db.schema
       .createTable('experiences')
-      .addColumn('id', 'integer', id)
-      .addColumn('user_id', 'integer', (col) =>
-        col.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('id', key, id)
+      .addColumn('user_id', key, (col) => col.notNull().references('users.id').onDelete('cascade'))
       .addColumn('lider', 'text', (col) => col.notNull())
       .addColumn('cliente', 'text', (col) => col.notNull())
       .addColumn('cidade', 'text', (col) => col.notNull())
@@ -63,13 +59,9 @@ export const marketplace: Migration = {
 
     await db.schema
       .createTable('enrolments')
-      .addColumn('id', 'integer', id)
-      .addColumn('tour_id', 'integer', (col) =>
-        col.notNull().references('tours.id').onDelete('cascade'),
-      )
-      .addColumn('user_id', 'integer', (col) =>
-        col.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('id', key, id)
+      .addColumn('tour_id', key, (col) => col.notNull().references('tours.id').onDelete('cascade'))
+      .addColumn('user_id', key, (col) => col.notNull().references('users.id').onDelete('cascade'))
       .addColumn('created_at', time, (col) => col.notNull())
       .execute();
     await db.schema.createIndex('enrolments_tour_id').on('enrolments').column('tour_id').execute();

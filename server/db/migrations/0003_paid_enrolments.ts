@@ -4,7 +4,7 @@ import { columnsFor } from '../columns';
 
 export const paidEnrolments: Migration = {
   async up(db: Kysely<unknown>) {
-    const { time } = columnsFor(db);
+    const { key, time } = columnsFor(db);
     // Enrolments stored before this were made on the phone's word: they stand, with no charge.
     await db.schema
       .alterTable('enrolments')
@@ -18,11 +18,9 @@ export const paidEnrolments: Migration = {
 
     await db.schema
       .createTable('idempotency_keys')
-      .addColumn('user_id', 'integer', (col) =>
-        col.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', key, (col) => col.notNull().references('users.id').onDelete('cascade'))
       .addColumn('key', 'text', (col) => col.notNull())
-      .addColumn('tour_id', 'integer', (col) => col.notNull())
+      .addColumn('tour_id', key, (col) => col.notNull())
       .addColumn('body_hash', 'text', (col) => col.notNull())
       // Null while the purchase is under way.
       .addColumn('status_code', 'integer')
