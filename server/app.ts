@@ -56,7 +56,10 @@ export function listeningOrigin(app: FastifyInstance): string {
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   checkPaymentSettings(config);
   await fs.mkdir(config.dataDir, { recursive: true });
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, {
+    url: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+  });
 
   const logger: FastifyBaseLogger | undefined = config.logger
     ? createLogger(config.logger)

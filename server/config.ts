@@ -34,6 +34,10 @@ export const PAYMENTS_MODES: readonly PaymentsMode[] = ['server', 'client'];
 
 export interface ServerConfig {
   dataDir: string;
+  /** postgres://…: the database is PostgreSQL, else SQLite in `dataDir`. Has a password: never log it. */
+  databaseUrl?: string;
+  /** PostgreSQL connections at most; at least 2, for a lock holds one while its work uses another. */
+  databasePoolSize: number;
   /** When absent, photo addresses are built from the address the server listens on. */
   publicUrl?: string;
   corsOrigins: string[];
@@ -135,6 +139,8 @@ function timeoutsFrom(env: NodeJS.ProcessEnv): Partial<HttpTimeouts> {
 export function resolveConfig(options: ServerOptions = {}): ServerConfig {
   return {
     dataDir: path.resolve(options.dataDir ?? './data'),
+    databaseUrl: options.databaseUrl || undefined,
+    databasePoolSize: options.databasePoolSize ?? 10,
     publicUrl: options.publicUrl ? trimTrailingSlash(options.publicUrl) : undefined,
     corsOrigins: options.corsOrigins ?? ['http://localhost:8081', 'http://127.0.0.1:8081'],
     demo: options.demo ?? false,
@@ -183,6 +189,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
   return {
     ...resolveConfig({
       dataDir: env.DATA_DIR || undefined,
+      ...databaseSettings(env),
       publicUrl: env.PUBLIC_URL || undefined,
       corsOrigins: origins && origins.length > 0 ? origins : undefined,
       demo: Boolean(env.DEMO),
@@ -194,6 +201,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
     }),
     port,
   };
+}
+
+/** Errors never quote DATABASE_URL: it carries a password. */
+function databaseSettings(
+  env: NodeJS.ProcessEnv,
+): Pick<ServerOptions, 'databaseUrl' | 'databasePoolSize'> {
+  const url = env.DATABASE_URL?.trim() || undefined;
+  if (url && !/^postgres(?:ql)?:\/\/./.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const poolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
+  if (poolSize !== undefined && (!Number.isInteger(poolSize) || poolSize < 2 || poolSize > 1000)) {
+    throw new Error(
+      `DATABASE_POOL_SIZE must be an integer between 2 and 1000, got "${env.DATABASE_POOL_SIZE}"`,
+    );
+  }
+  return { databaseUrl: url, databasePoolSize: poolSize };
 }
 
 function trimTrailingSlash(url: string): string {

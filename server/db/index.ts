@@ -1,30 +1,32 @@
+import { closeSync, chmodSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 
+import { registerDialect } from './dialect';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
+export { dialectOf, type DbDialect } from './dialect';
+export { withExclusiveLock } from './lock';
+
 export type Db = Kysely<Database>;
-
-export type DbDialect = 'sqlite' | 'postgres';
-const dialects = new WeakMap<Db, DbDialect>();
-
-/** Which database a handle speaks to, for the few statements the two write differently. */
-export function dialectOf(db: Db): DbDialect {
-  return dialects.get(db) ?? 'sqlite';
-}
 
 export const DATABASE_FILE = 'app.sqlite';
 
-export async function openDatabase(dataDir: string): Promise<Db> {
-  const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  dialects.set(db, 'sqlite');
+export interface DatabaseOptions {
+  /** A postgres:// address; without one the database is SQLite in the data folder. */
+  url?: string;
+  /** At most this many connections; pg's own default when absent. */
+  poolSize?: number;
+}
+
+export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
+  const db = options.url
+    ? openPostgres(options.url, options.poolSize)
+    : openSqlite(path.join(dataDir, DATABASE_FILE));
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -34,6 +36,49 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   return db;
 }
 
+/** The file holds passwords' hashes, CPFs and bank details: only its owner may read it. */
+function openSqlite(file: string): Db {
+  closeSync(openSync(file, 'a', 0o600));
+  // SQLite creates -wal and -shm with the main file's mode; older ones may predate this.
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      chmodSync(name, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw error;
+      }
+    }
+  }
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  registerDialect(db, 'sqlite');
+  return db;
+}
+
+const INT8_OID = 20;
+
+function openPostgres(url: string, poolSize: number | undefined): Db {
+  // Timestamps in milliseconds and count(*) are int8, which pg hands over as text; every value this
+  // schema keeps is far below 2^53. Set on this pool only, not on pg's global parsers.
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(INT8_OID, (text: string) => Number(text));
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server drops is discarded by the pool; unheard, the event would end the
+  // process. The next query that needs a connection reports any lasting fault.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  registerDialect(db, 'postgres');
+  return db;
+}
+
+/**
+ * On PostgreSQL Kysely's Migrator holds a session advisory lock and runs the pending migrations in
+ * one transaction, so replicas starting together apply each migration once; SQLite has a single
+ * connection.
+ */
 async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
@@ -45,10 +90,12 @@ async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
+const UNIQUE_VIOLATION_CODES: readonly unknown[] = ['SQLITE_CONSTRAINT_UNIQUE', '23505'];
+
 export function isUniqueViolation(error: unknown): boolean {
   return (
     typeof error === 'object' &&
     error !== null &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+    UNIQUE_VIOLATION_CODES.includes((error as { code?: unknown }).code)
   );
 }

@@ -8,6 +8,8 @@ import { findTourById, findTourEnrolments, toTour } from '../tours/data';
 import { DATABASE_FILE, openDatabase } from './index';
 import { migrations } from './migrations';
 
+// SQLite only, whatever TEST_DATABASE_URL says: the databases made before PostgreSQL was
+// supported are all SQLite files.
 let dataDir: string;
 beforeEach(async () => {
   dataDir = await makeDataDir();

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import { buildServer, listeningOrigin } from '../app';
 import { resolveConfig, type ServerOptions } from '../config';
+import { dropTestDatabaseOf, testDatabaseOf } from './postgres';
 
 export interface Reply {
   status: number;
@@ -25,6 +26,8 @@ export interface RequestOptions {
 export interface TestServer {
   url: string;
   dataDir: string;
+  /** The PostgreSQL database when TEST_DATABASE_URL is set; else the SQLite file in `dataDir`. */
+  databaseUrl?: string;
   app: FastifyInstance;
   request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
   close(): Promise<void>;
@@ -35,6 +38,7 @@ export async function makeDataDir(): Promise<string> {
 }
 
 export async function removeDataDir(dir: string): Promise<void> {
+  await dropTestDatabaseOf(dir);
   await fs.rm(dir, { recursive: true, force: true });
 }
 
@@ -64,22 +68,40 @@ export async function request(
 
 /**
  * A real server on a random port over a SQLite file in `dataDir` (a fresh temporary directory
- * unless given; then the caller removes it).
+ * unless given; then the caller removes it), or over the folder's own PostgreSQL database when
+ * TEST_DATABASE_URL is set.
  */
 export async function startTestServer(
   options: ServerOptions = {},
   dataDir?: string,
 ): Promise<TestServer> {
   const dir = dataDir ?? (await makeDataDir());
-  // Most suites are not about payments: they enrol on the phone's word unless they ask otherwise.
-  const app = await buildServer(
-    resolveConfig({ logger: false, payments: 'client', ...options, dataDir: dir }),
-  );
+  const databaseUrl = await testDatabaseOf(dir);
+  let app: FastifyInstance;
+  try {
+    // Most suites are not about payments: they enrol on the phone's word unless they ask otherwise.
+    app = await buildServer(
+      resolveConfig({
+        logger: false,
+        payments: 'client',
+        // Jest's parallel suites share one PostgreSQL; a small pool keeps them under its limit.
+        ...(databaseUrl && { databaseUrl, databasePoolSize: 4 }),
+        ...options,
+        dataDir: dir,
+      }),
+    );
+  } catch (error) {
+    if (!dataDir) {
+      await removeDataDir(dir);
+    }
+    throw error;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = listeningOrigin(app);
   return {
     url,
     dataDir: dir,
+    databaseUrl,
     app,
     request: (method, pathname, requestOptions) => request(url, method, pathname, requestOptions),
     close: async () => {

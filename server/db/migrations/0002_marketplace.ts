@@ -1,9 +1,12 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
+import { columnsFor } from '../columns';
+
 export const marketplace: Migration = {
   async up(db: Kysely<unknown>) {
+    const { key, id, time, double } = columnsFor(db);
     // Set the first time a record names the photo; photos never named are swept after a while.
-    await db.schema.alterTable('photos').addColumn('named_at', 'integer').execute();
+    await db.schema.alterTable('photos').addColumn('named_at', time).execute();
     await sql`update photos set named_at = created_at
       where key in (select foto_key from users where foto_key is not null)`.execute(db);
     await db.schema
@@ -14,10 +17,8 @@ export const marketplace: Migration = {
 
     await db.schema
       .createTable('tours')
-      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
-      .addColumn('user_id', 'integer', (col) =>
-        col.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('id', key, id)
+      .addColumn('user_id', key, (col) => col.notNull().references('users.id').onDelete('cascade'))
       .addColumn('nome', 'text', (col) => col.notNull())
       .addColumn('data', 'text', (col) => col.notNull())
       .addColumn('hora', 'text', (col) => col.notNull())
@@ -31,17 +32,15 @@ export const marketplace: Migration = {
       .addColumn('link', 'text', (col) => col.notNull())
       .addColumn('valor', 'text', (col) => col.notNull())
       .addColumn('foto_key', 'text', (col) => col.references('photos.key').onDelete('set null'))
-      .addColumn('avaliacao', 'real')
-      .addColumn('created_at', 'integer', (col) => col.notNull())
+      .addColumn('avaliacao', double)
+      .addColumn('created_at', time, (col) => col.notNull())
       .execute();
     await db.schema.createIndex('tours_user_id').on('tours').column('user_id').execute();
 
     await db.schema
       .createTable('experiences')
-      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
-      .addColumn('user_id', 'integer', (col) =>
-        col.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('id', key, id)
+      .addColumn('user_id', key, (col) => col.notNull().references('users.id').onDelete('cascade'))
       .addColumn('lider', 'text', (col) => col.notNull())
       .addColumn('cliente', 'text', (col) => col.notNull())
       .addColumn('cidade', 'text', (col) => col.notNull())
@@ -49,8 +48,8 @@ export const marketplace: Migration = {
       .addColumn('personalidade', 'text', (col) => col.notNull())
       .addColumn('descricao', 'text', (col) => col.notNull())
       .addColumn('link_key', 'text', (col) => col.references('photos.key').onDelete('set null'))
-      .addColumn('avaliacao', 'real')
-      .addColumn('created_at', 'integer', (col) => col.notNull())
+      .addColumn('avaliacao', double)
+      .addColumn('created_at', time, (col) => col.notNull())
       .execute();
     await db.schema
       .createIndex('experiences_user_id')
@@ -60,14 +59,10 @@ export const marketplace: Migration = {
 
     await db.schema
       .createTable('enrolments')
-      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
-      .addColumn('tour_id', 'integer', (col) =>
-        col.notNull().references('tours.id').onDelete('cascade'),
-      )
-      .addColumn('user_id', 'integer', (col) =>
-        col.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('created_at', 'integer', (col) => col.notNull())
+      .addColumn('id', key, id)
+      .addColumn('tour_id', key, (col) => col.notNull().references('tours.id').onDelete('cascade'))
+      .addColumn('user_id', key, (col) => col.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', time, (col) => col.notNull())
       .execute();
     await db.schema.createIndex('enrolments_tour_id').on('enrolments').column('tour_id').execute();
     await db.schema.createIndex('enrolments_user_id').on('enrolments').column('user_id').execute();
