@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
+import { Client } from 'pg';
 import * as fc from 'fast-check';
 import { z } from 'zod';
 
@@ -34,7 +35,40 @@ let tourist: Account;
 let guide: Account;
 let tourId: number;
 let photo: string;
-let database: SQLite.Database;
+/** Every table's rows as text, read beside the server through a connection of its own. */
+let snapshot: () => Promise<string>;
+let closeSnapshot: () => Promise<void>;
+
+async function openSnapshot(target: TestServer): Promise<void> {
+  if (target.databaseUrl) {
+    const client = new Client({ connectionString: target.databaseUrl });
+    await client.connect();
+    snapshot = async () => {
+      const tables = await client.query<{ name: string }>(
+        "select table_name as name from information_schema.tables where table_schema = 'public' order by 1",
+      );
+      const rows = [];
+      for (const { name } of tables.rows) {
+        rows.push([name, (await client.query(`select * from "${name}" order by 1`)).rows]);
+      }
+      return JSON.stringify(rows);
+    };
+    closeSnapshot = () => client.end();
+    return;
+  }
+  const database = new SQLite(path.join(target.dataDir, DATABASE_FILE), { readonly: true });
+  snapshot = async () => {
+    const tables = database
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as { name: string }[];
+    return JSON.stringify(
+      tables.map(({ name }) => [name, database.prepare(`SELECT * FROM "${name}"`).all()]),
+    );
+  };
+  closeSnapshot = async () => {
+    database.close();
+  };
+}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -54,10 +88,10 @@ beforeAll(async () => {
     token: tourist.token,
   });
   expect([tour.status, experience.status, enrolment.status]).toEqual([201, 201, 201]);
-  database = new SQLite(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
+  await openSnapshot(server);
 });
 afterAll(async () => {
-  database.close();
+  await closeSnapshot();
   await server.close();
 });
 
@@ -267,15 +301,6 @@ function inputOf(route: RouteInfo, operation: Operation): fc.Arbitrary<Input> {
     }));
 }
 
-function snapshot(): string {
-  const tables = database
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
-  return JSON.stringify(
-    tables.map(({ name }) => [name, database.prepare(`SELECT * FROM "${name}"`).all()]),
-  );
-}
-
 const BATCH = 10;
 const RUNS = 100;
 
@@ -299,7 +324,7 @@ describe('bad and odd inputs to every operation', () => {
         fc.asyncProperty(
           fc.array(inputOf(route, operation), { minLength: BATCH, maxLength: BATCH }),
           async (batch) => {
-            const before = snapshot();
+            const before = await snapshot();
             const replies = await Promise.all(
               batch.map(({ path, ...options }) => server.request(route.method, path, options)),
             );
@@ -309,7 +334,7 @@ describe('bad and odd inputs to every operation', () => {
               expect(answered.filter(({ status }) => status < 400)).toEqual([]);
             }
             // Reads write nothing either, so every batch leaves the tables as they were.
-            expect(snapshot()).toBe(before);
+            expect(await snapshot()).toBe(before);
           },
         ),
         { numRuns: RUNS },

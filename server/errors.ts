@@ -29,12 +29,21 @@ const CODE_BY_STATUS: Partial<Record<number, ErrorCode>> = {
   431: 'headers_too_large',
 };
 
+/**
+ * PostgreSQL refuses text it cannot hold (a NUL character, above all): the client's input, not a
+ * server fault. SQLite stores such text, so only this dialect raises them.
+ */
+const UNSTORABLE_TEXT = new Set(['22021', '22P05']);
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.errorCode });
     }
     if ('validation' in error && error.validation) {
+      return reply.code(400).send({ error: 'invalid_body' });
+    }
+    if (typeof error.code === 'string' && UNSTORABLE_TEXT.has(error.code)) {
       return reply.code(400).send({ error: 'invalid_body' });
     }
     const status = error.statusCode ?? 500;

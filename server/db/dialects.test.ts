@@ -155,7 +155,9 @@ describe.each(databases)('on %s', (name, open) => {
       .executeTakeFirstOrThrow();
     await db
       .insertInto('enrolments')
-      .values([1, 2].map(() => ({ tour_id: tour.id, user_id: second, created_at: LATE_2030 })))
+      .values(
+        [first, second].map((user) => ({ tour_id: tour.id, user_id: user, created_at: LATE_2030 })),
+      )
       .execute();
 
     const [found] = await findTourById(db, tour.id);
@@ -187,7 +189,8 @@ describe.each(databases)('on %s', (name, open) => {
     const other = await sql`select * from no_such_table`
       .execute(opened.db)
       .catch((error: unknown) => error);
-    expect(other).toBeInstanceOf(Error);
+    // Judged by shape: the driver's error class may come from another test file's realm.
+    expect(other).toHaveProperty('message', expect.stringMatching(/no_such_table/));
     expect(isUniqueViolation(other)).toBe(false);
   });
 
@@ -204,7 +207,11 @@ describe.each(databases)('on %s', (name, open) => {
   });
 
   it('refuses a user photo that does not exist', async () => {
-    await expect(insertUser(opened.db, 'a@x.br', 'none')).rejects.toThrow();
+    const refused = await insertUser(opened.db, 'a@x.br', 'none').then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(refused).toHaveProperty('message', expect.stringMatching(/foreign key/i));
   });
 
   it('opens an up-to-date database again without migrating anything', async () => {

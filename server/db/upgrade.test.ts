@@ -5,7 +5,7 @@ import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 
 import { makeDataDir, removeDataDir } from '../testing/harness';
 import { findTourById, findTourEnrolments, toTour } from '../tours/data';
-import { DATABASE_FILE, openDatabase } from './index';
+import { DATABASE_FILE, isUniqueViolation, openDatabase } from './index';
 import { migrations } from './migrations';
 
 // SQLite only, whatever TEST_DATABASE_URL says: the databases made before PostgreSQL was
@@ -61,13 +61,21 @@ test('enrolments made before the server charged stay, unpaid, once per tourist, 
   try {
     expect(await findTourEnrolments(db, 7)).toEqual([
       { id: 1, rota_id: 7, user_email: 'u2@x.br', pago: null },
-      { id: 4, rota_id: 7, user_email: 'u3@x.br', pago: expect.objectContaining({ invoice_id: 'INV', amount_cents: 5000 }) },
+      {
+        id: 4,
+        rota_id: 7,
+        user_email: 'u3@x.br',
+        pago: expect.objectContaining({ invoice_id: 'INV', amount_cents: 5000 }),
+      },
     ]);
     const [tour] = await findTourById(db, 7);
     expect(toTour(tour!, (key) => key).vagas).toBe(1);
-    await expect(
-      sql`insert into enrolments (tour_id, user_id, created_at) values (7, 2, 0)`.execute(db),
-    ).rejects.toThrow(/UNIQUE/);
+    // Judged by its code: the driver's error class may come from another test file's realm.
+    const repeat = await sql`insert into enrolments (tour_id, user_id, created_at)
+      values (7, 2, 0)`
+      .execute(db)
+      .catch((error: unknown) => error);
+    expect(isUniqueViolation(repeat)).toBe(true);
   } finally {
     await db.destroy();
   }

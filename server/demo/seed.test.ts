@@ -57,7 +57,8 @@ test('DEMO seeds guides and tourists that log in and have their own served photo
   } finally {
     await server.close();
   }
-});
+  // The whole demo is seeded, photos drawn and re-encoded, before the first request.
+}, 30_000);
 
 test('a restart with DEMO does not seed again', async () => {
   expect(await demoEmails({ demo: true })).toEqual(DEMO_ACCOUNTS.map(() => 200));
