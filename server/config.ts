@@ -32,8 +32,15 @@ export interface LoggerConfig {
 export type PaymentsMode = 'server' | 'client';
 export const PAYMENTS_MODES: readonly PaymentsMode[] = ['server', 'client'];
 
+/**
+ * Which peers may say, in `X-Forwarded-For`, whose request it is: addresses or CIDRs of the proxies
+ * in front, or how many proxy hops to believe. Off by default: a client could claim any address.
+ */
+export type TrustProxy = false | number | string[];
+
 export interface ServerConfig {
   dataDir: string;
+  trustProxy: TrustProxy;
   /** postgres://…: the database is PostgreSQL, else SQLite in `dataDir`. Has a password: never log it. */
   databaseUrl?: string;
   /** PostgreSQL connections at most; at least 2, for a lock holds one while its work uses another. */
@@ -116,6 +123,25 @@ const TIMEOUT_SETTINGS: Record<keyof HttpTimeouts, string> = {
   keepAliveTimeoutMs: 'HTTP_KEEP_ALIVE_TIMEOUT_MS',
 };
 
+export function trustProxyFrom(text: string | undefined): TrustProxy {
+  const value = text?.trim() ?? '';
+  if (value === '') {
+    return false;
+  }
+  if (/^[0-9]{1,2}$/.test(value)) {
+    return Number(value);
+  }
+  const peers = value
+    .split(',')
+    .map((peer) => peer.trim())
+    .filter(Boolean);
+  // Addresses and CIDRs only: "true" or "*" would let any client pick its address.
+  if (!peers.every((peer) => /^[0-9a-fA-F:.]+(\/[0-9]{1,3})?$/.test(peer))) {
+    throw new Error('TRUST_PROXY must be a number of hops or a comma-separated list of addresses');
+  }
+  return peers;
+}
+
 function timeoutsFrom(env: NodeJS.ProcessEnv): Partial<HttpTimeouts> {
   const timeouts: Partial<HttpTimeouts> = {};
   for (const [key, name] of Object.entries(TIMEOUT_SETTINGS) as [keyof HttpTimeouts, string][]) {
@@ -139,6 +165,7 @@ function timeoutsFrom(env: NodeJS.ProcessEnv): Partial<HttpTimeouts> {
 export function resolveConfig(options: ServerOptions = {}): ServerConfig {
   return {
     dataDir: path.resolve(options.dataDir ?? './data'),
+    trustProxy: options.trustProxy ?? false,
     databaseUrl: options.databaseUrl || undefined,
     databasePoolSize: options.databasePoolSize ?? 10,
     publicUrl: options.publicUrl ? trimTrailingSlash(options.publicUrl) : undefined,
@@ -195,6 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
       demo: Boolean(env.DEMO),
       logger: { level: env.LOG_LEVEL || 'info' },
       ...timeoutsFrom(env),
+      trustProxy: trustProxyFrom(env.TRUST_PROXY),
       payments: (env.PAYMENTS?.trim() || undefined) as PaymentsMode | undefined,
       gatewayUrl: env.GATEWAY_URL?.trim() || undefined,
       gatewayApiToken: env.GATEWAY_API_TOKEN?.trim() || undefined,

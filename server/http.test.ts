@@ -3,7 +3,7 @@ import net from 'node:net';
 import { createBackendClient, type Fetch } from '../src/api/client';
 import { SESSION_KEYS } from '../src/api/session';
 import { memorySession } from '../src/test-utils/testDoubles';
-import { HTTP_TIMEOUTS, loadConfig } from './config';
+import { HTTP_TIMEOUTS, loadConfig, trustProxyFrom, type TrustProxy } from './config';
 import { noneMatch } from './etag';
 import {
   guideInput,
@@ -192,6 +192,45 @@ describe('time limit settings', () => {
     [{ HTTP_REQUEST_TIMEOUT_MS: '10000', HTTP_HEADERS_TIMEOUT_MS: '20000' }, /must not exceed/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('behind a proxy', () => {
+  const limited = { showUserByEmailPerAddress: { max: 2, windowMs: 60_000 } };
+  const lookUp = (server: TestServer, forwardedFor: string) =>
+    server.request('GET', '/showUserByEmail?email=ninguem%40teste.com.br', {
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+
+  it.each<[string, TrustProxy, number]>([
+    // 404: looked up, and nobody has that e-mail.
+    ['counts each forwarded address apart when the proxy is trusted', ['127.0.0.1'], 404],
+    ['ignores a forwarded address from a peer it does not trust', false, 429],
+  ])('%s', async (_label, trustProxy, otherAddress) => {
+    const server = await startTestServer({ trustProxy, rateLimits: limited });
+    try {
+      for (let index = 0; index < 2; index += 1) {
+        expect((await lookUp(server, '203.0.113.7')).status).not.toBe(429);
+      }
+      expect((await lookUp(server, '203.0.113.7')).status).toBe(429);
+      expect((await lookUp(server, '198.51.100.9')).status).toBe(otherAddress);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each<[string | undefined, TrustProxy | RegExp]>([
+    [undefined, false],
+    ['1', 1],
+    [' 10.0.0.1, 10.0.0.0/8 ,::1 ', ['10.0.0.1', '10.0.0.0/8', '::1']],
+    ['true', /TRUST_PROXY/],
+    ['*', /TRUST_PROXY/],
+  ])('reads TRUST_PROXY %j', (text, expected) => {
+    if (expected instanceof RegExp) {
+      expect(() => trustProxyFrom(text)).toThrow(expected);
+    } else {
+      expect(trustProxyFrom(text)).toEqual(expected);
+    }
   });
 });
 
