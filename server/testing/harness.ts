@@ -72,8 +72,10 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = dataDir ?? (await makeDataDir());
   // Most suites are not about payments: they enrol on the phone's word unless they ask otherwise.
+  // At the production cost, every registration of every suite would take half a second.
+  const passwordHashing = { cost: 2 ** 10, ...options.passwordHashing };
   const app = await buildServer(
-    resolveConfig({ logger: false, payments: 'client', ...options, dataDir: dir }),
+    resolveConfig({ logger: false, payments: 'client', ...options, passwordHashing, dataDir: dir }),
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = listeningOrigin(app);
