@@ -16,10 +16,11 @@ import { installConditionalGet } from './etag';
 import { experienceRoutes } from './experiences/routes';
 import { answerSchema } from './jsonSchema';
 import { createLogger } from './logging';
+import { PasswordHasher } from './passwords/hasher';
 import { PhotoStore } from './photos/store';
 import { photoRoutes } from './photos/routes';
 import { startPhotoSweep, type PhotoSweep } from './photos/sweep';
-import { RateLimiter } from './rate-limit';
+import { createRateLimiter } from './rate-limit';
 import { tourRoutes } from './tours/routes';
 import { userRoutes } from './users/routes';
 
@@ -127,7 +128,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       config.now,
     );
     await photos.init();
-    const ctx: AppContext = { config, db, photos, limiter: new RateLimiter(config.now) };
+    const limiter = await createRateLimiter(config, app.log);
+    const passwords = PasswordHasher.onThreads(config.passwordHashing);
+    app.addHook('onClose', async () => {
+      await Promise.all([limiter.close(), passwords.close()]);
+    });
+    const ctx: AppContext = { config, db, photos, limiter, passwords };
 
     installErrorHandling(app);
     // Photos are loaded by <img> from the web app's own origin; everything else is JSON.

@@ -1,7 +1,9 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
 
 import type { Db } from './db';
+import { DEFAULT_SCRYPT_COST } from './passwords/hasher';
 import type { PurchaseStore } from './payments/store';
 
 export interface Limit {
@@ -9,15 +11,48 @@ export interface Limit {
   windowMs: number;
 }
 
+/**
+ * A ceiling with back-off: the `max`-th count in `windowMs` opens a refusal of `refusalMs`, and each
+ * new breach while an earlier one is remembered (up to `maxRefusalMs` after it ended) doubles it, to
+ * at most `maxRefusalMs`.
+ */
+export interface Backoff extends Limit {
+  refusalMs: number;
+  maxRefusalMs: number;
+}
+
+/**
+ * `authenticatePerAddress`, `passwordResetPerAddress` and the other `<route>PerAddress` limits count
+ * every request from one address. A secret checked per e-mail (the password at log-in, the CPF at a
+ * reset) also has its failures counted three ways: per address and per (address, e-mail), which
+ * refuse only the address that failed, so that the right secret from any other address still
+ * passes; and per e-mail across all addresses, a ceiling set above what one address may fail for
+ * one e-mail in its window, which refuses everyone with back-off and so slows a guesser spread over
+ * many addresses. An attempt counts against its address as soon as it is let through, so that
+ * guesses sent together all count, and is taken back if it succeeds; a success also forgets that
+ * address's failures for that e-mail.
+ */
 export interface RateLimits {
   authenticatePerAddress: Limit;
-  /** Counts failed log-ins only, so a user who keeps logging in correctly is never locked out. */
-  authenticateFailuresPerEmail: Limit;
+  authenticateFailuresPerAddress: Limit;
+  authenticateFailuresPerAddressAndEmail: Limit;
+  authenticateFailuresPerEmail: Backoff;
   passwordResetPerAddress: Limit;
-  passwordResetPerEmail: Limit;
+  passwordResetFailuresPerAddress: Limit;
+  passwordResetFailuresPerAddressAndEmail: Limit;
+  passwordResetFailuresPerEmail: Backoff;
   registerPerAddress: Limit;
   showUserByEmailPerAddress: Limit;
   anonymousUploadPerAddress: Limit;
+}
+
+/** scrypt runs on its own worker threads, away from libuv's pool that file I/O needs. */
+export interface PasswordHashing {
+  /** scrypt's N for new hashes; a stored hash with a lower N is replaced at its next log-in. */
+  cost: number;
+  threads: number;
+  /** Hashes waiting for a thread beyond this are refused with 503. */
+  queueLimit: number;
 }
 
 export interface LoggerConfig {
@@ -62,6 +97,10 @@ export interface ServerConfig {
   /** How long a kept-alive connection may wait for its next request. */
   keepAliveTimeoutMs: number;
   rateLimits: RateLimits;
+  /** When set, rate-limit counters live in this Redis and every replica shares them. */
+  redisUrl?: string;
+  redisKeyPrefix: string;
+  passwordHashing: PasswordHashing;
   /** Photos that no record names are removed once this old; the sweep runs at start and on this interval. */
   unnamedPhotoMaxAgeMs: number;
   photoSweepIntervalMs: number;
@@ -82,8 +121,9 @@ export interface ServerConfig {
   now: () => number;
 }
 
-export type ServerOptions = Partial<Omit<ServerConfig, 'rateLimits'>> & {
+export type ServerOptions = Partial<Omit<ServerConfig, 'rateLimits' | 'passwordHashing'>> & {
   rateLimits?: Partial<RateLimits>;
+  passwordHashing?: Partial<PasswordHashing>;
 };
 
 const MINUTE = 60_000;
@@ -92,11 +132,22 @@ const HOUR = 60 * MINUTE;
 export const DEFAULT_PORT = 3333;
 export const DEFAULT_GATEWAY_URL = 'http://127.0.0.1:3334/v1';
 
+// One address fails one e-mail at most 5 times per 15 minutes (25 in any hour) at log-in and 5 times
+// per hour (10 in any hour) at a reset: below the per-e-mail ceilings of 100 and 20 an hour.
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   authenticatePerAddress: { max: 60, windowMs: MINUTE },
-  authenticateFailuresPerEmail: { max: 10, windowMs: MINUTE },
+  authenticateFailuresPerAddress: { max: 30, windowMs: 15 * MINUTE },
+  authenticateFailuresPerAddressAndEmail: { max: 5, windowMs: 15 * MINUTE },
+  authenticateFailuresPerEmail: { max: 100, windowMs: HOUR, refusalMs: MINUTE, maxRefusalMs: HOUR },
   passwordResetPerAddress: { max: 30, windowMs: HOUR },
-  passwordResetPerEmail: { max: 5, windowMs: HOUR },
+  passwordResetFailuresPerAddress: { max: 10, windowMs: HOUR },
+  passwordResetFailuresPerAddressAndEmail: { max: 5, windowMs: HOUR },
+  passwordResetFailuresPerEmail: {
+    max: 20,
+    windowMs: HOUR,
+    refusalMs: 15 * MINUTE,
+    maxRefusalMs: 24 * HOUR,
+  },
   registerPerAddress: { max: 60, windowMs: HOUR },
   showUserByEmailPerAddress: { max: 120, windowMs: MINUTE },
   anonymousUploadPerAddress: { max: 60, windowMs: HOUR },
@@ -162,6 +213,14 @@ function timeoutsFrom(env: NodeJS.ProcessEnv): Partial<HttpTimeouts> {
   return timeouts;
 }
 
+const SCRYPT_BYTES_AT_DEFAULT_COST = 128 * 1024 * 1024;
+
+/** One thread per spare core, each hash taking 128 MiB, within an eighth of the memory. */
+export function defaultHashThreads(): number {
+  const byMemory = Math.floor(os.totalmem() / 8 / SCRYPT_BYTES_AT_DEFAULT_COST);
+  return Math.max(1, Math.min(os.availableParallelism() - 1, byMemory, 8));
+}
+
 export function resolveConfig(options: ServerOptions = {}): ServerConfig {
   return {
     dataDir: path.resolve(options.dataDir ?? './data'),
@@ -180,6 +239,9 @@ export function resolveConfig(options: ServerOptions = {}): ServerConfig {
     idleTimeoutMs: options.idleTimeoutMs ?? HTTP_TIMEOUTS.idleTimeoutMs,
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? HTTP_TIMEOUTS.keepAliveTimeoutMs,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    redisUrl: options.redisUrl || undefined,
+    redisKeyPrefix: options.redisKeyPrefix ?? 'rate:',
+    passwordHashing: resolvePasswordHashing(options.passwordHashing),
     unnamedPhotoMaxAgeMs: options.unnamedPhotoMaxAgeMs ?? 24 * HOUR,
     photoSweepIntervalMs: options.photoSweepIntervalMs ?? HOUR,
     payments: options.payments ?? 'server',
@@ -190,6 +252,15 @@ export function resolveConfig(options: ServerOptions = {}): ServerConfig {
     purchaseSettleIntervalMs: options.purchaseSettleIntervalMs ?? MINUTE,
     purchaseStore: options.purchaseStore,
     now: options.now ?? Date.now,
+  };
+}
+
+function resolvePasswordHashing(options: Partial<PasswordHashing> = {}): PasswordHashing {
+  const threads = options.threads ?? defaultHashThreads();
+  return {
+    cost: options.cost ?? DEFAULT_SCRYPT_COST,
+    threads,
+    queueLimit: options.queueLimit ?? threads * 8,
   };
 }
 
@@ -226,6 +297,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
       payments: (env.PAYMENTS?.trim() || undefined) as PaymentsMode | undefined,
       gatewayUrl: env.GATEWAY_URL?.trim() || undefined,
       gatewayApiToken: env.GATEWAY_API_TOKEN?.trim() || undefined,
+      redisUrl: env.REDIS_URL?.trim() || undefined,
+      redisKeyPrefix: env.REDIS_KEY_PREFIX?.trim() || undefined,
     }),
     port,
   };

@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import type { PasswordHasher } from './passwords/hasher';
 import type { PhotoStore } from './photos/store';
 import type { RateLimiter } from './rate-limit';
 
@@ -9,4 +10,5 @@ export interface AppContext {
   db: Db;
   photos: PhotoStore;
   limiter: RateLimiter;
+  passwords: PasswordHasher;
 }

@@ -3,7 +3,6 @@ import sharp from 'sharp';
 
 import type { NewTour } from '../../contract/tours';
 import type { GuideRegistration, TouristRegistration } from '../../contract/users';
-import { hashPassword } from '../auth';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/schema';
 import { createExperience, type ExperienceFields } from '../experiences/data';
@@ -470,13 +469,13 @@ const LOOKS: AvatarLook[] = [
   { background: '#06d6a0', skin: '#c68642', hair: '#3b2219', shirt: '#ef476f', longHair: true },
 ];
 
-// Rendering and hashing run in sharp's and libuv's thread pools, so they are started together.
+// Rendering and hashing run in sharp's pool and on the hashing threads, so they are started together.
 async function seedAccounts(ctx: AppContext): Promise<Map<string, UserRow>> {
   const prepared = await Promise.all(
     accounts.map(async (registration, i) => ({
       registration,
       photo: await avatarJpeg(LOOKS[i % LOOKS.length] as AvatarLook),
-      hash: await hashPassword(registration.password),
+      hash: await ctx.passwords.hash(registration.password),
     })),
   );
   const users = new Map<string, UserRow>();

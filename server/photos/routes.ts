@@ -59,7 +59,7 @@ export function photoRoutes(ctx: AppContext): FastifyPluginAsync {
         throw new HttpError(415, 'unsupported_media_type');
       }
       if (!request.user) {
-        limiter.consume(
+        await limiter.consume(
           'anonymous-upload',
           request.ip,
           config.rateLimits.anonymousUploadPerAddress,

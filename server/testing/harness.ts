@@ -77,6 +77,8 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = dataDir ?? (await makeDataDir());
   const databaseUrl = await testDatabaseOf(dir);
+  // At the production cost, every registration of every suite would take half a second.
+  const passwordHashing = { cost: 2 ** 10, ...options.passwordHashing };
   let app: FastifyInstance;
   try {
     // Most suites are not about payments: they enrol on the phone's word unless they ask otherwise.
@@ -87,6 +89,7 @@ export async function startTestServer(
         // Jest's parallel suites share one PostgreSQL; a small pool keeps them under its limit.
         ...(databaseUrl && { databaseUrl, databasePoolSize: 4 }),
         ...options,
+        passwordHashing,
         dataDir: dir,
       }),
     );

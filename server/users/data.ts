@@ -153,3 +153,19 @@ export async function replacePassword(
     await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
   });
 }
+
+/** A stronger hash of the same password: sessions stay, and a reset made meanwhile wins. */
+export async function updatePasswordHash(
+  db: Db,
+  userId: number,
+  current: string,
+  passwordHash: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: now })
+    .where('id', '=', userId)
+    .where('password_hash', '=', current)
+    .execute();
+}

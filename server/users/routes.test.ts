@@ -1,6 +1,9 @@
+import { openDatabase } from '../db';
 import {
   guideInput,
+  makeDataDir,
   registerAndLogin,
+  removeDataDir,
   startTestServer,
   touristInput,
   uniqueEmail,
@@ -275,5 +278,82 @@ describe('PUT /passwordReset/:email', () => {
     });
     expect(reply.status).toBe(404);
     expect(reply.body).toEqual({ error: 'not_found' });
+  });
+});
+
+describe('password hashing at log-in', () => {
+  async function storedCost(dataDir: string, email: unknown): Promise<number> {
+    const db = await openDatabase(dataDir);
+    try {
+      const row = await db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('email', '=', String(email))
+        .executeTakeFirstOrThrow();
+      return Number(row.password_hash.split('$')[1]);
+    } finally {
+      await db.destroy();
+    }
+  }
+
+  async function atCost<T>(dataDir: string, cost: number, run: (s: TestServer) => Promise<T>) {
+    const running = await startTestServer({ passwordHashing: { cost } }, dataDir);
+    try {
+      return await run(running);
+    } finally {
+      await running.close();
+    }
+  }
+
+  it('rehashes a cheaper hash at the next right log-in, keeping the sessions, never going down', async () => {
+    const dataDir = await makeDataDir();
+    try {
+      const { input, token, user } = await atCost(dataDir, 2 ** 10, (s) => registerAndLogin(s));
+      const login = (s: TestServer, password: unknown) =>
+        s.request('POST', '/authenticate', { json: { email: input.email, password } });
+      expect(await storedCost(dataDir, input.email)).toBe(2 ** 10);
+
+      await atCost(dataDir, 2 ** 11, async (s) => {
+        expect((await login(s, 'nao-e-essa')).status).toBe(401);
+        expect(await storedCost(dataDir, input.email)).toBe(2 ** 10);
+        expect((await login(s, input.password)).status).toBe(200);
+        expect(await storedCost(dataDir, input.email)).toBe(2 ** 11);
+        expect((await login(s, input.password)).status).toBe(200);
+        expect((await login(s, 'nao-e-essa')).status).toBe(401);
+        expect((await s.request('GET', `/showUserById?id=${user.id}`, { token })).status).toBe(200);
+      });
+
+      await atCost(dataDir, 2 ** 10, async (s) => {
+        expect((await login(s, input.password)).status).toBe(200);
+      });
+      expect(await storedCost(dataDir, input.email)).toBe(2 ** 11);
+    } finally {
+      await removeDataDir(dataDir);
+    }
+  });
+
+  it('answers 503 with retry-after, rather than queueing, when every hashing thread is busy', async () => {
+    // One thread, no queue, a cost that keeps it busy while the other requests arrive.
+    const busy = await startTestServer({
+      passwordHashing: { cost: 2 ** 16, threads: 1, queueLimit: 0 },
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          busy.request('POST', '/authenticate', {
+            json: { email: uniqueEmail('ninguem'), password: 'qualquer-uma' },
+          }),
+        ),
+      );
+      const refused = replies.filter((reply) => reply.status === 503);
+      expect(replies.some((reply) => reply.status === 401)).toBe(true);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const reply of refused) {
+        expect(reply.body).toEqual({ error: 'too_many_requests' });
+        expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+    } finally {
+      await busy.close();
+    }
   });
 });

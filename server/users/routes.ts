@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import {
   emailQuery,
@@ -23,10 +23,12 @@ import {
   type Registration,
   type UserUpdate,
 } from '../../contract/users';
-import { hashPassword, issueToken, requireUser, verifyAgainstDecoy, verifyPassword } from '../auth';
+import { issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
+import type { UserRow } from '../db/schema';
 import { answerSchema, requestSchema } from '../jsonSchema';
+import type { Attempt, FailureRules } from '../rate-limit';
 import {
   createAccount,
   findUserByEmail,
@@ -34,6 +36,7 @@ import {
   normalizeEmail,
   replacePassword,
   toPublicUser,
+  updatePasswordHash,
   updateProfile,
 } from './data';
 
@@ -50,6 +53,16 @@ const schemas = {
   ok: answerSchema(okAnswer),
 };
 
+/** A check that could not run (busy hashing threads, a failing database) counts for nothing. */
+async function unlessAbandoned<T>(attempt: Attempt, check: () => Promise<T>): Promise<T> {
+  try {
+    return await check();
+  } catch (error) {
+    await attempt.abandoned();
+    throw error;
+  }
+}
+
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
@@ -57,8 +70,18 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { db, photos, limiter, config } = ctx;
+  const { db, photos, limiter, passwords, config } = ctx;
   const limits = config.rateLimits;
+  const logInFailures: FailureRules = {
+    perAddress: limits.authenticateFailuresPerAddress,
+    perAddressAndEmail: limits.authenticateFailuresPerAddressAndEmail,
+    perEmail: limits.authenticateFailuresPerEmail,
+  };
+  const resetFailures: FailureRules = {
+    perAddress: limits.passwordResetFailuresPerAddress,
+    perAddressAndEmail: limits.passwordResetFailuresPerAddressAndEmail,
+    perEmail: limits.passwordResetFailuresPerEmail,
+  };
   const publicUser = (row: Parameters<typeof toPublicUser>[0]) =>
     toPublicUser(row, (key) => photos.address(key));
 
@@ -74,6 +97,18 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
     return key;
   }
 
+  /** The log-in succeeds even when the new hash cannot be made now; it is tried again next time. */
+  async function rehash(request: FastifyRequest, user: UserRow, password: string): Promise<void> {
+    try {
+      const stronger = await passwords.hash(password);
+      await updatePasswordHash(db, user.id, user.password_hash, stronger, config.now());
+    } catch (error) {
+      if (!(error instanceof HttpError)) {
+        request.log.warn({ code: (error as { code?: unknown }).code }, 'password rehash failed');
+      }
+    }
+  }
+
   return async (app) => {
     app.post<{ Body: Registration }>(
       '/register',
@@ -82,7 +117,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: { body: schemas.register, response: { 201: schemas.user } },
       },
       async (request, reply) => {
-        limiter.consume('register', request.ip, limits.registerPerAddress);
+        await limiter.consume('register', request.ip, limits.registerPerAddress);
         const input = request.body;
         const key = fotoKey(input.foto) ?? null;
         if (await findUserByEmail(db, input.email)) {
@@ -91,7 +126,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         const row = await createAccount(
           db,
           input,
-          await hashPassword(input.password),
+          await passwords.hash(input.password),
           key,
           config.now(),
         );
@@ -106,17 +141,26 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: { body: schemas.credentials, response: { 200: schemas.session } },
       },
       async (request) => {
-        const { email: address, password } = request.body;
-        const emailKey = normalizeEmail(address);
-        limiter.consume('authenticate', request.ip, limits.authenticatePerAddress);
-        limiter.check('authenticate-failures', emailKey, limits.authenticateFailuresPerEmail);
-        const user = await findUserByEmail(db, address);
-        const valid = user
-          ? await verifyPassword(password, user.password_hash)
-          : await verifyAgainstDecoy(password);
-        if (!user || !valid) {
-          limiter.record('authenticate-failures', emailKey, limits.authenticateFailuresPerEmail);
+        const { email, password } = request.body;
+        const emailKey = normalizeEmail(email);
+        await limiter.consume('authenticate', request.ip, limits.authenticatePerAddress);
+        const attempt = await limiter.attempt('authenticate', request.ip, emailKey, logInFailures);
+        const { user, verdict } = await unlessAbandoned(attempt, async () => {
+          const found = await findUserByEmail(db, email);
+          return {
+            user: found,
+            verdict: found
+              ? await passwords.verify(password, found.password_hash)
+              : { valid: await passwords.verifyDecoy(password), outdated: false },
+          };
+        });
+        if (!user || !verdict.valid) {
+          await attempt.failed();
           throw new HttpError(401, 'invalid_credentials');
+        }
+        await attempt.succeeded();
+        if (verdict.outdated) {
+          await rehash(request, user, password);
         }
         const token = await issueToken(db, user.id, config.now(), config.tokenTtlMs);
         return { token, user: publicUser(user) };
@@ -130,7 +174,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         schema: { querystring: schemas.emailQuery, response: { 200: schemas.user } },
       },
       async (request) => {
-        limiter.consume('show-by-email', request.ip, limits.showUserByEmailPerAddress);
+        await limiter.consume('show-by-email', request.ip, limits.showUserByEmailPerAddress);
         const user = await findUserByEmail(db, request.query.email);
         if (!user) {
           throw new HttpError(404, 'not_found');
@@ -191,16 +235,15 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         const emailKey = normalizeEmail(request.params.email);
-        limiter.consume('reset', request.ip, limits.passwordResetPerAddress);
-        limiter.consume('reset-email', emailKey, limits.passwordResetPerEmail);
-        const user = await findUserByEmail(db, emailKey);
-        if (!user) {
-          throw new HttpError(404, 'not_found');
+        await limiter.consume('reset', request.ip, limits.passwordResetPerAddress);
+        const attempt = await limiter.attempt('reset', request.ip, emailKey, resetFailures);
+        const user = await unlessAbandoned(attempt, () => findUserByEmail(db, emailKey));
+        if (!user || !sameText(request.body.cpf, user.cpf)) {
+          await attempt.failed();
+          throw user ? new HttpError(403, 'cpf_mismatch') : new HttpError(404, 'not_found');
         }
-        if (!sameText(request.body.cpf, user.cpf)) {
-          throw new HttpError(403, 'cpf_mismatch');
-        }
-        const passwordHash = await hashPassword(request.body.password);
+        await attempt.succeeded();
+        const passwordHash = await passwords.hash(request.body.password);
         await replacePassword(db, user.id, passwordHash, config.now());
         return { ok: true };
       },
