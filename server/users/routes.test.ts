@@ -282,8 +282,11 @@ describe('PUT /passwordReset/:email', () => {
 });
 
 describe('password hashing at log-in', () => {
+  // The database the servers on one data folder share: a file in it, or a PostgreSQL database.
+  let databaseUrl: string | undefined;
+
   async function storedCost(dataDir: string, email: unknown): Promise<number> {
-    const db = await openDatabase(dataDir);
+    const db = await openDatabase(dataDir, { url: databaseUrl });
     try {
       const row = await db
         .selectFrom('users')
@@ -298,6 +301,7 @@ describe('password hashing at log-in', () => {
 
   async function atCost<T>(dataDir: string, cost: number, run: (s: TestServer) => Promise<T>) {
     const running = await startTestServer({ passwordHashing: { cost } }, dataDir);
+    databaseUrl = running.databaseUrl;
     try {
       return await run(running);
     } finally {
