@@ -27,6 +27,7 @@ import { HttpError } from '../errors';
 import { answerSchema, requestSchema } from '../jsonSchema';
 import { createGatewayClient } from '../payments/gateway';
 import { createPurchases } from '../payments/purchase';
+import { withExclusiveLock } from '../db/lock';
 import { startPeriodic } from '../periodic';
 import { createPurchaseStore } from '../payments/store';
 import { findUserById, normalizeEmail } from '../users/data';
@@ -128,12 +129,14 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
     if (config.payments === 'server') {
       const settling = startPeriodic(
         'settling purchases',
-        async () => {
-          const settled = await purchases.settle(config.now() - config.purchaseSettleAfterMs);
-          if (settled > 0) {
-            app.log.info({ settled }, 'unanswered purchases settled');
-          }
-        },
+        // One replica at a time: each step is safe twice, but the gateway need not be asked twice.
+        () =>
+          withExclusiveLock(db, 'settle-purchases', async () => {
+            const settled = await purchases.settle(config.now() - config.purchaseSettleAfterMs);
+            if (settled > 0) {
+              app.log.info({ settled }, 'unanswered purchases settled');
+            }
+          }).then(() => undefined),
         config.purchaseSettleIntervalMs,
         app.log,
       );
