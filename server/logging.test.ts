@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 
-import { guideInput, registerAndLogin, startTestServer } from './testing/harness';
+import { guideInput, registerAndLogin, startTestServer, uploadPhoto } from './testing/harness';
 
 test('logs carry no password, token, CPF, bank detail or e-mail', async () => {
   const lines: string[] = [];
@@ -29,6 +29,8 @@ test('logs carry no password, token, CPF, bank detail or e-mail', async () => {
       body: `{"email":"${email}","password":"${newPassword}"`,
     });
     await server.request('GET', `/showUserById?id=${user.id}`, { token });
+    // The multipart parser logs the headers it is handed at trace level.
+    await uploadPhoto(server, token);
     await server.request('GET', `/showRotaByEmail?email=${email}`, { token });
     await server.request('POST', '/store', { token, json: { lider: email, cpf: input.cpf } });
     const cpf = String(input.cpf);

@@ -21,6 +21,9 @@ export const REDACT_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
+  // Plugins log the raw headers under names of their own (the multipart parser's busboy options).
+  '*.headers.authorization',
+  '*.headers.cookie',
   ...SECRET_FIELDS,
   ...SECRET_FIELDS.map((field) => `*.${field}`),
 ];
