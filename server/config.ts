@@ -3,6 +3,8 @@ import type { DestinationStream } from 'pino';
 
 import type { Db } from './db';
 import type { PurchaseStore } from './payments/store';
+import type { BlobStore } from './photos/blobStore';
+import type { S3Settings } from './photos/s3Store';
 
 export interface Limit {
   max: number;
@@ -18,6 +20,7 @@ export interface RateLimits {
   registerPerAddress: Limit;
   showUserByEmailPerAddress: Limit;
   anonymousUploadPerAddress: Limit;
+  uploadPerUser: Limit;
 }
 
 export interface LoggerConfig {
@@ -29,6 +32,9 @@ export interface LoggerConfig {
  * `server`: an enrolment is paid for here, with the payment token the phone sends.
  * `client`: the phone charges the card itself and the server enrols on its word (unsafe).
  */
+/** Photos live on the disk under dataDir unless S3_BUCKET names an S3-compatible bucket. */
+export type PhotoStorage = { kind: 'disk' } | ({ kind: 's3' } & S3Settings);
+
 export type PaymentsMode = 'server' | 'client';
 export const PAYMENTS_MODES: readonly PaymentsMode[] = ['server', 'client'];
 
@@ -46,6 +52,15 @@ export interface ServerConfig {
   /** Photos that no record names are removed once this old; the sweep runs at start and on this interval. */
   unnamedPhotoMaxAgeMs: number;
   photoSweepIntervalMs: number;
+  /** Uploads are re-encoded to at most this many pixels on their long side. */
+  photoMaxSide: number;
+  /** Uploads that claim more pixels are refused before decoding (decompression bombs). */
+  photoMaxInputPixels: number;
+  /** What one user may hold in photos that no record names yet. */
+  unnamedPhotosPerUser: { count: number; bytes: number };
+  photoStorage: PhotoStorage;
+  /** Tests wrap the photo store to make a call fail. */
+  wrapPhotoStore?: (store: BlobStore) => BlobStore;
   payments: PaymentsMode;
   /** The gateway's API base, version included: ".../v1". */
   gatewayUrl: string;
@@ -74,6 +89,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   registerPerAddress: { max: 60, windowMs: HOUR },
   showUserByEmailPerAddress: { max: 120, windowMs: MINUTE },
   anonymousUploadPerAddress: { max: 60, windowMs: HOUR },
+  uploadPerUser: { max: 60, windowMs: HOUR },
 };
 
 export function resolveConfig(options: ServerOptions = {}): ServerConfig {
@@ -89,6 +105,11 @@ export function resolveConfig(options: ServerOptions = {}): ServerConfig {
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     unnamedPhotoMaxAgeMs: options.unnamedPhotoMaxAgeMs ?? 24 * HOUR,
     photoSweepIntervalMs: options.photoSweepIntervalMs ?? HOUR,
+    photoMaxSide: options.photoMaxSide ?? 1600,
+    photoMaxInputPixels: options.photoMaxInputPixels ?? 8192 * 8192,
+    unnamedPhotosPerUser: options.unnamedPhotosPerUser ?? { count: 20, bytes: 40 * 1024 * 1024 },
+    photoStorage: options.photoStorage ?? { kind: 'disk' },
+    wrapPhotoStore: options.wrapPhotoStore,
     payments: options.payments ?? 'server',
     gatewayUrl: trimTrailingSlash(options.gatewayUrl ?? DEFAULT_GATEWAY_URL),
     gatewayApiToken: options.gatewayApiToken || undefined,
@@ -128,8 +149,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
       payments: (env.PAYMENTS?.trim() || undefined) as PaymentsMode | undefined,
       gatewayUrl: env.GATEWAY_URL?.trim() || undefined,
       gatewayApiToken: env.GATEWAY_API_TOKEN?.trim() || undefined,
+      photoStorage: photoStorageFrom(env),
     }),
     port,
+  };
+}
+
+function photoStorageFrom(env: NodeJS.ProcessEnv): PhotoStorage | undefined {
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) {
+    return undefined;
+  }
+  const pathStyle = env.S3_FORCE_PATH_STYLE?.trim().toLowerCase() ?? '';
+  if (!['', '0', '1', 'false', 'true'].includes(pathStyle)) {
+    throw new Error(`S3_FORCE_PATH_STYLE must be true or false, got "${env.S3_FORCE_PATH_STYLE}"`);
+  }
+  return {
+    kind: 's3',
+    bucket,
+    endpoint: env.S3_ENDPOINT?.trim() || undefined,
+    region: env.S3_REGION?.trim() || undefined,
+    forcePathStyle: pathStyle === '1' || pathStyle === 'true',
   };
 }
 

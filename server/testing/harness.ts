@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import { buildServer, listeningOrigin } from '../app';
 import { resolveConfig, type ServerOptions } from '../config';
+import { startLocalS3, storedPhotoNames } from '../photos/localS3';
 
 export interface Reply {
   status: number;
@@ -27,6 +28,8 @@ export interface TestServer {
   dataDir: string;
   app: FastifyInstance;
   request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
+  /** The names in the photo store, disk or S3, read past the server. */
+  storedPhotos(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -71,10 +74,21 @@ export async function startTestServer(
   dataDir?: string,
 ): Promise<TestServer> {
   const dir = dataDir ?? (await makeDataDir());
+  // TEST_PHOTO_STORE=s3 runs the same suites against an S3-compatible server kept in `dir`.
+  const s3 =
+    process.env.TEST_PHOTO_STORE === 's3' ? await startLocalS3(path.join(dir, 's3')) : undefined;
   // Most suites are not about payments: they enrol on the phone's word unless they ask otherwise.
-  const app = await buildServer(
-    resolveConfig({ logger: false, payments: 'client', ...options, dataDir: dir }),
-  );
+  const config = resolveConfig({
+    logger: false,
+    payments: 'client',
+    photoStorage: s3?.storage,
+    ...options,
+    dataDir: dir,
+  });
+  const app = await buildServer(config).catch(async (error: unknown) => {
+    await s3?.close();
+    throw error;
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = listeningOrigin(app);
   return {
@@ -82,8 +96,10 @@ export async function startTestServer(
     dataDir: dir,
     app,
     request: (method, pathname, requestOptions) => request(url, method, pathname, requestOptions),
+    storedPhotos: () => storedPhotoNames(config.photoStorage, dir),
     close: async () => {
       await app.close();
+      await s3?.close();
       if (!dataDir) {
         await removeDataDir(dir);
       }
