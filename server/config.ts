@@ -28,13 +28,13 @@ export interface LoggerConfig {
   stream?: DestinationStream;
 }
 
+/** Photos live on the disk under dataDir unless S3_BUCKET names an S3-compatible bucket. */
+export type PhotoStorage = { kind: 'disk' } | ({ kind: 's3' } & S3Settings);
+
 /**
  * `server`: an enrolment is paid for here, with the payment token the phone sends.
  * `client`: the phone charges the card itself and the server enrols on its word (unsafe).
  */
-/** Photos live on the disk under dataDir unless S3_BUCKET names an S3-compatible bucket. */
-export type PhotoStorage = { kind: 'disk' } | ({ kind: 's3' } & S3Settings);
-
 export type PaymentsMode = 'server' | 'client';
 export const PAYMENTS_MODES: readonly PaymentsMode[] = ['server', 'client'];
 

@@ -76,16 +76,14 @@ export async function startTestServer(
   const dir = dataDir ?? (await makeDataDir());
   // TEST_PHOTO_STORE=s3 runs the same suites against an S3-compatible server kept in `dir`.
   const s3 =
-    process.env.TEST_PHOTO_STORE === 's3' ? await startLocalS3(path.join(dir, 's3')) : undefined;
+    process.env.TEST_PHOTO_STORE === 's3' && !options.photoStorage
+      ? await startLocalS3(path.join(dir, 's3'))
+      : undefined;
+  const photoStorage = options.photoStorage ?? s3?.storage ?? { kind: 'disk' };
   // Most suites are not about payments: they enrol on the phone's word unless they ask otherwise.
-  const config = resolveConfig({
-    logger: false,
-    payments: 'client',
-    photoStorage: s3?.storage,
-    ...options,
-    dataDir: dir,
-  });
-  const app = await buildServer(config).catch(async (error: unknown) => {
+  const app = await buildServer(
+    resolveConfig({ logger: false, payments: 'client', ...options, photoStorage, dataDir: dir }),
+  ).catch(async (error: unknown) => {
     await s3?.close();
     throw error;
   });
@@ -96,7 +94,7 @@ export async function startTestServer(
     dataDir: dir,
     app,
     request: (method, pathname, requestOptions) => request(url, method, pathname, requestOptions),
-    storedPhotos: () => storedPhotoNames(config.photoStorage, dir),
+    storedPhotos: () => storedPhotoNames(photoStorage, dir),
     close: async () => {
       await app.close();
       await s3?.close();
