@@ -141,8 +141,13 @@ describe.each(SUBJECTS)('photos kept on %s', (_label, open) => {
         unnamedPerUser: { count: 20, bytes: 1e8 },
         unnamedMaxAgeMs: 3600_000,
       });
-      // No such user: the row's owner breaks a foreign key after the object is stored.
-      await expect(photos.save(await imageBytes('png'), 424242)).rejects.toThrow();
+      // No such user: the row's owner breaks a foreign key after the object is stored. The driver's
+      // error can come from another realm than the test's, so it is not matched as an Error.
+      const failure = await photos.save(await imageBytes('png'), 424242).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).not.toBeNull();
       expect(await listAll(subject.store)).toEqual([]);
       expect(await db.selectFrom('photos').selectAll().execute()).toEqual([]);
     } finally {
