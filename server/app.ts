@@ -17,7 +17,7 @@ import { experienceRoutes } from './experiences/routes';
 import { answerSchema } from './jsonSchema';
 import { createLogger } from './logging';
 import { PasswordHasher } from './passwords/hasher';
-import { PhotoStore } from './photos/store';
+import { createPhotoStore, type PhotoStore } from './photos/store';
 import { photoRoutes } from './photos/routes';
 import { startPhotoSweep, type PhotoSweep } from './photos/sweep';
 import { createRateLimiter } from './rate-limit';
@@ -115,18 +115,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     }
   });
   let sweep: PhotoSweep | undefined;
+  let photos: PhotoStore | undefined;
   app.addHook('onClose', async () => {
     await sweep?.stop();
+    photos?.close();
     await db.destroy();
   });
 
   try {
-    const photos = new PhotoStore(
-      db,
-      config.dataDir,
-      () => config.publicUrl ?? listeningOrigin(app),
-      config.now,
-    );
+    photos = createPhotoStore(db, config, () => config.publicUrl ?? listeningOrigin(app), app.log);
     await photos.init();
     const limiter = await createRateLimiter(config, app.log);
     const passwords = PasswordHasher.onThreads(config.passwordHashing);

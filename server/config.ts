@@ -5,6 +5,8 @@ import type { DestinationStream } from 'pino';
 import type { Db } from './db';
 import { DEFAULT_SCRYPT_COST } from './passwords/hasher';
 import type { PurchaseStore } from './payments/store';
+import type { BlobStore } from './photos/blobStore';
+import type { S3Settings } from './photos/s3Store';
 
 export interface Limit {
   max: number;
@@ -44,6 +46,7 @@ export interface RateLimits {
   registerPerAddress: Limit;
   showUserByEmailPerAddress: Limit;
   anonymousUploadPerAddress: Limit;
+  uploadPerUser: Limit;
 }
 
 /** scrypt runs on its own worker threads, away from libuv's pool that file I/O needs. */
@@ -59,6 +62,9 @@ export interface LoggerConfig {
   level: string;
   stream?: DestinationStream;
 }
+
+/** Photos live on the disk under dataDir unless S3_BUCKET names an S3-compatible bucket. */
+export type PhotoStorage = { kind: 'disk' } | ({ kind: 's3' } & S3Settings);
 
 /**
  * `server`: an enrolment is paid for here, with the payment token the phone sends.
@@ -104,6 +110,15 @@ export interface ServerConfig {
   /** Photos that no record names are removed once this old; the sweep runs at start and on this interval. */
   unnamedPhotoMaxAgeMs: number;
   photoSweepIntervalMs: number;
+  /** Uploads are re-encoded to at most this many pixels on their long side. */
+  photoMaxSide: number;
+  /** Uploads that claim more pixels are refused before decoding (decompression bombs). */
+  photoMaxInputPixels: number;
+  /** What one user may hold in photos that no record names yet. */
+  unnamedPhotosPerUser: { count: number; bytes: number };
+  photoStorage: PhotoStorage;
+  /** Tests wrap the photo store to make a call fail. */
+  wrapPhotoStore?: (store: BlobStore) => BlobStore;
   payments: PaymentsMode;
   /** The gateway's API base, version included: ".../v1". */
   gatewayUrl: string;
@@ -151,6 +166,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   registerPerAddress: { max: 60, windowMs: HOUR },
   showUserByEmailPerAddress: { max: 120, windowMs: MINUTE },
   anonymousUploadPerAddress: { max: 60, windowMs: HOUR },
+  uploadPerUser: { max: 60, windowMs: HOUR },
 };
 
 export type HttpTimeouts = Pick<
@@ -244,6 +260,11 @@ export function resolveConfig(options: ServerOptions = {}): ServerConfig {
     passwordHashing: resolvePasswordHashing(options.passwordHashing),
     unnamedPhotoMaxAgeMs: options.unnamedPhotoMaxAgeMs ?? 24 * HOUR,
     photoSweepIntervalMs: options.photoSweepIntervalMs ?? HOUR,
+    photoMaxSide: options.photoMaxSide ?? 1600,
+    photoMaxInputPixels: options.photoMaxInputPixels ?? 8192 * 8192,
+    unnamedPhotosPerUser: options.unnamedPhotosPerUser ?? { count: 20, bytes: 40 * 1024 * 1024 },
+    photoStorage: options.photoStorage ?? { kind: 'disk' },
+    wrapPhotoStore: options.wrapPhotoStore,
     payments: options.payments ?? 'server',
     gatewayUrl: trimTrailingSlash(options.gatewayUrl ?? DEFAULT_GATEWAY_URL),
     gatewayApiToken: options.gatewayApiToken || undefined,
@@ -299,6 +320,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
       gatewayApiToken: env.GATEWAY_API_TOKEN?.trim() || undefined,
       redisUrl: env.REDIS_URL?.trim() || undefined,
       redisKeyPrefix: env.REDIS_KEY_PREFIX?.trim() || undefined,
+      photoStorage: photoStorageFrom(env),
     }),
     port,
   };
@@ -319,6 +341,24 @@ function databaseSettings(
     );
   }
   return { databaseUrl: url, databasePoolSize: poolSize };
+}
+
+function photoStorageFrom(env: NodeJS.ProcessEnv): PhotoStorage | undefined {
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) {
+    return undefined;
+  }
+  const pathStyle = env.S3_FORCE_PATH_STYLE?.trim().toLowerCase() ?? '';
+  if (!['', '0', '1', 'false', 'true'].includes(pathStyle)) {
+    throw new Error(`S3_FORCE_PATH_STYLE must be true or false, got "${env.S3_FORCE_PATH_STYLE}"`);
+  }
+  return {
+    kind: 's3',
+    bucket,
+    endpoint: env.S3_ENDPOINT?.trim() || undefined,
+    region: env.S3_REGION?.trim() || undefined,
+    forcePathStyle: pathStyle === '1' || pathStyle === 'true',
+  };
 }
 
 function trimTrailingSlash(url: string): string {

@@ -1,6 +1,6 @@
 export interface ImageType {
   mime: string;
-  ext: 'jpg' | 'png' | 'webp' | 'heic' | 'heif';
+  ext: 'jpg' | 'png' | 'webp' | 'gif' | 'heic' | 'heif' | 'avif';
 }
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -14,6 +14,8 @@ const HEIF_BRANDS: Record<string, ImageType> = {
   hevx: { mime: 'image/heic-sequence', ext: 'heic' },
   mif1: { mime: 'image/heif', ext: 'heif' },
   msf1: { mime: 'image/heif-sequence', ext: 'heif' },
+  avif: { mime: 'image/avif', ext: 'avif' },
+  avis: { mime: 'image/avif', ext: 'avif' },
 };
 
 function startsWith(bytes: Uint8Array, signature: number[], offset = 0): boolean {
@@ -34,6 +36,9 @@ export function detectImageType(bytes: Uint8Array): ImageType | null {
   }
   if (startsWith(bytes, PNG_SIGNATURE)) {
     return { mime: 'image/png', ext: 'png' };
+  }
+  if (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a') {
+    return { mime: 'image/gif', ext: 'gif' };
   }
   if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') {
     return { mime: 'image/webp', ext: 'webp' };

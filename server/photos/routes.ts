@@ -1,5 +1,3 @@
-import { createReadStream, promises as fs } from 'node:fs';
-
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { okAnswer } from '../../contract/common';
@@ -14,6 +12,19 @@ import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { answerSchema, requestSchema } from '../jsonSchema';
+
+const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+
+/** Whether an If-None-Match header names this entity tag, weakly compared as for a GET. */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) {
+    return false;
+  }
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
+}
 
 const schemas = {
   params: requestSchema(photoParams),
@@ -58,7 +69,10 @@ export function photoRoutes(ctx: AppContext): FastifyPluginAsync {
       if (!request.isMultipart()) {
         throw new HttpError(415, 'unsupported_media_type');
       }
-      if (!request.user) {
+      if (request.user) {
+        await limiter.consume('upload', String(request.user.id), config.rateLimits.uploadPerUser);
+        await photos.checkRoom(request.user.id);
+      } else {
         await limiter.consume(
           'anonymous-upload',
           request.ip,
@@ -81,16 +95,21 @@ export function photoRoutes(ctx: AppContext): FastifyPluginAsync {
         if (!photo) {
           throw new HttpError(404, 'not_found');
         }
-        const file = photos.pathOf(photo.key);
-        const stat = await fs.stat(file).catch(() => null);
-        if (!stat) {
+        // A key is random and never reused, so it tags its bytes for good.
+        const etag = `"${photo.key}"`;
+        if (matches(request.headers['if-none-match'], etag)) {
+          return reply.code(304).header('etag', etag).header('cache-control', CACHE_FOREVER).send();
+        }
+        const stored = await photos.open(photo.key);
+        if (!stored) {
           throw new HttpError(404, 'not_found');
         }
         return reply
           .type(photo.mime)
-          .header('content-length', stat.size)
-          .header('cache-control', 'public, max-age=31536000, immutable')
-          .send(createReadStream(file));
+          .header('content-length', stored.size)
+          .header('etag', etag)
+          .header('cache-control', CACHE_FOREVER)
+          .send(stored.body);
       },
     );
 

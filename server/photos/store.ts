@@ -1,41 +1,75 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import type { FastifyBaseLogger } from 'fastify';
+import type { ExpressionBuilder } from 'kysely';
+
+import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import type { PhotoRow } from '../db/schema';
+import type { Database, PhotoRow } from '../db/schema';
 import { HttpError } from '../errors';
-import { detectImageType } from './detect';
+import { BlobStoreError, type BlobStore, type StoredBlob } from './blobStore';
+import { DiskBlobStore } from './diskStore';
+import { reencode, type EncodeLimits } from './encode';
+import { S3BlobStore } from './s3Store';
 
 const KEY_PATTERN = /^[0-9a-f]{32}\.(?:jpg|png|webp|heic|heif)$/;
+/** Keys, and the leftovers of writes that never finished, which carry the key first. */
+const STORED_NAME = /^[0-9a-f]{32}\./;
+const ORPHAN_BATCH = 200;
 
 export function isPhotoKey(value: string): boolean {
   return KEY_PATTERN.test(value);
 }
 
+export interface PhotoStoreOptions {
+  publicUrl: () => string;
+  now: () => number;
+  limits: EncodeLimits;
+  unnamedPerUser: { count: number; bytes: number };
+  /** How old an unnamed photo gets before the sweep takes it; tells a refused user when to retry. */
+  unnamedMaxAgeMs: number;
+  log?: FastifyBaseLogger;
+}
+
+/** The reference checks guard photos named before `named_at` existed or set by hand. */
+function namedByNoRecord({ not, exists, selectFrom, ref }: ExpressionBuilder<Database, 'photos'>) {
+  return not(
+    exists(
+      selectFrom('users')
+        .select('id')
+        .where('foto_key', '=', ref('photos.key'))
+        .union(selectFrom('tours').select('id').where('foto_key', '=', ref('photos.key')))
+        .union(selectFrom('experiences').select('id').where('link_key', '=', ref('photos.key'))),
+    ),
+  );
+}
+
 /**
  * Records keep only the photo's key; its address is `${publicUrl}/files/<key>`, built when
  * answering. An incoming address is accepted when it has the current public origin and path, so
- * moving PUBLIC_URL (e.g. to a LAN address) keeps stored records valid.
+ * moving PUBLIC_URL (e.g. to a LAN address) keeps stored records valid. A row is written only
+ * once its bytes are stored, and removed before they are, so no row names a missing object.
  */
 export class PhotoStore {
-  readonly dir: string;
+  private readonly pending = new Map<number, Promise<unknown>>();
 
   constructor(
     private readonly db: Db,
-    dataDir: string,
-    private readonly publicUrl: () => string,
-    private readonly now: () => number,
-  ) {
-    this.dir = path.join(dataDir, 'photos');
-  }
+    private readonly blobs: BlobStore,
+    private readonly options: PhotoStoreOptions,
+  ) {}
 
   async init(): Promise<void> {
-    await fs.mkdir(this.dir, { recursive: true });
+    await this.blobs.init();
+  }
+
+  close(): void {
+    this.blobs.close?.();
   }
 
   address(key: string): string {
-    return `${this.publicUrl()}/files/${key}`;
+    return `${this.options.publicUrl()}/files/${key}`;
   }
 
   /** The key named by one of this server's photo addresses, or null; does not check it exists. */
@@ -44,7 +78,7 @@ export class PhotoStore {
     let base: URL;
     try {
       url = new URL(address);
-      base = new URL(this.publicUrl());
+      base = new URL(this.options.publicUrl());
     } catch {
       return null;
     }
@@ -75,34 +109,72 @@ export class PhotoStore {
     return this.db.selectFrom('photos').selectAll().where('key', '=', key).executeTakeFirst();
   }
 
-  async save(bytes: Buffer, ownerId: number | null): Promise<PhotoRow> {
-    const type = detectImageType(bytes);
-    if (!type) {
-      throw new HttpError(415, 'unsupported_media_type');
+  /** The stored bytes of a photo that `find` answered. */
+  async open(key: string): Promise<StoredBlob | null> {
+    return this.available(() => this.blobs.get(key));
+  }
+
+  /**
+   * Refuses with 429 when the user already holds as many photos, or as many bytes, as no record
+   * names yet; `adding` counts a photo about to be stored.
+   */
+  async checkRoom(ownerId: number, adding?: { bytes: number }): Promise<void> {
+    const held = await this.db
+      .selectFrom('photos')
+      .select((eb) => [
+        eb.fn.countAll().as('count'),
+        eb.fn.coalesce(eb.fn.sum('size'), eb.lit(0)).as('bytes'),
+        eb.fn.min('created_at').as('oldest'),
+      ])
+      .where('owner_id', '=', ownerId)
+      .where('named_at', 'is', null)
+      .where(namedByNoRecord)
+      .executeTakeFirstOrThrow();
+    // Aggregates come back as text from some drivers.
+    const count = Number(held.count) + (adding ? 1 : 0);
+    const bytes = Number(held.bytes) + (adding?.bytes ?? 0);
+    const { unnamedPerUser } = this.options;
+    const full = adding
+      ? count > unnamedPerUser.count || bytes > unnamedPerUser.bytes
+      : count >= unnamedPerUser.count || bytes >= unnamedPerUser.bytes;
+    if (full) {
+      const freedAt = Number(held.oldest ?? this.options.now()) + this.options.unnamedMaxAgeMs;
+      const seconds = Math.max(1, Math.ceil((freedAt - this.options.now()) / 1000));
+      throw new HttpError(429, 'too_many_requests', { 'retry-after': String(seconds) });
     }
-    const key = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    const file = this.pathOf(key);
-    await fs.writeFile(file, bytes, { flag: 'wx' });
+  }
+
+  /** Re-encodes the upload, stores it and records it; the user's room is checked first. */
+  async save(upload: Buffer, ownerId: number | null): Promise<PhotoRow> {
+    const photo = await reencode(upload, this.options.limits);
     const row: PhotoRow = {
-      key,
+      key: `${randomBytes(16).toString('hex')}.${photo.ext}`,
       owner_id: ownerId,
-      mime: type.mime,
-      size: bytes.length,
-      created_at: this.now(),
+      mime: photo.mime,
+      size: photo.bytes.length,
+      created_at: this.options.now(),
       named_at: null,
     };
-    try {
-      await this.db.insertInto('photos').values(row).execute();
-    } catch (error) {
-      await fs.rm(file, { force: true });
-      throw error;
-    }
-    return row;
+    const store = async () => {
+      if (ownerId !== null) {
+        await this.checkRoom(ownerId, { bytes: row.size });
+      }
+      // A put can fail after the object is stored (a lost answer): clean up after it as well.
+      try {
+        await this.available(() => this.blobs.put(row.key, photo.bytes, row.mime));
+        await this.db.insertInto('photos').values(row).execute();
+      } catch (error) {
+        await this.quietly(() => this.blobs.delete(row.key));
+        throw error;
+      }
+      return row;
+    };
+    return ownerId === null ? store() : this.oneAtATime(ownerId, store);
   }
 
   async remove(key: string): Promise<void> {
     await this.db.deleteFrom('photos').where('key', '=', key).execute();
-    await fs.rm(this.pathOf(key), { force: true });
+    await this.quietly(() => this.blobs.delete(key));
   }
 
   /**
@@ -110,37 +182,106 @@ export class PhotoStore {
    * app made for a form that was never sent. Answers how many went.
    */
   async sweepUnnamed(maxAgeMs: number): Promise<number> {
-    // The reference checks guard photos named before `named_at` existed or set by hand.
     const removed = await this.db
       .deleteFrom('photos')
       .where('named_at', 'is', null)
-      .where('created_at', '<=', this.now() - maxAgeMs)
-      .where(({ not, exists, selectFrom, ref }) =>
-        not(
-          exists(
-            selectFrom('users')
-              .select('id')
-              .where('foto_key', '=', ref('photos.key'))
-              .union(selectFrom('tours').select('id').where('foto_key', '=', ref('photos.key')))
-              .union(
-                selectFrom('experiences').select('id').where('link_key', '=', ref('photos.key')),
-              ),
-          ),
-        ),
-      )
+      .where('created_at', '<=', this.options.now() - maxAgeMs)
+      .where(namedByNoRecord)
       .returning('key')
       .execute();
     for (const { key } of removed) {
-      await fs.rm(this.pathOf(key), { force: true });
+      await this.quietly(() => this.blobs.delete(key));
     }
     return removed.length;
   }
 
-  /** Only keys this store generated reach the file system. */
-  pathOf(key: string): string {
-    if (!isPhotoKey(key)) {
-      throw new Error('not a photo key');
+  /**
+   * Removes stored objects that no row names and that are at least `maxAgeMs` old, so an upload
+   * whose row is not written yet is never taken: what a crash, or a delete that failed after its
+   * row went, left behind. Answers how many went.
+   */
+  async sweepOrphans(maxAgeMs: number): Promise<number> {
+    const before = this.options.now() - maxAgeMs;
+    const old: string[] = [];
+    for await (const blob of this.blobs.list()) {
+      if (blob.modifiedAt <= before && STORED_NAME.test(blob.name)) {
+        old.push(blob.name);
+      }
     }
-    return path.join(this.dir, key);
+    let removed = 0;
+    for (let start = 0; start < old.length; start += ORPHAN_BATCH) {
+      const names = old.slice(start, start + ORPHAN_BATCH);
+      const rows = await this.db
+        .selectFrom('photos')
+        .select('key')
+        .where('key', 'in', names)
+        .execute();
+      const named = new Set(rows.map((row) => row.key));
+      for (const name of names.filter((candidate) => !named.has(candidate))) {
+        await this.blobs.delete(name);
+        removed += 1;
+      }
+    }
+    return removed;
   }
+
+  /** One user's uploads are checked and stored in turn, so parallel ones cannot pass the cap. */
+  private oneAtATime<T>(ownerId: number, task: () => Promise<T>): Promise<T> {
+    const previous = this.pending.get(ownerId) ?? Promise.resolve();
+    const result = previous.then(task, task);
+    const settled = result.catch(() => undefined);
+    this.pending.set(ownerId, settled);
+    void settled.then(() => {
+      if (this.pending.get(ownerId) === settled) {
+        this.pending.delete(ownerId);
+      }
+    });
+    return result;
+  }
+
+  /** A store that fails is answered as unavailable, once logged without the request. */
+  private async available<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (error instanceof BlobStoreError) {
+        this.options.log?.error({ operation: error.operation }, error.message);
+        throw new HttpError(503, 'internal_error');
+      }
+      throw error;
+    }
+  }
+
+  /** For clean-ups whose failure only leaves an object for the orphan sweep. */
+  private async quietly(call: () => Promise<void>): Promise<void> {
+    try {
+      await call();
+    } catch (error) {
+      this.options.log?.warn(
+        error instanceof Error ? error.message : 'photo store clean-up failed',
+      );
+    }
+  }
+}
+
+/** The photo store the settings ask for: S3-compatible when a bucket is set, else the disk. */
+export function createPhotoStore(
+  db: Db,
+  config: ServerConfig,
+  publicUrl: () => string,
+  log?: FastifyBaseLogger,
+): PhotoStore {
+  const storage = config.photoStorage;
+  const blobs =
+    storage.kind === 's3'
+      ? new S3BlobStore(storage)
+      : new DiskBlobStore(path.join(config.dataDir, 'photos'));
+  return new PhotoStore(db, config.wrapPhotoStore?.(blobs) ?? blobs, {
+    publicUrl,
+    now: config.now,
+    limits: { maxSide: config.photoMaxSide, maxInputPixels: config.photoMaxInputPixels },
+    unnamedPerUser: config.unnamedPhotosPerUser,
+    unnamedMaxAgeMs: config.unnamedPhotoMaxAgeMs,
+    log,
+  });
 }

@@ -15,6 +15,7 @@ import {
   uploadPhoto,
   type TestServer,
 } from '../testing/harness';
+import { Faults } from './testPhotos';
 
 const DAY = 24 * 3600_000;
 
@@ -36,21 +37,20 @@ function statusOf(url: string): Promise<number | undefined> {
   });
 }
 
+const keyOf = (address: string) => address.slice(address.lastIndexOf('/') + 1);
+
 /** Where the photo is found; addresses from before a restart name an old port. */
 async function whereIs(server: TestServer, address: string) {
-  const key = address.slice(address.lastIndexOf('/') + 1);
-  const onDisk = await fs
-    .stat(path.join(dataDir, 'photos', key))
-    .then(() => true)
-    .catch(() => false);
+  const key = keyOf(address);
+  const inStore = (await server.storedPhotos()).includes(key);
   const served = (await statusOf(`${server.url}/files/${key}`)) === 200;
-  return { key, onDisk, served };
+  return { key, inStore, served };
 }
 
-/** Whether the photo is kept, checking that the file and its row went (or stayed) together. */
+/** Whether the photo is kept, checking that the object and its row went (or stayed) together. */
 async function stored(server: TestServer, address: string): Promise<boolean> {
-  const { key, onDisk, served } = await whereIs(server, address);
-  expect({ key, onDisk }).toEqual({ key, onDisk: served });
+  const { key, inStore, served } = await whereIs(server, address);
+  expect({ key, inStore }).toEqual({ key, inStore: served });
   return served;
 }
 
@@ -142,8 +142,8 @@ test('sweeps again on its interval with the configured age', async () => {
 
     // A sweep may be half done when looked at (row gone, file not yet): wait until both are gone.
     const gone = async (address: string) => {
-      const { onDisk, served } = await whereIs(server, address);
-      return !onDisk && !served;
+      const { inStore, served } = await whereIs(server, address);
+      return !inStore && !served;
     };
     for (
       let tries = 0;
@@ -161,4 +161,73 @@ test('sweeps again on its interval with the configured age', async () => {
   } finally {
     await server.close();
   }
+});
+
+describe('objects that no row names', () => {
+  // The store dates its objects by the wall clock: this clock starts there and can be moved on.
+  let offset = 0;
+  const now = () => Date.now() + offset;
+  beforeEach(() => {
+    offset = 0;
+  });
+
+  test('go once they are 24 hours old, never sooner; named photos stay', async () => {
+    const faults = new Faults();
+    const start = () => startTestServer({ now, wrapPhotoStore: faults.wrap }, dataDir);
+    let server = await start();
+    const named = await uploadPhoto(server);
+    const owner = await registerAndLogin(server, touristInput({ foto: named }));
+    const left = await uploadPhoto(server, owner.token);
+    faults.failing.add('delete');
+    const deleted = await server.request('DELETE', `/delete?url=${encodeURIComponent(left)}`, {
+      token: owner.token,
+    });
+    expect(deleted.status).toBe(200);
+    faults.failing.clear();
+    const kept = async () => {
+      const names = await server.storedPhotos();
+      return { named: names.includes(keyOf(named)), left: names.includes(keyOf(left)) };
+    };
+    expect(await kept()).toEqual({ named: true, left: true });
+    await server.close();
+
+    for (const [age, expected] of [
+      [DAY - 60_000, { named: true, left: true }],
+      [DAY + 2000, { named: true, left: false }],
+    ] as const) {
+      offset = age;
+      server = await start();
+      try {
+        expect(await kept()).toEqual(expected);
+        expect(await statusOf(`${server.url}/files/${keyOf(named)}`)).toBe(200);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  const onDisk = process.env.TEST_PHOTO_STORE !== 's3';
+  (onDisk ? test : test.skip)(
+    'on disk, include writes that never finished; other files are never touched',
+    async () => {
+      const folder = path.join(dataDir, 'photos');
+      await fs.mkdir(folder, { recursive: true });
+      const leftover = `${'a'.repeat(32)}.jpg.${'0'.repeat(16)}.tmp`;
+      await fs.writeFile(path.join(folder, leftover), 'half a photo');
+      await fs.writeFile(path.join(folder, 'LEIA-ME.txt'), 'not ours');
+
+      for (const [age, expected] of [
+        [0, [leftover, 'LEIA-ME.txt']],
+        [DAY + 2000, ['LEIA-ME.txt']],
+      ] as const) {
+        offset = age;
+        const server = await startTestServer({ now }, dataDir);
+        try {
+          expect(await server.storedPhotos()).toEqual([...expected].sort());
+        } finally {
+          await server.close();
+        }
+      }
+    },
+  );
 });

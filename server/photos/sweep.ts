@@ -6,7 +6,22 @@ export interface PhotoSweep {
   stop(): Promise<void>;
 }
 
-/** Sweeps unnamed photos now and then every `intervalMs`, without keeping the process alive. */
+export interface SweepResult {
+  unnamed: number;
+  orphans: number;
+}
+
+/**
+ * One whole sweep round: photos no record named, then stored objects no row names. With several
+ * instances, this is what must run on one of them at a time.
+ */
+export async function runOnce(photos: PhotoStore, maxAgeMs: number): Promise<SweepResult> {
+  const unnamed = await photos.sweepUnnamed(maxAgeMs);
+  const orphans = await photos.sweepOrphans(maxAgeMs);
+  return { unnamed, orphans };
+}
+
+/** Sweeps now and then every `intervalMs`, without keeping the process alive. */
 export async function startPhotoSweep(
   photos: PhotoStore,
   options: { intervalMs: number; maxAgeMs: number },
@@ -14,12 +29,11 @@ export async function startPhotoSweep(
 ): Promise<PhotoSweep> {
   let running: Promise<void> | null = null;
   const sweep = () => {
-    running ??= photos
-      .sweepUnnamed(options.maxAgeMs)
+    running ??= runOnce(photos, options.maxAgeMs)
       .then(
-        (removed) => {
-          if (removed > 0) {
-            log.info({ removed }, 'unnamed photos swept');
+        ({ unnamed, orphans }) => {
+          if (unnamed > 0 || orphans > 0) {
+            log.info({ removed: unnamed, orphans }, 'unnamed photos swept');
           }
         },
         (error: unknown) => {

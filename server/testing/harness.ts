@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { buildServer, listeningOrigin } from '../app';
 import { resolveConfig, type ServerOptions } from '../config';
 import { dropTestDatabaseOf, testDatabaseOf } from './postgres';
+import { startLocalS3, storedPhotoNames } from '../photos/localS3';
 
 export interface Reply {
   status: number;
@@ -30,6 +31,8 @@ export interface TestServer {
   databaseUrl?: string;
   app: FastifyInstance;
   request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
+  /** The names in the photo store, disk or S3, read past the server. */
+  storedPhotos(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -77,6 +80,12 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = dataDir ?? (await makeDataDir());
   const databaseUrl = await testDatabaseOf(dir);
+  // TEST_PHOTO_STORE=s3 runs the same suites against an S3-compatible server kept in `dir`.
+  const s3 =
+    process.env.TEST_PHOTO_STORE === 's3' && !options.photoStorage
+      ? await startLocalS3(path.join(dir, 's3'))
+      : undefined;
+  const photoStorage = options.photoStorage ?? s3?.storage ?? { kind: 'disk' };
   // At the production cost, every registration of every suite would take half a second.
   const passwordHashing = { cost: 2 ** 10, ...options.passwordHashing };
   let app: FastifyInstance;
@@ -89,11 +98,13 @@ export async function startTestServer(
         // Jest's parallel suites share one PostgreSQL; a small pool keeps them under its limit.
         ...(databaseUrl && { databaseUrl, databasePoolSize: 4 }),
         ...options,
+        photoStorage,
         passwordHashing,
         dataDir: dir,
       }),
     );
   } catch (error) {
+    await s3?.close();
     if (!dataDir) {
       await removeDataDir(dir);
     }
@@ -107,8 +118,10 @@ export async function startTestServer(
     databaseUrl,
     app,
     request: (method, pathname, requestOptions) => request(url, method, pathname, requestOptions),
+    storedPhotos: () => storedPhotoNames(photoStorage, dir),
     close: async () => {
       await app.close();
+      await s3?.close();
       if (!dataDir) {
         await removeDataDir(dir);
       }
