@@ -173,6 +173,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       await seedDemo(ctx, app.log);
     }
     sweep = await startPhotoSweep(
+      db,
       photos,
       { intervalMs: config.photoSweepIntervalMs, maxAgeMs: config.unnamedPhotoMaxAgeMs },
       app.log,

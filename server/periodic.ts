@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 export interface Periodic {
+  /** The first round, run at once; it never rejects. */
+  first: Promise<void>;
   /** Stops the timer and waits for a round under way. */
   stop(): Promise<void>;
 }
@@ -24,11 +26,13 @@ export function startPeriodic(
       .finally(() => {
         running = null;
       });
+    return running;
   };
-  run();
+  const first = run();
   const timer = setInterval(run, intervalMs);
   timer.unref();
   return {
+    first,
     async stop() {
       clearInterval(timer);
       await running;

@@ -1,5 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Db } from '../db';
+import { withExclusiveLock } from '../db/lock';
+import { startPeriodic } from '../periodic';
 import type { PhotoStore } from './store';
 
 export interface PhotoSweep {
@@ -21,38 +24,29 @@ export async function runOnce(photos: PhotoStore, maxAgeMs: number): Promise<Swe
   return { unnamed, orphans };
 }
 
-/** Sweeps now and then every `intervalMs`, without keeping the process alive. */
+/**
+ * Sweeps now and then every `intervalMs`, without keeping the process alive; with several
+ * instances on one database, a round runs on one of them at a time.
+ */
 export async function startPhotoSweep(
+  db: Db,
   photos: PhotoStore,
   options: { intervalMs: number; maxAgeMs: number },
   log: FastifyBaseLogger,
 ): Promise<PhotoSweep> {
-  let running: Promise<void> | null = null;
-  const sweep = () => {
-    running ??= runOnce(photos, options.maxAgeMs)
-      .then(
-        ({ unnamed, orphans }) => {
-          if (unnamed > 0 || orphans > 0) {
-            log.info({ removed: unnamed, orphans }, 'unnamed photos swept');
-          }
-        },
-        (error: unknown) => {
-          log.error(error instanceof Error ? error.message : 'photo sweep failed');
-        },
-      )
-      .finally(() => {
-        running = null;
+  const sweep = startPeriodic(
+    'photo sweep',
+    async () => {
+      await withExclusiveLock(db, 'photo-sweep', async () => {
+        const { unnamed, orphans } = await runOnce(photos, options.maxAgeMs);
+        if (unnamed > 0 || orphans > 0) {
+          log.info({ removed: unnamed, orphans }, 'unnamed photos swept');
+        }
       });
-    return running;
-  };
-
-  await sweep();
-  const timer = setInterval(sweep, options.intervalMs);
-  timer.unref();
-  return {
-    async stop() {
-      clearInterval(timer);
-      await running;
     },
-  };
+    options.intervalMs,
+    log,
+  );
+  await sweep.first;
+  return sweep;
 }
