@@ -1,0 +1,193 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { Client } from 'pg';
+
+import { startLocalS3, type LocalS3 } from './photos/localS3';
+import {
+  guideInput,
+  imageBytes,
+  newTour,
+  request,
+  touristInput,
+  upload,
+  uploadPhoto,
+  type Reply,
+  type RequestOptions,
+} from './testing/harness';
+
+const databaseUrl = process.env.TEST_DATABASE_URL;
+const redisUrl = process.env.TEST_REDIS_URL;
+
+interface Replica {
+  url: string;
+  request(method: string, pathname: string, options?: RequestOptions): Promise<Reply>;
+  process: ChildProcess;
+}
+
+async function startReplica(env: NodeJS.ProcessEnv): Promise<Replica> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: path.resolve(__dirname, '..'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start in time: ${errors}`)), 30_000);
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${errors}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /^Server listening on (\S+)/.exec(line);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    });
+  });
+  return {
+    url,
+    process: child,
+    request: (method, pathname, options) => request(url, method, pathname, options),
+  };
+}
+
+function stop(replica: Replica): Promise<void> {
+  return new Promise((resolve) => {
+    if (replica.process.exitCode !== null) {
+      resolve();
+      return;
+    }
+    replica.process.once('exit', () => resolve());
+    replica.process.kill('SIGTERM');
+  });
+}
+
+async function login(replica: Replica, input: Record<string, unknown>): Promise<string> {
+  const registered = await replica.request('POST', '/register', { json: input });
+  expect(registered.status).toBe(201);
+  const answer = await replica.request('POST', '/authenticate', {
+    json: { email: input.email, password: input.password },
+  });
+  expect(answer.status).toBe(200);
+  return (answer.body as { token: string }).token;
+}
+
+// Needs a PostgreSQL and a Redis to share; CI gives both (see .ci/run).
+const shared = databaseUrl && redisUrl ? describe : describe.skip;
+
+shared('two replicas on one PostgreSQL, one object store and one Redis', () => {
+  const database = `replicas_${process.pid}_${Date.now()}`;
+  let admin: Client;
+  let s3: LocalS3;
+  let s3Dir: string;
+  let dataDir: string;
+  let a: Replica;
+  let b: Replica;
+
+  beforeAll(async () => {
+    admin = new Client({ connectionString: databaseUrl });
+    await admin.connect();
+    await admin.query(`create database ${database}`);
+    s3Dir = await fs.mkdtemp(path.join(os.tmpdir(), 'replicas-s3-'));
+    s3 = await startLocalS3(s3Dir);
+    const { storage } = s3;
+
+    const url = new URL(databaseUrl!);
+    url.pathname = `/${database}`;
+    const env = {
+      PORT: '0',
+      DATABASE_URL: url.toString(),
+      REDIS_URL: redisUrl,
+      S3_BUCKET: storage.bucket,
+      S3_ENDPOINT: storage.endpoint,
+      S3_REGION: storage.region,
+      S3_FORCE_PATH_STYLE: 'true',
+      AWS_ACCESS_KEY_ID: storage.credentials?.accessKeyId,
+      AWS_SECRET_ACCESS_KEY: storage.credentials?.secretAccessKey,
+      // Both answer for one public address, as behind a load balancer.
+      PUBLIC_URL: 'http://marketplace.test',
+      PAYMENTS: 'client',
+      LOG_LEVEL: 'warn',
+      DATA_DIR: (dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'replicas-data-'))),
+    };
+    // Started together: the migrations must not race.
+    [a, b] = await Promise.all([startReplica(env), startReplica(env)]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([a, b].filter(Boolean).map(stop));
+    await s3?.close();
+    await Promise.all(
+      [s3Dir, dataDir].filter(Boolean).map((dir) => fs.rm(dir, { recursive: true, force: true })),
+    );
+    await admin?.query(`drop database if exists ${database} with (force)`);
+    await admin?.end();
+  });
+
+  it('takes on one replica the token issued by the other', async () => {
+    const input = touristInput();
+    const token = await login(a, input);
+    const me = await b.request('GET', '/listaUsuario', { token });
+    expect(me.status).toBe(200);
+  });
+
+  it('serves through one replica the photo uploaded through the other', async () => {
+    const token = await login(a, touristInput());
+    const bytes = await imageBytes('jpeg');
+    const uploaded = await upload(a, bytes, { token });
+    expect(uploaded.status).toBe(201);
+    const key = new URL(uploaded.body as string).pathname;
+    const served = await fetch(`${b.url}${key}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toMatch(/^image\//);
+  });
+
+  it('counts a rate limit across both', async () => {
+    const answers: number[] = [];
+    for (let index = 0; index < 150; index += 1) {
+      const replica = index % 2 === 0 ? a : b;
+      answers.push(
+        (await replica.request('GET', `/showUserByEmail?email=ninguem${index}%40teste.com.br`))
+          .status,
+      );
+      if (answers[answers.length - 1] === 429) {
+        break;
+      }
+    }
+    // Each replica alone would allow more than half of what both allowed together.
+    const allowed = answers.filter((status) => status !== 429).length;
+    expect(answers[answers.length - 1]).toBe(429);
+    expect(allowed).toBeGreaterThan(75);
+    expect(allowed).toBeLessThan(150);
+  });
+
+  it('stores all of 200 concurrent enrolments spread over both', async () => {
+    const guideToken = await login(a, guideInput());
+    const foto = await uploadPhoto(a, guideToken);
+    const tours: number[] = [];
+    for (let index = 0; index < 200; index += 1) {
+      const created = await (index % 2 ? a : b).request('POST', '/createRota', {
+        token: guideToken,
+        json: newTour(foto, { nome: `Rota ${index}` }),
+      });
+      expect(created.status).toBe(201);
+      tours.push((created.body as { id: number }).id);
+    }
+    const touristToken = await login(b, touristInput());
+
+    const replies = await Promise.all(
+      tours.map((id, index) =>
+        (index % 2 ? b : a).request('POST', `/cadastraTurista/${id}`, { token: touristToken }),
+      ),
+    );
+
+    expect(replies.filter((reply) => reply.status === 201)).toHaveLength(200);
+    const mine = await a.request('GET', '/listaUsuario', { token: touristToken });
+    expect(mine.body).toHaveLength(200);
+  }, 60_000);
+});
