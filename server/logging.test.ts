@@ -1,15 +1,13 @@
-import { Writable } from 'node:stream';
-
-import { guideInput, registerAndLogin, startTestServer, uploadPhoto } from './testing/harness';
+import {
+  captureLog,
+  guideInput,
+  registerAndLogin,
+  startTestServer,
+  uploadPhoto,
+} from './testing/harness';
 
 test('logs carry no password, token, CPF, bank detail or e-mail', async () => {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString());
-      done();
-    },
-  });
+  const { stream, text: logged } = captureLog();
   const server = await startTestServer({ logger: { level: 'trace', stream } });
   const input = guideInput();
   const newPassword = 'trocada-123456';
@@ -42,7 +40,7 @@ test('logs carry no password, token, CPF, bank detail or e-mail', async () => {
     ]) {
       await server.request('GET', path);
     }
-    const text = lines.join('');
+    const text = logged();
     expect(text).toContain('/passwordReset/:email');
     expect(text).toContain('"path":"unmatched"');
 

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import { Writable } from 'node:stream';
 
 import Redis from 'ioredis';
 
@@ -14,6 +13,7 @@ import {
   type FailureRules,
 } from './rate-limit';
 import {
+  captureLog,
   imageBytes,
   registerAndLogin,
   startTestServer,
@@ -553,13 +553,7 @@ describe.each(STORES)('counters in $name', (storeCase) => {
 
 describe('a Redis that cannot be reached', () => {
   it('leaves log-in open and counts in each server, without logging the Redis password', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { stream, text: logged } = captureLog();
     // Port 1 answers nothing on the loopback: every command fails at once.
     const server = await startTestServer({
       redisUrl: 'redis://:segredo-do-redis@127.0.0.1:1/0',
@@ -578,9 +572,8 @@ describe('a Redis that cannot be reached', () => {
     } finally {
       await server.close();
     }
-    const logged = lines.join('');
-    expect(logged).toContain('the rate-limit Redis fails');
-    expect(logged).not.toContain('segredo-do-redis');
+    expect(logged()).toContain('the rate-limit Redis fails');
+    expect(logged()).not.toContain('segredo-do-redis');
   });
 });
 

@@ -1,11 +1,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Writable } from 'node:stream';
 
 import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from '../../sandbox/config';
 import { startGateway, type RunningGateway, type SandboxCharge } from '../../sandbox/start';
 import type { ServerOptions } from '../config';
 import {
+  captureLog,
   guideInput,
   makeDataDir,
   newTour,
@@ -617,13 +617,7 @@ describe('PAYMENTS=client', () => {
 });
 
 test('logs carry neither the API token, the payment token nor the CPF', async () => {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString());
-      done();
-    },
-  });
+  const { stream, text: logged } = captureLog();
   const server = await paidServer({
     logger: { level: 'trace', stream },
     purchaseStore: (db) => ({
@@ -638,7 +632,7 @@ test('logs carry neither the API token, the payment token nor the CPF', async ()
   const token = await paymentToken();
   expect((await buy(server, tourist, tour.id, { token })).status).toBe(500);
 
-  const text = lines.join('');
+  const text = logged();
   expect(text).toContain('enrolment not stored');
   for (const secret of [SANDBOX_API_TOKEN, token, String(tourist.input.cpf), '52998224725']) {
     expect(text).not.toContain(secret);

@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -127,6 +128,18 @@ export async function startTestServer(
       }
     },
   };
+}
+
+/** A log destination that keeps every line, for tests that read what the server logged. */
+export function captureLog(): { stream: Writable; text(): string } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('') };
 }
 
 export class TestClock {
