@@ -73,6 +73,11 @@ describe('guide registration rules', () => {
     ['digitoVerificador', '', REQUIRED],
     ['digitoVerificador', 'X', NOT_A_NUMBER],
     ['nomeConta', '', REQUIRED],
+    // No longer than the server takes.
+    ['agencia', '1'.repeat(21), 'Maximo 20 caracteres'],
+    ['conta', '1'.repeat(31), 'Maximo 30 caracteres'],
+    ['digitoVerificador', '1'.repeat(11), 'Maximo 10 caracteres'],
+    ['nomeConta', 'n'.repeat(121), 'Maximo 120 caracteres'],
     ['cpfConta', '', REQUIRED],
     ['cpfConta', '123.456.789-01', OK],
     ['cpfConta', '12.345.678/0001-90', OK],

@@ -1,6 +1,7 @@
 import { REQUIRED, rule, SHAPES, type FormRules } from '../../../forms';
-import { BANCOS, TIPOS_CONTA } from '../../../api/records';
+import { BANCOS, LIMITS, TIPOS_CONTA } from '../../../api/records';
 import {
+  atMost,
   atMost200,
   cpfOrCnpj,
   MESSAGES,
@@ -49,9 +50,12 @@ export const CADASTRO_LIDER_RULES: FormRules<V> = {
   disp: { rules: [atMost200<V>()] },
   instituicao: { required: REQUIRED },
   tipoConta: { required: REQUIRED },
-  agencia: { required: REQUIRED, rules: [rule.isNumber<V>()] },
-  conta: { required: REQUIRED, rules: [rule.isNumber<V>()] },
-  digitoVerificador: { required: REQUIRED, rules: [rule.isNumber<V>()] },
-  nomeConta: { required: REQUIRED },
+  agencia: { required: REQUIRED, rules: [rule.isNumber<V>(), atMost<V>(LIMITS.agencia)] },
+  conta: { required: REQUIRED, rules: [rule.isNumber<V>(), atMost<V>(LIMITS.conta)] },
+  digitoVerificador: {
+    required: REQUIRED,
+    rules: [rule.isNumber<V>(), atMost<V>(LIMITS.digitoVerificador)],
+  },
+  nomeConta: { required: REQUIRED, rules: [atMost<V>(LIMITS.nomeConta)] },
   cpfConta: { required: REQUIRED, rules: [cpfOrCnpj<V>()] },
 };

@@ -71,6 +71,16 @@ describe('tourist registration rules', () => {
     ['bio', 'a'.repeat(201), 'Maximo 200 caracteres'],
     ['hotel', '', OK],
     ['hotel', 'Hotel Fasano', OK],
+    // No longer than the server takes: at the limit passes, one more is refused.
+    ['nome', 'a'.repeat(120), OK],
+    ['nome', 'a'.repeat(121), 'Maximo 120 caracteres'],
+    ['email', `${'a'.repeat(242)}@exemplo.com`, OK],
+    ['email', `${'a'.repeat(243)}@exemplo.com`, 'Maximo 254 caracteres'],
+    ['senha', 's'.repeat(128), OK],
+    ['senha', 's'.repeat(129), 'Maximo 128 caracteres'],
+    ['telefone', '9'.repeat(31), 'Maximo 30 caracteres'],
+    ['cidade', 'c'.repeat(121), 'Maximo 120 caracteres'],
+    ['hotel', 'h'.repeat(121), 'Maximo 120 caracteres'],
   ])('%s = %j → %s', (key, value, expected) => {
     expect(validate(CADASTRO_TUR_RULES, { ...VALID, [key]: value })[key]).toBe(expected);
   });

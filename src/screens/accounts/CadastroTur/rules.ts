@@ -1,5 +1,12 @@
 import { REQUIRED, rule, type FormRules } from '../../../forms';
-import { MESSAGES, PERSON_INITIAL, personRules, type PersonValues } from '../registration/rules';
+import { LIMITS } from '../../../api/records';
+import {
+  atMost,
+  MESSAGES,
+  PERSON_INITIAL,
+  personRules,
+  type PersonValues,
+} from '../registration/rules';
 
 export type CadastroTurValues = PersonValues & { hotel: string };
 
@@ -18,5 +25,5 @@ export const CADASTRO_TUR_RULES: FormRules<V> = {
       rule.whole<V>(),
     ],
   },
-  hotel: {},
+  hotel: { rules: [atMost<V>(LIMITS.hotel)] },
 };

@@ -1,4 +1,4 @@
-import { PATTERNS, PERSONALIDADES } from '../../../api/records';
+import { LIMITS, PATTERNS, PERSONALIDADES } from '../../../api/records';
 import {
   REQUIRED,
   rule,
@@ -22,6 +22,9 @@ export const MESSAGES = {
 } as const;
 
 export const cpfOrCnpj = <V>(): Rule<V> => rule.shape([SHAPES.cpf, SHAPES.cnpj], MESSAGES.cpf);
+
+/** No longer than the server takes, said as the 200-character rule says it. */
+export const atMost = <V>(max: number): Rule<V> => rule.maxLength(max, `Maximo ${max} caracteres`);
 
 export const atMost200 = <V>(): Rule<V> => rule.maxLength(200, MESSAGES.tooLong);
 
@@ -59,14 +62,20 @@ export function personRules<V extends PersonValues>(): {
   [K in Exclude<keyof PersonValues, 'idade'>]: FieldRules<V>;
 } {
   return {
-    nome: { required: REQUIRED, rules: [rule.shape<V>([PATTERNS.notBlank], REQUIRED)] },
+    nome: {
+      required: REQUIRED,
+      rules: [rule.shape<V>([PATTERNS.notBlank], REQUIRED), atMost<V>(LIMITS.name)],
+    },
     cpf: { required: REQUIRED, rules: [cpfOrCnpj<V>()] },
     bio: { rules: [atMost200<V>()] },
-    email: { required: REQUIRED, rules: [rule.email<V>(MESSAGES.email)] },
-    senha: { required: REQUIRED, rules: [rule.minLength<V>(6, MESSAGES.shortPassword)] },
+    email: { required: REQUIRED, rules: [rule.email<V>(MESSAGES.email), atMost<V>(LIMITS.email)] },
+    senha: {
+      required: REQUIRED,
+      rules: [rule.minLength<V>(6, MESSAGES.shortPassword), atMost<V>(LIMITS.password.max)],
+    },
     confSenha: { required: REQUIRED, rules: [sameAsSenha<V>()] },
-    telefone: { required: REQUIRED },
+    telefone: { required: REQUIRED, rules: [atMost<V>(LIMITS.telefone)] },
     personalidade: { required: REQUIRED },
-    cidade: { required: REQUIRED },
+    cidade: { required: REQUIRED, rules: [atMost<V>(LIMITS.cidade)] },
   };
 }
