@@ -3,7 +3,12 @@ import { promises as fs } from 'node:fs';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifySchema } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifySchema,
+} from 'fastify';
 
 import { okAnswer } from '../contract/common';
 import { installAuth } from './auth';
@@ -87,6 +92,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         10,
         Math.min(5_000, Math.floor(Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 4)),
       ),
+    },
+    // Fastify's own answer to a malformed URL quotes it; a path may carry an e-mail.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: 'bad_request' });
     },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',

@@ -195,6 +195,17 @@ describe('time limit settings', () => {
   });
 });
 
+test('a malformed address is refused without being quoted back', async () => {
+  const server = await startTestServer();
+  try {
+    const reply = await server.request('GET', '/showRotaById/%E0%A4%A?email=ana%40exemplo.com');
+    expect([reply.status, reply.body]).toEqual([400, { error: 'bad_request' }]);
+    expect(reply.text).not.toContain('exemplo');
+  } finally {
+    await server.close();
+  }
+});
+
 describe('behind a proxy', () => {
   const limited = { showUserByEmailPerAddress: { max: 2, windowMs: 60_000 } };
   const lookUp = (server: TestServer, forwardedFor: string) =>
