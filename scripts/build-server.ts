@@ -7,11 +7,20 @@ import { build } from 'esbuild';
 
 const root = path.join(__dirname, '..');
 
-// Native addons cannot be bundled; pg-native is an optional peer of pg that is never installed.
-const external = ['better-sqlite3', 'sharp', 'pg-native'];
+// Native addons cannot be bundled; pg-native is an optional peer of pg, never installed.
+export const nativeExternal = ['better-sqlite3', 'sharp', 'pg-native'];
+// Loaded from node_modules, these start as fast as bundled and keep some 7 MB less resident
+// (bench/coldStart.ts).
+const external = [...nativeExternal, '@aws-sdk/*', 'ioredis'];
 
-/** Into `dist/server` unless told; a folder outside the project would not find node_modules. */
-export async function buildServer(outDir = path.join(root, 'dist', 'server')): Promise<void> {
+/**
+ * Into `dist/server` unless told; a folder outside the project would not find node_modules.
+ * `outside` lets bench/coldStart.ts weigh what to leave out of the bundle.
+ */
+export async function buildServer(
+  outDir = path.join(root, 'dist', 'server'),
+  outside: string[] = external,
+): Promise<void> {
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
   await build({
@@ -26,7 +35,7 @@ export async function buildServer(outDir = path.join(root, 'dist', 'server')): P
     platform: 'node',
     target: 'node20',
     format: 'cjs',
-    external,
+    external: outside,
     sourcemap: true,
     logLevel: 'warning',
   });
