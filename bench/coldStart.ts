@@ -114,7 +114,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) runs.push(await once(variant.args));
     const ms = median(runs.map((run) => run.ms));
     const mb = median(runs.map((run) => run.mb));
-    console.log(`${variant.name.padEnd(40)} ${ms.toFixed(0).padStart(6)} ms ${mb.toFixed(0)} MB`);
+    console.log(`${variant.name.padEnd(46)} ${ms.toFixed(0).padStart(6)} ms ${mb.toFixed(0)} MB`);
   }
   for (const variant of variants) {
     if (variant.build) await fs.rm(path.join(root, variant.build.dir), { recursive: true });
