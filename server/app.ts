@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import { createRequire } from 'node:module';
 
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
@@ -14,8 +15,8 @@ import { okAnswer } from '../contract/common';
 import { installAuth } from './auth';
 import { checkPaymentSettings, type ServerConfig } from './config';
 import type { AppContext } from './context';
+import type * as Demo from './demo/seed';
 import { openDatabase } from './db';
-import { seedDemo } from './demo/seed';
 import { installErrorHandling } from './errors';
 import { installConditionalGet } from './etag';
 import { experienceRoutes } from './experiences/routes';
@@ -179,6 +180,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await app.register(experienceRoutes(ctx));
 
     if (config.demo) {
+      // Only a demo needs this module and the image library it draws with; the production build
+      // ships it as its own file beside the server's.
+      const { seedDemo } = createRequire(__filename)('./demo/seed') as typeof Demo;
       await seedDemo(ctx, app.log);
     }
     sweep = await startPhotoSweep(

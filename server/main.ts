@@ -1,5 +1,7 @@
+import { createRequire } from 'node:module';
+
 import { loadConfig } from './config';
-import { DEMO_ACCOUNTS } from './demo/seed';
+import type * as Demo from './demo/seed';
 import { startServer } from './start';
 
 async function main(): Promise<void> {
@@ -7,6 +9,7 @@ async function main(): Promise<void> {
   const server = await startServer({ ...config, host: '0.0.0.0' });
   console.log(`Server listening on ${server.url}`);
   if (config.demo) {
+    const { DEMO_ACCOUNTS } = createRequire(__filename)('./demo/seed') as typeof Demo;
     console.log(`Demo accounts: ${DEMO_ACCOUNTS.map((account) => account.email).join(', ')}`);
   }
 

@@ -1,4 +1,6 @@
-import sharp from 'sharp';
+import { createRequire } from 'node:module';
+
+import type Sharp from 'sharp';
 
 import { HttpError } from '../errors';
 import { detectImageType } from './detect';
@@ -20,6 +22,15 @@ const JPEG = { mime: 'image/jpeg', ext: 'jpg' } as const;
 const PNG = { mime: 'image/png', ext: 'png' } as const;
 const WEBP = { mime: 'image/webp', ext: 'webp' } as const;
 
+// libvips costs start time and memory; a server that never receives an upload never loads it.
+// libvips costs start time and memory: a server that never receives an upload never loads it.
+// A require rather than import(), which throws under Jest.
+let loaded: typeof Sharp | undefined;
+function loadSharp(): typeof Sharp {
+  loaded ??= createRequire(__filename)('sharp') as typeof Sharp;
+  return loaded;
+}
+
 /**
  * Decodes the upload and encodes it again, so what is stored is an image whatever the bytes
  * claimed, oriented as its EXIF said, bounded in size and without metadata (phone photos carry
@@ -32,6 +43,7 @@ export async function reencode(input: Buffer, limits: EncodeLimits): Promise<Enc
   if (!detectImageType(input)) {
     throw new HttpError(415, 'unsupported_media_type');
   }
+  const sharp = loadSharp();
   try {
     const image = sharp(input, { failOn: 'error', limitInputPixels: limits.maxInputPixels });
     const { format, hasAlpha } = await image.metadata();
