@@ -65,6 +65,8 @@ export interface ToursTable {
   foto_key: string | null;
   avaliacao: number | null;
   created_at: number;
+  /** `cidade` folded by cityKey, for the match. */
+  city_key: Generated<string>;
 }
 
 export interface ExperiencesTable {

@@ -3,6 +3,9 @@ import { isUniqueViolation, type Db } from '../db';
 import type { TourRow } from '../db/schema';
 import { HttpError } from '../errors';
 import { claimPhoto } from '../photos/claim';
+import { cityKey } from './cityKey';
+
+export { cityKey };
 
 type PhotoAddress = (key: string) => string;
 export type TourWithGuide = TourRow & { user_email: string; taken: number };
@@ -103,11 +106,6 @@ export function toTour(row: TourWithGuide, address: PhotoAddress): Tour {
   };
 }
 
-/** Folds case, accents and surrounding blanks, so "  sao paulo" finds "São Paulo". */
-export function cityKey(city: string): string {
-  return city.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
-}
-
 /** Every tour, or those of one personality in one city; a blank city stands for any. */
 export async function findTours(db: Db, filter: TourFilter): Promise<TourWithGuide[]> {
   const { cidade, personalidade } = filter;
@@ -115,8 +113,8 @@ export async function findTours(db: Db, filter: TourFilter): Promise<TourWithGui
     return tourQuery(db).execute();
   }
   const city = cityKey(cidade);
-  const rows = await tourQuery(db).where('tours.personalidade', '=', personalidade).execute();
-  return rows.filter((row) => city === '' || cityKey(row.cidade) === city);
+  const query = tourQuery(db).where('tours.personalidade', '=', personalidade);
+  return (city === '' ? query : query.where('tours.city_key', '=', city)).execute();
 }
 
 /** A list of none or one, as the app reads it. */
@@ -148,7 +146,14 @@ export async function createTour(
     const { foto: _foto, ...fields } = input;
     const row = await trx
       .insertInto('tours')
-      .values({ ...fields, user_id: userId, foto_key: fotoKey, avaliacao: null, created_at: now })
+      .values({
+        ...fields,
+        city_key: cityKey(fields.cidade),
+        user_id: userId,
+        foto_key: fotoKey,
+        avaliacao: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
