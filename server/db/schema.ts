@@ -110,6 +110,12 @@ export interface IdempotencyKeysTable {
   enrolment_id: number | null;
 }
 
+/** A number the database bumps on every write that changes a cached list. */
+export interface ListVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   photos: PhotosTable;
@@ -118,6 +124,7 @@ export interface Database {
   experiences: ExperiencesTable;
   enrolments: EnrolmentsTable;
   idempotency_keys: IdempotencyKeysTable;
+  list_versions: ListVersionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -19,6 +19,7 @@ import {
   findExperiences,
   toExperience,
 } from './data';
+import { cachedList } from '../tours/listCache';
 
 const schemas = {
   newExperience: requestSchema(newExperience),
@@ -33,9 +34,16 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
   const answer = (row: Parameters<typeof toExperience>[0]) =>
     toExperience(row, (key) => photos.address(key));
 
+  const wholeList = cachedList(db, 'experiences');
+
   return async (app) => {
-    app.get('/indexParticular', { schema: { response: { 200: schemas.experiences } } }, async () =>
-      (await findExperiences(db)).map(answer),
+    app.get(
+      '/indexParticular',
+      { schema: { response: { 200: schemas.experiences } } },
+      async (request, reply) =>
+        wholeList(request, reply, async () =>
+          reply.serialize((await findExperiences(db)).map(answer)),
+        ),
     );
 
     app.post<{ Body: NewExperience }>(

@@ -43,6 +43,7 @@ import {
   findUserEnrolments,
   toTour,
 } from './data';
+import { cachedList } from './listCache';
 
 const schemas = {
   newTour: requestSchema(newTour),
@@ -112,6 +113,8 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
     return tour;
   }
 
+  const wholeList = cachedList(db, 'tours');
+
   return async (app) => {
     const purchases = createPurchases({
       db,
@@ -148,8 +151,14 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: { querystring: schemas.filter, response: { 200: schemas.tours } },
       },
-      async (request) => {
-        return (await findTours(db, request.query)).map(answer);
+      async (request, reply) => {
+        const { cidade, personalidade } = request.query;
+        if (cidade !== undefined || personalidade !== undefined) {
+          return (await findTours(db, request.query)).map(answer);
+        }
+        return wholeList(request, reply, async () =>
+          reply.serialize((await findTours(db, {})).map(answer)),
+        );
       },
     );
 
