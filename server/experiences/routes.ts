@@ -20,10 +20,13 @@ import {
   toExperience,
 } from './data';
 import { cachedList } from '../tours/listCache';
+import { pageOf, sendPage } from '../tours/paging';
+import { pageQuery, type PageQuery } from '../../contract/tours';
 
 const schemas = {
   newExperience: requestSchema(newExperience),
   idParams: requestSchema(idParams),
+  page: requestSchema(pageQuery),
   experience: answerSchema(experience),
   experiences: answerSchema(experienceList),
   ok: answerSchema(okAnswer),
@@ -37,13 +40,18 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
   const wholeList = cachedList(db, 'experiences');
 
   return async (app) => {
-    app.get(
+    app.get<{ Querystring: PageQuery }>(
       '/indexParticular',
-      { schema: { response: { 200: schemas.experiences } } },
-      async (request, reply) =>
-        wholeList(request, reply, async () =>
+      { schema: { querystring: schemas.page, response: { 200: schemas.experiences } } },
+      async (request, reply) => {
+        const page = pageOf(request.query);
+        if (page) {
+          return sendPage(request, reply, page, await findExperiences(db, page)).map(answer);
+        }
+        return wholeList(request, reply, async () =>
           reply.serialize((await findExperiences(db)).map(answer)),
-        ),
+        );
+      },
     );
 
     app.post<{ Body: NewExperience }>(

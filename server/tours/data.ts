@@ -4,6 +4,7 @@ import type { TourRow } from '../db/schema';
 import { HttpError } from '../errors';
 import { claimPhoto } from '../photos/claim';
 import { cityKey } from './cityKey';
+import type { Page } from './paging';
 
 export { cityKey };
 
@@ -106,14 +107,26 @@ export function toTour(row: TourWithGuide, address: PhotoAddress): Tour {
   };
 }
 
-/** Every tour, or those of one personality in one city; a blank city stands for any. */
-export async function findTours(db: Db, filter: TourFilter): Promise<TourWithGuide[]> {
+/**
+ * Every tour, or those of one personality in one city; a blank city stands for any. A page
+ * brings one row past its limit, to tell whether another follows.
+ */
+export async function findTours(
+  db: Db,
+  filter: Pick<TourFilter, 'cidade' | 'personalidade'>,
+  page?: Page,
+): Promise<TourWithGuide[]> {
   const { cidade, personalidade } = filter;
+  let query = page
+    ? tourQuery(db)
+        .where('tours.id', '>', page.after)
+        .limit(page.limit + 1)
+    : tourQuery(db);
   if (cidade === undefined || personalidade === undefined) {
-    return tourQuery(db).execute();
+    return query.execute();
   }
   const city = cityKey(cidade);
-  const query = tourQuery(db).where('tours.personalidade', '=', personalidade);
+  query = query.where('tours.personalidade', '=', personalidade);
   return (city === '' ? query : query.where('tours.city_key', '=', city)).execute();
 }
 

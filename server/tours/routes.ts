@@ -44,6 +44,7 @@ import {
   toTour,
 } from './data';
 import { cachedList } from './listCache';
+import { pageOf, sendPage } from './paging';
 
 const schemas = {
   newTour: requestSchema(newTour),
@@ -153,8 +154,13 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request, reply) => {
         const { cidade, personalidade } = request.query;
+        const page = pageOf(request.query);
+        if (page) {
+          const rows = await findTours(db, { cidade, personalidade }, page);
+          return sendPage(request, reply, page, rows).map(answer);
+        }
         if (cidade !== undefined || personalidade !== undefined) {
-          return (await findTours(db, request.query)).map(answer);
+          return (await findTours(db, { cidade, personalidade })).map(answer);
         }
         return wholeList(request, reply, async () =>
           reply.serialize((await findTours(db, {})).map(answer)),
