@@ -45,6 +45,25 @@ export const tour = z.object({
 export type Tour = z.infer<typeof tour>;
 export const tourList = z.array(tour);
 
+/** Optional paging for other clients; the app sends neither and gets the whole list. */
+export const PAGE_LIMIT = 1000;
+export const listPage = {
+  /** 1..1000, in decimal. */
+  limit: z
+    .string()
+    .max(4)
+    .regex(/^(1000|[1-9][0-9]{0,2})$/)
+    .optional(),
+  /** Opaque: the `X-Next-Cursor` of the page before. */
+  cursor: z
+    .string()
+    .max(40)
+    .regex(/^[A-Za-z0-9_-]+$/)
+    .optional(),
+};
+export const pageQuery = z.object(listPage);
+export type PageQuery = z.infer<typeof pageQuery>;
+
 const both = (query: { cidade?: string; personalidade?: string }) =>
   (query.cidade === undefined) === (query.personalidade === undefined);
 
@@ -53,6 +72,7 @@ export const tourFilter = z
   .object({
     cidade: z.string().max(LIMITS.cidade).optional(),
     personalidade: z.string().max(LIMITS.personalidade).optional(),
+    ...listPage,
   })
   .refine(both)
   .meta({ dependencies: { cidade: ['personalidade'], personalidade: ['cidade'] } });

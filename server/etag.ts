@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Equal bytes, equal tag; weak, so a proxy that re-encodes the answer keeps it valid. */
 export function weakTag(payload: string | Buffer): string {
@@ -20,6 +20,13 @@ export function noneMatch(header: string | undefined, tag: string): boolean {
   return header.split(',').some((candidate) => opaque(candidate) === wanted);
 }
 
+const givenTags = new WeakMap<FastifyReply, string>();
+
+/** The tag of an answer already known (a cached list): the hook uses it instead of hashing. */
+export function tagAnswer(reply: FastifyReply, tag: string): void {
+  givenTags.set(reply, tag);
+}
+
 /**
  * Every successful GET answer that is sent whole carries a tag of its bytes, and a request
  * that already holds that tag is answered 304 with no body. Streamed answers (photos) and
@@ -32,11 +39,11 @@ export function installConditionalGet(app: FastifyInstance): void {
       !whole ||
       (request.method !== 'GET' && request.method !== 'HEAD') ||
       reply.statusCode !== 200 ||
-      reply.hasHeader('etag')
+      (reply.hasHeader('etag') && !givenTags.has(reply))
     ) {
       return payload;
     }
-    const tag = weakTag(payload);
+    const tag = givenTags.get(reply) ?? weakTag(payload);
     reply.header('etag', tag);
     // Answers depend on the caller's token: a browser may keep them, but asks again each time.
     if (!reply.hasHeader('cache-control')) {

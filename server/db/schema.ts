@@ -65,6 +65,8 @@ export interface ToursTable {
   foto_key: string | null;
   avaliacao: number | null;
   created_at: number;
+  /** `cidade` folded by cityKey, for the match. */
+  city_key: Generated<string>;
 }
 
 export interface ExperiencesTable {
@@ -108,6 +110,12 @@ export interface IdempotencyKeysTable {
   enrolment_id: number | null;
 }
 
+/** A number the database bumps on every write that changes a cached list. */
+export interface ListVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   photos: PhotosTable;
@@ -116,6 +124,7 @@ export interface Database {
   experiences: ExperiencesTable;
   enrolments: EnrolmentsTable;
   idempotency_keys: IdempotencyKeysTable;
+  list_versions: ListVersionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

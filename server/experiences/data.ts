@@ -2,6 +2,7 @@ import type { Experience, NewExperience } from '../../contract/experiences';
 import type { Db } from '../db';
 import type { ExperienceRow } from '../db/schema';
 import { claimPhoto } from '../photos/claim';
+import type { Page } from '../tours/paging';
 
 type PhotoAddress = (key: string) => string;
 export type ExperienceWithAuthor = ExperienceRow & { user_email: string };
@@ -39,8 +40,14 @@ export function toExperience(row: ExperienceWithAuthor, address: PhotoAddress): 
   };
 }
 
-export async function findExperiences(db: Db): Promise<ExperienceWithAuthor[]> {
-  return experienceQuery(db).execute();
+/** A page brings one row past its limit, to tell whether another follows. */
+export async function findExperiences(db: Db, page?: Page): Promise<ExperienceWithAuthor[]> {
+  return page
+    ? experienceQuery(db)
+        .where('experiences.id', '>', page.after)
+        .limit(page.limit + 1)
+        .execute()
+    : experienceQuery(db).execute();
 }
 
 export async function findExperienceAuthor(

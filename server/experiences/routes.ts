@@ -19,10 +19,14 @@ import {
   findExperiences,
   toExperience,
 } from './data';
+import { cachedList } from '../tours/listCache';
+import { pageOf, sendPage } from '../tours/paging';
+import { pageQuery, type PageQuery } from '../../contract/tours';
 
 const schemas = {
   newExperience: requestSchema(newExperience),
   idParams: requestSchema(idParams),
+  page: requestSchema(pageQuery),
   experience: answerSchema(experience),
   experiences: answerSchema(experienceList),
   ok: answerSchema(okAnswer),
@@ -33,9 +37,21 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
   const answer = (row: Parameters<typeof toExperience>[0]) =>
     toExperience(row, (key) => photos.address(key));
 
+  const wholeList = cachedList(db, 'experiences');
+
   return async (app) => {
-    app.get('/indexParticular', { schema: { response: { 200: schemas.experiences } } }, async () =>
-      (await findExperiences(db)).map(answer),
+    app.get<{ Querystring: PageQuery }>(
+      '/indexParticular',
+      { schema: { querystring: schemas.page, response: { 200: schemas.experiences } } },
+      async (request, reply) => {
+        const page = pageOf(request.query);
+        if (page) {
+          return sendPage(request, reply, page, await findExperiences(db, page)).map(answer);
+        }
+        return wholeList(request, reply, async () =>
+          reply.serialize((await findExperiences(db)).map(answer)),
+        );
+      },
     );
 
     app.post<{ Body: NewExperience }>(

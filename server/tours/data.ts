@@ -3,6 +3,10 @@ import { isUniqueViolation, type Db } from '../db';
 import type { TourRow } from '../db/schema';
 import { HttpError } from '../errors';
 import { claimPhoto } from '../photos/claim';
+import { cityKey } from './cityKey';
+import type { Page } from './paging';
+
+export { cityKey };
 
 type PhotoAddress = (key: string) => string;
 export type TourWithGuide = TourRow & { user_email: string; taken: number };
@@ -103,20 +107,27 @@ export function toTour(row: TourWithGuide, address: PhotoAddress): Tour {
   };
 }
 
-/** Folds case, accents and surrounding blanks, so "  sao paulo" finds "São Paulo". */
-export function cityKey(city: string): string {
-  return city.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
-}
-
-/** Every tour, or those of one personality in one city; a blank city stands for any. */
-export async function findTours(db: Db, filter: TourFilter): Promise<TourWithGuide[]> {
+/**
+ * Every tour, or those of one personality in one city; a blank city stands for any. A page
+ * brings one row past its limit, to tell whether another follows.
+ */
+export async function findTours(
+  db: Db,
+  filter: Pick<TourFilter, 'cidade' | 'personalidade'>,
+  page?: Page,
+): Promise<TourWithGuide[]> {
   const { cidade, personalidade } = filter;
+  let query = page
+    ? tourQuery(db)
+        .where('tours.id', '>', page.after)
+        .limit(page.limit + 1)
+    : tourQuery(db);
   if (cidade === undefined || personalidade === undefined) {
-    return tourQuery(db).execute();
+    return query.execute();
   }
   const city = cityKey(cidade);
-  const rows = await tourQuery(db).where('tours.personalidade', '=', personalidade).execute();
-  return rows.filter((row) => city === '' || cityKey(row.cidade) === city);
+  query = query.where('tours.personalidade', '=', personalidade);
+  return (city === '' ? query : query.where('tours.city_key', '=', city)).execute();
 }
 
 /** A list of none or one, as the app reads it. */
@@ -148,7 +159,14 @@ export async function createTour(
     const { foto: _foto, ...fields } = input;
     const row = await trx
       .insertInto('tours')
-      .values({ ...fields, user_id: userId, foto_key: fotoKey, avaliacao: null, created_at: now })
+      .values({
+        ...fields,
+        city_key: cityKey(fields.cidade),
+        user_id: userId,
+        foto_key: fotoKey,
+        avaliacao: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;

@@ -43,6 +43,8 @@ import {
   findUserEnrolments,
   toTour,
 } from './data';
+import { cachedList } from './listCache';
+import { pageOf, sendPage } from './paging';
 
 const schemas = {
   newTour: requestSchema(newTour),
@@ -112,6 +114,8 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
     return tour;
   }
 
+  const wholeList = cachedList(db, 'tours');
+
   return async (app) => {
     const purchases = createPurchases({
       db,
@@ -148,8 +152,19 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         schema: { querystring: schemas.filter, response: { 200: schemas.tours } },
       },
-      async (request) => {
-        return (await findTours(db, request.query)).map(answer);
+      async (request, reply) => {
+        const { cidade, personalidade } = request.query;
+        const page = pageOf(request.query);
+        if (page) {
+          const rows = await findTours(db, { cidade, personalidade }, page);
+          return sendPage(request, reply, page, rows).map(answer);
+        }
+        if (cidade !== undefined || personalidade !== undefined) {
+          return (await findTours(db, { cidade, personalidade })).map(answer);
+        }
+        return wholeList(request, reply, async () =>
+          reply.serialize((await findTours(db, {})).map(answer)),
+        );
       },
     );
 

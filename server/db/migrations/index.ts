@@ -4,6 +4,7 @@ import { accountsAndPhotos } from './0001_accounts_and_photos';
 import { marketplace } from './0002_marketplace';
 import { paidEnrolments } from './0003_paid_enrolments';
 import { settledPurchases } from './0004_settled_purchases';
+import { cityKeys } from './0005_city_keys';
 
 // Names sort in the order the Migrator applies them; add new migrations at the end.
 export const migrations: Record<string, Migration> = {
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0002_marketplace': marketplace,
   '0003_paid_enrolments': paidEnrolments,
   '0004_settled_purchases': settledPurchases,
+  '0005_city_keys': cityKeys,
 };

@@ -1,0 +1,266 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import http from 'node:http';
+
+import type { Experience } from '../../contract/experiences';
+import type { Tour } from '../../contract/tours';
+import {
+  guideInput,
+  newExperience,
+  newTour,
+  registerAndLogin,
+  startTestServer,
+  touristInput,
+  uploadPhoto,
+  type Account,
+  type TestServer,
+} from '../testing/harness';
+import { pickCoding } from './listCache';
+
+/** Raw bytes and headers: fetch would undo the coding and hide what was sent. */
+function rawGet(
+  url: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${url}${path}`, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+describe('Accept-Encoding', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR;Q=0.5', 'br'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['br;q=0, *', 'gzip'],
+    ['deflate', undefined],
+    [['gzip', 'br;q=0'], 'gzip'],
+  ])('%j takes %s', (header, coding) => {
+    expect(pickCoding(header)).toBe(coding);
+  });
+});
+
+describe('cached lists', () => {
+  let a: TestServer;
+  let b: TestServer;
+  let guide: Account;
+  let tourist: Account;
+
+  beforeAll(async () => {
+    a = await startTestServer();
+    // A second replica on the same data: the same SQLite file, or the same PostgreSQL database.
+    b = await startTestServer({}, a.dataDir);
+    guide = await registerAndLogin(a, guideInput());
+    tourist = await registerAndLogin(a, touristInput());
+  });
+  afterAll(async () => {
+    await b.close();
+    await a.close();
+  });
+
+  async function publishTour(qtdturistas = '3'): Promise<Tour> {
+    const foto = await uploadPhoto(a, guide.token);
+    const reply = await a.request('POST', '/createRota', {
+      token: guide.token,
+      json: newTour(foto, { qtdturistas }),
+    });
+    expect(reply.status).toBe(201);
+    return reply.body as Tour;
+  }
+
+  async function publishExperience(): Promise<Experience> {
+    const link = await uploadPhoto(a, guide.token);
+    const reply = await a.request('POST', '/store', {
+      token: guide.token,
+      json: newExperience(link),
+    });
+    expect(reply.status).toBe(201);
+    return reply.body as Experience;
+  }
+
+  const tours = async (server: TestServer) =>
+    (await server.request('GET', '/listRotas', { token: tourist.token })).body as Tour[];
+  const experiences = async (server: TestServer) =>
+    (await server.request('GET', '/indexParticular', { token: tourist.token }))
+      .body as Experience[];
+
+  type Case = [
+    string,
+    (server: TestServer) => Promise<unknown[]>,
+    () => Promise<(list: unknown[]) => void>,
+  ];
+  const WRITES: Case[] = [
+    [
+      'a tour created',
+      tours,
+      async () => {
+        const created = await publishTour();
+        // Each replica names photos by its own origin.
+        const foto = expect.stringMatching(`${new URL(created.foto).pathname}$`);
+        return (list) => expect(list).toContainEqual({ ...created, foto });
+      },
+    ],
+    [
+      'a tour deleted',
+      tours,
+      async () => {
+        const doomed = await publishTour();
+        expect((await tours(b)).map((t) => t.id)).toContain(doomed.id);
+        const deleted = await a.request('DELETE', `/deleteRota/${doomed.id}`, {
+          token: guide.token,
+        });
+        expect(deleted.status).toBe(200);
+        return (list) => expect(list.map((t) => (t as Tour).id)).not.toContain(doomed.id);
+      },
+    ],
+    [
+      'an enrolment, which takes a place',
+      tours,
+      async () => {
+        const full = await publishTour('1');
+        expect((await tours(b)).find((t) => t.id === full.id)?.vagas).toBe(1);
+        const enrolled = await a.request('POST', `/cadastraTurista/${full.id}`, {
+          token: tourist.token,
+        });
+        expect(enrolled.status).toBe(201);
+        return (list) =>
+          expect(list.find((t) => (t as Tour).id === full.id)).toMatchObject({ vagas: 0 });
+      },
+    ],
+    [
+      "a tour's photo deleted",
+      tours,
+      async () => {
+        const pictured = await publishTour();
+        await tours(b);
+        const gone = await a.request('DELETE', `/delete?url=${encodeURIComponent(pictured.foto)}`, {
+          token: guide.token,
+        });
+        expect(gone.status).toBe(200);
+        return (list) =>
+          expect(list.find((t) => (t as Tour).id === pictured.id)).toMatchObject({ foto: '' });
+      },
+    ],
+    [
+      'an experience created',
+      experiences,
+      async () => {
+        const created = await publishExperience();
+        const link = expect.stringMatching(`${new URL(created.link).pathname}$`);
+        return (list) => expect(list).toContainEqual({ ...created, link });
+      },
+    ],
+    [
+      'an experience deleted',
+      experiences,
+      async () => {
+        const doomed = await publishExperience();
+        expect((await experiences(b)).map((e) => e.id)).toContain(doomed.id);
+        const deleted = await a.request('DELETE', `/deleteParticular/${doomed.id}`, {
+          token: guide.token,
+        });
+        expect(deleted.status).toBe(200);
+        return (list) => expect(list.map((e) => (e as Experience).id)).not.toContain(doomed.id);
+      },
+    ],
+    [
+      "an experience's photo deleted",
+      experiences,
+      async () => {
+        const pictured = await publishExperience();
+        await experiences(b);
+        const gone = await a.request('DELETE', `/delete?url=${encodeURIComponent(pictured.link)}`, {
+          token: guide.token,
+        });
+        expect(gone.status).toBe(200);
+        return (list) =>
+          expect(list.find((e) => (e as Experience).id === pictured.id)).toMatchObject({
+            link: '',
+          });
+      },
+    ],
+  ];
+
+  it.each(WRITES)('%s shows in the next answer of both replicas', async (_label, list, write) => {
+    // Both caches warm before the write, so a stale answer would be served if kept.
+    await list(a);
+    await list(b);
+    const check = await write();
+    for (const server of [a, b]) {
+      check(await list(server));
+    }
+  });
+
+  it.each([
+    ['/listRotas', publishTour],
+    ['/indexParticular', publishExperience],
+  ])(
+    '%s sends br, gzip or plain bytes of one JSON, with one tag, and 304 on it',
+    async (path, publish) => {
+      await publish();
+      const plain = await rawGet(a.url, path, {
+        authorization: `Bearer ${tourist.token}`,
+        'accept-encoding': 'identity',
+      });
+      expect(plain.status).toBe(200);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const expected = JSON.parse(plain.body.toString('utf8')) as unknown[];
+      expect(expected.length).toBeGreaterThan(0);
+      expect(await a.request('GET', path, { token: tourist.token }).then((r) => r.body)).toEqual(
+        expected,
+      );
+
+      for (const [coding, decode] of [
+        ['br', brotliDecompressSync],
+        ['gzip', gunzipSync],
+      ] as const) {
+        const reply = await rawGet(a.url, path, {
+          authorization: `Bearer ${tourist.token}`,
+          'accept-encoding': `${coding}, identity;q=0.1`,
+        });
+        expect(reply.status).toBe(200);
+        expect(reply.headers['content-encoding']).toBe(coding);
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+        expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+        expect(reply.body.length).toBeLessThan(plain.body.length);
+        expect(reply.headers.etag).toBe(plain.headers.etag);
+        expect(JSON.parse(decode(reply.body).toString('utf8'))).toEqual(expected);
+      }
+
+      const again = await rawGet(a.url, path, {
+        authorization: `Bearer ${tourist.token}`,
+        'accept-encoding': 'br',
+        'if-none-match': String(plain.headers.etag),
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+
+      await publish();
+      const changed = await rawGet(b.url, path, {
+        authorization: `Bearer ${tourist.token}`,
+        'if-none-match': String(plain.headers.etag),
+      });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.etag).not.toBe(plain.headers.etag);
+    },
+  );
+});
