@@ -162,6 +162,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       origin: config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+      // Paging and back-off headers, readable by a browser client on another origin.
+      exposedHeaders: ['Link', 'X-Next-Cursor', 'Retry-After'],
       maxAge: 600,
     });
     await app.register(multipart, {

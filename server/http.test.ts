@@ -294,6 +294,10 @@ describe('security headers', () => {
     });
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
+    // A browser on another origin may read where the next page is and how long to wait.
+    expect(photo.headers.get('access-control-expose-headers')?.split(/,\s*/)).toEqual(
+      expect.arrayContaining(['Link', 'X-Next-Cursor', 'Retry-After']),
+    );
   });
 });
 
