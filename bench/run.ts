@@ -10,6 +10,10 @@ import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
 import autocannon from 'autocannon';
+import { chromium } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromium';
+import { serveStatic } from '../e2e/staticServer';
 
 import { openDatabase } from '../server/db';
 import {
@@ -23,6 +27,13 @@ import {
 
 const QUICK = process.argv.includes('--quick');
 const SKIP_WEB = process.argv.includes('--no-web');
+// --only=server,cold,bundles,catalogue runs just those parts.
+const ONLY = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const wanted = (part: string) =>
+  ONLY ? ONLY.includes(part) : !(SKIP_WEB && ['bundles', 'catalogue'].includes(part));
 const SIZES = QUICK ? [100, 1_000] : [1_000, 10_000, 100_000];
 const SECONDS = QUICK ? 2 : 10;
 const ROUND_TRIPS = QUICK ? 9 : 51;
@@ -153,12 +164,13 @@ interface Seeded {
   dataDir: string;
   guide: string;
   tourist: string;
+  touristLogin: { email: string; password: string };
   photo: string;
 }
 
-async function seededServer(size: number): Promise<Seeded> {
+async function seededServer(size: number, env: NodeJS.ProcessEnv = {}): Promise<Seeded> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-'));
-  const server = await startChild([...TSX, 'bench/serve.ts'], { DATA_DIR: dataDir });
+  const server = await startChild([...TSX, 'bench/serve.ts'], { ...env, DATA_DIR: dataDir });
   const login = async (input: Record<string, unknown>) => {
     const registered = await request(server.url, 'POST', '/register', { json: input });
     if (registered.status !== 201) throw new Error(`register: ${registered.text}`);
@@ -171,7 +183,8 @@ async function seededServer(size: number): Promise<Seeded> {
     };
   };
   const guide = await login(guideInput());
-  const tourist = await login(touristInput());
+  const touristAccount = touristInput();
+  const tourist = await login(touristAccount);
   const photoReply = await upload(
     { request: (m, p, o) => request(server.url, m, p, o) },
     await imageBytes('png'),
@@ -220,7 +233,17 @@ async function seededServer(size: number): Promise<Seeded> {
   } finally {
     await db.destroy();
   }
-  return { server, dataDir, guide: guide.token, tourist: tourist.token, photo };
+  return {
+    server,
+    dataDir,
+    guide: guide.token,
+    tourist: tourist.token,
+    touristLogin: {
+      email: touristAccount.email as string,
+      password: touristAccount.password as string,
+    },
+    photo,
+  };
 }
 
 /** Serves the file's bytes to every request, from a child of its own like the other two. */
@@ -408,7 +431,12 @@ async function gzipOfJs(dir: string): Promise<{ raw: number; gzip: number }> {
   return { raw: raw / 1024, gzip: gzip / 1024 };
 }
 
-function exportApp(projectRoot: string, platforms: string[], outDir: string): Promise<void> {
+function exportApp(
+  projectRoot: string,
+  platforms: string[],
+  outDir: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const args = [
       'expo',
@@ -424,6 +452,7 @@ function exportApp(projectRoot: string, platforms: string[], outDir: string): Pr
         CI: '1',
         EXPO_UNSTABLE_TREE_SHAKING: '1',
         EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        ...env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
@@ -431,6 +460,31 @@ function exportApp(projectRoot: string, platforms: string[], outDir: string): Pr
       code === 0 ? resolve() : reject(new Error(`expo export exited ${code}`)),
     );
   });
+}
+
+/** From navigation to the first screen's text on the page, median of a few fresh pages. */
+async function firstScreen(dir: string, text: string): Promise<number> {
+  const site = await serveStatic(dir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < STARTS; i += 1) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      const start = performance.now();
+      await page.goto(site.url);
+      await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+      times.push(performance.now() - start);
+      await context.close();
+    }
+    return median(times);
+  } finally {
+    await browser.close();
+    await site.close();
+  }
 }
 
 async function bundles() {
@@ -446,6 +500,15 @@ async function bundles() {
       await exportApp(bare, [platform], theirs);
       const theirsSize = await gzipOfJs(theirs);
       add(`${platform} JS gzip`, oursSize.gzip, theirsSize.gzip, 'KB', 'bare stack + drawer app');
+      if (platform === 'web') {
+        add(
+          'web first screen in Chromium',
+          await firstScreen(ours, 'Entrar'),
+          await firstScreen(theirs, 'Primeira tela'),
+          'ms',
+          'bare stack + drawer app',
+        );
+      }
     } catch (error) {
       console.log(`  bare app did not build for ${platform}: ${(error as Error).message}`);
       add(`${platform} JS gzip`, oursSize.gzip, 0, 'KB', 'bare app did not build');
@@ -454,28 +517,138 @@ async function bundles() {
   await fs.rm(out, { recursive: true, force: true });
 }
 
+/** The catalogue as a tourist meets it in Chromium, over servers of growing size. */
+async function catalogue() {
+  console.log('\ncatalogue in Chromium');
+  const sizes = QUICK ? [100, 1_000] : [100, 10_000, 100_000];
+  const apiPort = await freePort();
+  const out = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-catalogue-'));
+  await exportApp(ROOT, ['web'], out, {
+    EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}`,
+    EXPO_PUBLIC_GATEWAY_URL: 'http://127.0.0.1:9/v1',
+    EXPO_PUBLIC_GATEWAY_ACCOUNT_ID: 'bench',
+    EXPO_PUBLIC_GATEWAY_API_TOKEN: '',
+    EXPO_PUBLIC_PAYER_CPF: '',
+  });
+  const site = await serveStatic(out);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  const first: { login: number; keystroke: number } = { login: 0, keystroke: 0 };
+  try {
+    for (const size of sizes) {
+      const seeded = await seededServer(size, { PORT: String(apiPort), CORS_ORIGINS: site.url });
+      try {
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const page = await context.newPage();
+        await page.goto(site.url);
+        await page.getByPlaceholder('Email').fill(seeded.touristLogin.email);
+        await page.getByPlaceholder('Senha').fill(seeded.touristLogin.password);
+        const start = performance.now();
+        await page.getByRole('button', { name: 'Entrar' }).click();
+        await page
+          .getByText(/^Passeio \d+ em/)
+          .first()
+          .waitFor({ timeout: QUICK ? 20_000 : 180_000 })
+          .catch(async (error: unknown) => {
+            await page.screenshot({ path: path.join(os.tmpdir(), 'bench-catalogue.png') });
+            throw error;
+          });
+        const login = performance.now() - start;
+
+        await page.getByPlaceholder('Pesquisar rotas').click();
+        await page.evaluate(() => {
+          const marks = window as unknown as { benchFrame: Promise<number> };
+          marks.benchFrame = new Promise((resolve) => {
+            document.addEventListener(
+              'input',
+              () => {
+                const typed = performance.now();
+                requestAnimationFrame(() => resolve(performance.now() - typed));
+              },
+              { capture: true, once: true },
+            );
+          });
+        });
+        await page.keyboard.type('P');
+        const keystroke = await page.evaluate(
+          () => (window as unknown as { benchFrame: Promise<number> }).benchFrame,
+        );
+        await page.keyboard.press('Backspace');
+
+        const cdp = await context.newCDPSession(page);
+        const heap = async () =>
+          ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
+        const before = await heap();
+        await page.mouse.move(200, 600);
+        for (let i = 0; i < 30; i += 1) {
+          await page.mouse.wheel(0, 1500);
+          await page.waitForTimeout(50);
+        }
+        const after = await heap();
+        await context.close();
+
+        if (size === sizes[0]) {
+          first.login = login;
+          first.keystroke = keystroke;
+        }
+        add(
+          `catalogue ${size}: Entrar to first card`,
+          login,
+          first.login,
+          'ms',
+          `${sizes[0]} tours`,
+        );
+        add(
+          `catalogue ${size}: keystroke to next frame`,
+          keystroke,
+          first.keystroke,
+          'ms',
+          `${sizes[0]} tours`,
+        );
+        add(`catalogue ${size}: JS heap after scrolling`, after, before, 'MB', 'before scrolling');
+      } finally {
+        await seeded.server.stop();
+        await fs.rm(seeded.dataDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+    await fs.rm(out, { recursive: true, force: true });
+  }
+}
+
 async function main() {
-  const stops: (() => Promise<void>)[] = [];
   let last: { seeded: Seeded; anchor: Child } | undefined;
   try {
-    for (const size of SIZES) {
-      const run = await listing(size);
-      if (last) {
-        await Promise.all([last.seeded.server.stop(), last.anchor.stop()]);
-        await fs.rm(last.seeded.dataDir, { recursive: true, force: true });
+    if (wanted('server')) {
+      for (const size of SIZES) {
+        const run = await listing(size);
+        if (last) {
+          await Promise.all([last.seeded.server.stop(), last.anchor.stop()]);
+          await fs.rm(last.seeded.dataDir, { recursive: true, force: true });
+        }
+        await run.raw.stop();
+        last = { seeded: run.seeded, anchor: run.anchor };
       }
-      await run.raw.stop();
-      last = { seeded: run.seeded, anchor: run.anchor };
+      if (last) await writes(last.seeded, last.anchor, SIZES[SIZES.length - 1]!);
     }
-    if (last) {
-      await writes(last.seeded, last.anchor, SIZES[SIZES.length - 1]!);
-      stops.push(last.seeded.server.stop, last.anchor.stop);
+    if (wanted('cold')) await coldStart();
+    if (wanted('bundles')) await bundles();
+    if (wanted('catalogue')) {
+      // Printed, not thrown: the server figures above still make their table.
+      await catalogue().catch((error: unknown) => {
+        console.error(`catalogue figures not taken: ${(error as Error).message.split('\n')[0]}`);
+        process.exitCode = 1;
+      });
     }
-    await coldStart();
-    if (!SKIP_WEB) await bundles();
   } finally {
-    await Promise.all(stops.map((stop) => stop()));
-    if (last) await fs.rm(last.seeded.dataDir, { recursive: true, force: true });
+    if (last) {
+      await Promise.all([last.seeded.server.stop(), last.anchor.stop()]);
+      await fs.rm(last.seeded.dataDir, { recursive: true, force: true });
+    }
   }
   const widths = (['figure', 'project', 'anchor', 'ratio'] as const).map((key) =>
     Math.max(key.length, ...rows.map((row) => row[key].length)),

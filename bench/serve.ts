@@ -17,7 +17,8 @@ const rateLimits = Object.fromEntries(
 ) as unknown as RateLimits;
 
 startServer({
-  port: 0,
+  port: process.env.PORT ? Number(process.env.PORT) : 0,
+  corsOrigins: process.env.CORS_ORIGINS ? process.env.CORS_ORIGINS.split(',') : [],
   dataDir,
   logger: false,
   payments: 'client',
