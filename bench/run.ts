@@ -99,12 +99,18 @@ interface Child {
   stop(): Promise<void>;
 }
 
+// Whatever a failed run leaves running ends with it.
+const children = new Set<ChildProcess>();
+process.on('exit', () => children.forEach((child) => child.kill('SIGKILL')));
+
 function startChild(args: string[], env: NodeJS.ProcessEnv, url?: string): Promise<Child> {
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
@@ -441,7 +447,7 @@ function exportApp(
     const args = [
       'expo',
       'export',
-      ...platforms.flatMap((p) => ['--platform', p]),
+      ...platforms.flatMap((p) => (p.startsWith('--') ? [p] : ['--platform', p])),
       '--output-dir',
       outDir,
     ];
@@ -523,7 +529,8 @@ async function catalogue() {
   const sizes = QUICK ? [100, 1_000] : [100, 10_000, 100_000];
   const apiPort = await freePort();
   const out = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-catalogue-'));
-  await exportApp(ROOT, ['web'], out, {
+  // --clear: Metro's cache keeps the EXPO_PUBLIC_ values of an earlier build.
+  await exportApp(ROOT, ['web', '--clear'], out, {
     EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}`,
     EXPO_PUBLIC_GATEWAY_URL: 'http://127.0.0.1:9/v1',
     EXPO_PUBLIC_GATEWAY_ACCOUNT_ID: 'bench',
@@ -561,6 +568,8 @@ async function catalogue() {
         await page.evaluate(() => {
           const marks = window as unknown as { benchFrame: Promise<number> };
           marks.benchFrame = new Promise((resolve) => {
+            // Bounded: -1 says no input event reached the page.
+            setTimeout(() => resolve(-1), 10_000);
             document.addEventListener(
               'input',
               () => {
