@@ -1,7 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 
 import {
   imageBytes,
@@ -11,6 +9,7 @@ import {
   touristInput,
   upload,
 } from '../server/testing/harness';
+import { spawnServer, type ServerProcess } from '../server/testing/processes';
 import { buildServer } from './build-server';
 
 const root = path.join(__dirname, '..');
@@ -19,7 +18,7 @@ jest.setTimeout(30_000);
 
 let outDir: string;
 let dataDir: string;
-let child: ChildProcess;
+let server: ServerProcess | undefined;
 let url: string;
 
 beforeAll(async () => {
@@ -28,42 +27,23 @@ beforeAll(async () => {
   dataDir = await makeDataDir();
   await buildServer(outDir);
   // Without the TypeScript loader, and with nothing but the build's own folder to run from.
-  child = spawn(process.execPath, [path.join(outDir, 'main.js')], {
+  server = await spawnServer([path.join(outDir, 'main.js')], {
     cwd: outDir,
     env: { PATH: process.env.PATH, PORT: '0', DATA_DIR: dataDir, PAYMENTS: 'client' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    timeoutMs: 15_000,
   });
-  let errors = '';
-  child.stderr!.on('data', (chunk: Buffer) => {
-    errors += chunk.toString();
-  });
-  url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in time: ${errors}`)), 15_000);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${errors}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^Server listening on (\S+)/.exec(line);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    });
-  });
+  url = server.url;
 });
 
 afterAll(async () => {
-  if (child && child.exitCode === null) {
-    await new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-  }
+  await server?.stop();
   await removeDataDir(dataDir);
   await fs.rm(outDir, { recursive: true, force: true });
 });
 
 /** The shared libraries the server process has mapped: what it has loaded so far. */
 async function mappedLibraries(): Promise<string> {
-  return fs.readFile(`/proc/${child.pid}/maps`, 'utf8');
+  return fs.readFile(`/proc/${server!.process.pid}/maps`, 'utf8');
 }
 
 describe('the compiled server', () => {

@@ -1,8 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { Client } from 'pg';
 
@@ -18,53 +16,24 @@ import {
   type Reply,
   type RequestOptions,
 } from './testing/harness';
+import { spawnServer, type ServerProcess } from './testing/processes';
 
 const databaseUrl = process.env.TEST_DATABASE_URL;
 const redisUrl = process.env.TEST_REDIS_URL;
 
-interface Replica {
-  url: string;
+interface Replica extends ServerProcess {
   request(method: string, pathname: string, options?: RequestOptions): Promise<Reply>;
-  process: ChildProcess;
 }
 
 async function startReplica(env: NodeJS.ProcessEnv): Promise<Replica> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const started = await spawnServer(['--import', 'tsx', 'server/main.ts'], {
     cwd: path.resolve(__dirname, '..'),
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  child.stderr!.on('data', (chunk: Buffer) => {
-    errors += chunk.toString();
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in time: ${errors}`)), 30_000);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${errors}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^Server listening on (\S+)/.exec(line);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    });
   });
   return {
-    url,
-    process: child,
-    request: (method, pathname, options) => request(url, method, pathname, options),
+    ...started,
+    request: (method, pathname, options) => request(started.url, method, pathname, options),
   };
-}
-
-function stop(replica: Replica): Promise<void> {
-  return new Promise((resolve) => {
-    if (replica.process.exitCode !== null) {
-      resolve();
-      return;
-    }
-    replica.process.once('exit', () => resolve());
-    replica.process.kill('SIGTERM');
-  });
 }
 
 async function login(replica: Replica, input: Record<string, unknown>): Promise<string> {
@@ -120,7 +89,7 @@ shared('two replicas on one PostgreSQL, one object store and one Redis', () => {
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all([a, b].filter(Boolean).map(stop));
+    await Promise.all([a, b].filter(Boolean).map((replica) => replica.stop()));
     await s3?.close();
     await Promise.all(
       [s3Dir, dataDir].filter(Boolean).map((dir) => fs.rm(dir, { recursive: true, force: true })),

@@ -1,6 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 
 import SQLite from 'better-sqlite3';
 
@@ -17,21 +15,18 @@ import {
   type RequestOptions,
 } from '../testing/harness';
 import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL } from '../testing/postgres';
+import { spawnServer, type ServerProcess } from '../testing/processes';
 import { DATABASE_FILE, openDatabase } from './index';
 
 const ROOT = path.resolve(__dirname, '../..');
 const ROUNDS = 3;
 const WORKERS = 4;
 
-interface Child {
-  url: string;
-  process: ChildProcess;
-  exited: Promise<void>;
-}
+type Child = ServerProcess;
 
 /** The real entry point, as deployed, with only the settings this test gives it. */
-async function startChild(dataDir: string, databaseUrl: string | undefined): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+function startChild(dataDir: string, databaseUrl: string | undefined): Promise<Child> {
+  return spawnServer(['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       PATH: process.env.PATH,
@@ -41,39 +36,10 @@ async function startChild(dataDir: string, databaseUrl: string | undefined): Pro
       PORT: '0',
       LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error('the server did not start in 30 s'));
-    }, 30_000);
-    const lines = createInterface({ input: child.stdout! });
-    lines.on('line', (line) => {
-      const match = /Server listening on (http:\/\/\S+)/.exec(line);
-      if (match) {
-        clearTimeout(timer);
-        // It listens on every interface and names itself "localhost": ask over IPv4.
-        resolve(match[1]!.replace('localhost', '127.0.0.1'));
-      }
-    });
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited before listening: ${stderr}`));
-    });
-  });
-  return { url, process: child, exited };
 }
 
-async function kill(child: Child): Promise<void> {
-  child.process.kill('SIGKILL');
-  await child.exited;
-}
+const kill = (child: Child) => child.kill();
 
 interface Acknowledged {
   emails: string[];
