@@ -69,6 +69,11 @@ function openPostgres(url: string, poolSize: number | undefined): Db {
   // An idle connection the server drops is discarded by the pool; unheard, the event would end the
   // process. The next query that needs a connection reports any lasting fault.
   pool.on('error', () => {});
+  // The same for a connection in use between two queries (a transaction, a held lock): the query
+  // that next uses it fails and says so.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   registerDialect(db, 'postgres');
   return db;

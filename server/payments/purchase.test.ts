@@ -547,13 +547,17 @@ describe('when the gateway cannot be reached or its answer is lost', () => {
         },
         dataDir,
       );
-      servers.push(restarted);
-      const settled = await settledAnswer(restarted, tourist, tour.id, body, key);
+      try {
+        const settled = await settledAnswer(restarted, tourist, tour.id, body, key);
 
-      expect([settled.status, settled.body]).toEqual([502, { error: 'gateway_unavailable' }]);
-      expect(await vagas(restarted, tour)).toBe(1);
-      const bought = await buy(restarted, tourist, tour.id, { token: await paymentToken() });
-      expect(bought.status).toBe(201);
+        expect([settled.status, settled.body]).toEqual([502, { error: 'gateway_unavailable' }]);
+        expect(await vagas(restarted, tour)).toBe(1);
+        const bought = await buy(restarted, tourist, tour.id, { token: await paymentToken() });
+        expect(bought.status).toBe(201);
+      } finally {
+        // Before its database goes with the data folder.
+        await restarted.close();
+      }
     } finally {
       await removeDataDir(dataDir);
     }
