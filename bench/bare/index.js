@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
-import App from './App';
+import BareApp from './BareApp';
 
-registerRootComponent(App);
+registerRootComponent(BareApp);

@@ -18,6 +18,11 @@ describe('pathClashes', () => {
       ['one import names both: a/Main.ts, a/main/'],
     ],
     [
+      'a module beside a data file of its name in another case',
+      ['bare/App.tsx', 'bare/app.json'],
+      ['names differ only by case: bare/App, bare/app'],
+    ],
+    [
       'a platform variant beside its folder',
       ['a/x.web.ts', 'a/x/index.ts'],
       ['one import names both: a/x.web.ts, a/x/'],

@@ -25,6 +25,23 @@ export function pathClashes(paths: readonly string[]): string[] {
     if (spellings.length > 1) clashes.push(`differ only by case: ${spellings.sort().join(', ')}`);
   }
 
+  // App.tsx beside app.json: two files, but one name to a reader and to tools that match names
+  // case-insensitively. Modules alone are judged by the rules above and below.
+  const stems = new Map<string, { spellings: Set<string>; data: boolean }>();
+  for (const file of paths) {
+    const slash = file.lastIndexOf('/');
+    const stem = file.slice(0, slash + 1) + file.slice(slash + 1).split('.')[0];
+    const group = stems.get(stem.toLowerCase()) ?? { spellings: new Set<string>(), data: false };
+    group.spellings.add(stem);
+    group.data ||= !MODULE_EXTENSIONS.test(file);
+    stems.set(stem.toLowerCase(), group);
+  }
+  for (const { spellings, data } of stems.values()) {
+    if (data && spellings.size > 1) {
+      clashes.push(`names differ only by case: ${[...spellings].sort().join(', ')}`);
+    }
+  }
+
   const folders = new Set([...entries(paths)].filter((entry) => !paths.includes(entry)));
   const foldedFolders = new Map([...folders].map((folder) => [folder.toLowerCase(), folder]));
   for (const file of paths) {
