@@ -59,6 +59,12 @@ const RULES: Rule[] = [
     call: (app) => app.client.get('/health'),
   },
   {
+    method: 'GET',
+    route: '/openapi.json',
+    expect: anyone(200),
+    call: (app) => app.client.get('/openapi.json'),
+  },
+  {
     method: 'POST',
     route: '/register',
     expect: anyone(201),

@@ -12,7 +12,7 @@ import Fastify, {
 } from 'fastify';
 
 import { okAnswer } from '../contract/common';
-import { installAuth } from './auth';
+import { installAuth, type AuthMode } from './auth';
 import { checkPaymentSettings, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import type * as Demo from './demo/seed';
@@ -22,6 +22,7 @@ import { installConditionalGet } from './etag';
 import { experienceRoutes } from './experiences/routes';
 import { answerSchema } from './jsonSchema';
 import { createLogger } from './logging';
+import { openApiRoutes } from './openapi/plugin';
 import { PasswordHasher } from './passwords/hasher';
 import { createPhotoStore, type PhotoStore } from './photos/store';
 import { photoRoutes } from './photos/routes';
@@ -34,6 +35,7 @@ export interface RouteInfo {
   method: string;
   url: string;
   schema?: FastifySchema;
+  config?: { auth?: AuthMode };
 }
 
 const routeLists = new WeakMap<FastifyInstance, RouteInfo[]>();
@@ -110,7 +112,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method !== 'HEAD' && method !== 'OPTIONS') {
-        routes.push({ method, url: route.url, schema: route.schema });
+        routes.push({ method, url: route.url, schema: route.schema, config: route.config });
       }
     }
   });
@@ -180,6 +182,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await app.register(photoRoutes(ctx));
     await app.register(tourRoutes(ctx));
     await app.register(experienceRoutes(ctx));
+    await app.register(
+      openApiRoutes({
+        routes: () => registeredRoutes(app),
+        demo: () => createRequire(__filename)('./demo/seed') as typeof Demo,
+        docs: config.docs,
+      }),
+    );
 
     if (config.demo) {
       // Only a demo needs this module and the image library it draws with; the production build

@@ -174,6 +174,7 @@ const multipart = fc
 // Every operation the server registers has a row; the test below insists on it.
 const OPERATIONS: Record<string, Operation> = {
   'GET /health': {},
+  'GET /openapi.json': {},
   'POST /register': { bodies: () => [touristInput(), guideInput()] },
   'POST /authenticate': {
     bodies: () => [{ email: tourist.input.email, password: tourist.input.password }],

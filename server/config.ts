@@ -90,6 +90,8 @@ export interface ServerConfig {
   publicUrl?: string;
   corsOrigins: string[];
   demo: boolean;
+  /** Swagger UI under /docs; /openapi.json is served either way. */
+  docs: boolean;
   logger: LoggerConfig | false;
   tokenTtlMs: number;
   maxPhotoBytes: number;
@@ -246,6 +248,7 @@ export function resolveConfig(options: ServerOptions = {}): ServerConfig {
     publicUrl: options.publicUrl ? trimTrailingSlash(options.publicUrl) : undefined,
     corsOrigins: options.corsOrigins ?? ['http://localhost:8081', 'http://127.0.0.1:8081'],
     demo: options.demo ?? false,
+    docs: options.docs ?? false,
     logger: options.logger ?? { level: 'info' },
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * HOUR,
     maxPhotoBytes: options.maxPhotoBytes ?? 10 * 1024 * 1024,
@@ -312,6 +315,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
       publicUrl: env.PUBLIC_URL || undefined,
       corsOrigins: origins && origins.length > 0 ? origins : undefined,
       demo: Boolean(env.DEMO),
+      docs: docsFrom(env),
       logger: { level: env.LOG_LEVEL || 'info' },
       ...timeoutsFrom(env),
       trustProxy: trustProxyFrom(env.TRUST_PROXY),
@@ -324,6 +328,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
     }),
     port,
   };
+}
+
+/** DOCS=1 (or true) shows /docs, DOCS=0 (or false) hides it; unset, only outside production. */
+export function docsFrom(env: NodeJS.ProcessEnv): boolean {
+  const flag = env.DOCS?.trim().toLowerCase() ?? '';
+  if (flag === '') {
+    return env.NODE_ENV !== 'production';
+  }
+  if (!['0', '1', 'false', 'true'].includes(flag)) {
+    throw new Error(`DOCS must be 1 or 0, got "${env.DOCS}"`);
+  }
+  return flag === '1' || flag === 'true';
 }
 
 /** Errors never quote DATABASE_URL: it carries a password. */

@@ -1,0 +1,194 @@
+// No zod here: plain data, readable by any client.
+import type { ErrorCode } from './errors';
+
+/**
+ * Who may call an operation. `public`: no token needed (a valid one may still be read);
+ * `user`: any signed-in user; `owner`: only the user the record belongs to; `guide`: only guides.
+ */
+export type Access = 'public' | 'user' | 'owner' | 'guide';
+export const ACCESS_RULES: readonly Access[] = ['public', 'user', 'owner', 'guide'];
+
+/** The refusal each rule adds to an operation's own error answers. */
+export const ACCESS_REFUSALS: Record<Access, Partial<Record<number, readonly ErrorCode[]>>> = {
+  public: {},
+  user: { 401: ['unauthorized'] },
+  owner: { 401: ['unauthorized'], 403: ['forbidden'] },
+  guide: { 401: ['unauthorized'], 403: ['guides_only'] },
+};
+
+export type Tag = 'Servidor' | 'Usuários' | 'Fotos' | 'Roteiros' | 'Experiências';
+
+export interface OperationInfo {
+  tag: Tag;
+  /** In Portuguese, as the app speaks. */
+  summary: string;
+  description?: string;
+  access: Access;
+  /** Refusals of this operation beyond its access rule and a malformed request. */
+  errors?: Partial<Record<number, readonly ErrorCode[]>>;
+}
+
+/** Keyed as the server registers its routes: method, a space, the path with `:name` parameters. */
+export const OPERATIONS: Record<string, OperationInfo> = {
+  'GET /health': {
+    tag: 'Servidor',
+    summary: 'Verifica se o servidor está no ar',
+    access: 'public',
+  },
+  'GET /openapi.json': {
+    tag: 'Servidor',
+    summary: 'Esta descrição da API, em OpenAPI 3.1',
+    access: 'public',
+  },
+  'POST /register': {
+    tag: 'Usuários',
+    summary: 'Cadastra um turista ou um guia',
+    description:
+      'O campo `tipo` escolhe o formulário: "Turista" ou "Guia" (com Cadastur e dados bancários). A senha nunca é devolvida.',
+    access: 'public',
+    errors: { 400: ['invalid_photo'], 409: ['email_taken'], 429: ['too_many_requests'] },
+  },
+  'POST /authenticate': {
+    tag: 'Usuários',
+    summary: 'Entra com e-mail e senha e recebe um token',
+    description: 'Use o token recebido no cabeçalho `Authorization: Bearer <token>`.',
+    access: 'public',
+    errors: {
+      401: ['invalid_credentials'],
+      429: ['too_many_requests'],
+      503: ['too_many_requests'],
+    },
+  },
+  'GET /showUserByEmail': {
+    tag: 'Usuários',
+    summary: 'Mostra o perfil público de um usuário pelo e-mail',
+    access: 'public',
+    errors: { 404: ['not_found'], 429: ['too_many_requests'] },
+  },
+  'GET /showUserById': {
+    tag: 'Usuários',
+    summary: 'Mostra o perfil público de um usuário pelo id',
+    access: 'user',
+    errors: { 404: ['not_found'] },
+  },
+  'PUT /update/:email': {
+    tag: 'Usuários',
+    summary: 'Atualiza o próprio perfil',
+    description: 'Só o dono da conta pode alterá-la. `foto` vazia remove a foto do perfil.',
+    access: 'owner',
+    errors: { 400: ['invalid_photo'] },
+  },
+  'PUT /passwordReset/:email': {
+    tag: 'Usuários',
+    summary: 'Troca a senha confirmando o CPF',
+    description: 'Encerra todas as sessões da conta.',
+    access: 'public',
+    errors: {
+      403: ['cpf_mismatch'],
+      404: ['not_found'],
+      429: ['too_many_requests'],
+      503: ['too_many_requests'],
+    },
+  },
+  'POST /file': {
+    tag: 'Fotos',
+    summary: 'Envia uma foto e recebe o endereço dela',
+    description:
+      'Um único arquivo no campo `image`. A foto é reduzida e regravada; use o endereço devolvido nos campos `foto` e `link`.',
+    access: 'public',
+    errors: {
+      413: ['payload_too_large'],
+      415: ['unsupported_media_type'],
+      429: ['too_many_requests'],
+      503: ['internal_error'],
+    },
+  },
+  'GET /files/:name': {
+    tag: 'Fotos',
+    summary: 'Baixa uma foto',
+    access: 'public',
+    errors: { 404: ['not_found'] },
+  },
+  'DELETE /delete': {
+    tag: 'Fotos',
+    summary: 'Apaga uma foto enviada pelo próprio usuário',
+    access: 'owner',
+    errors: { 404: ['not_found'] },
+  },
+  'GET /listRotas': {
+    tag: 'Roteiros',
+    summary: 'Lista os roteiros, com filtro por cidade e personalidade',
+    description:
+      'Informe `cidade` e `personalidade` juntos, ou nenhum dos dois. Com `limit`, a resposta vem em páginas: a próxima começa no `cursor` do cabeçalho `X-Next-Cursor`.',
+    access: 'user',
+  },
+  'POST /createRota': {
+    tag: 'Roteiros',
+    summary: 'Publica um roteiro',
+    access: 'guide',
+    errors: { 400: ['invalid_photo'] },
+  },
+  'GET /showRotaById': {
+    tag: 'Roteiros',
+    summary: 'Mostra um roteiro pelo id (lista vazia se não existir)',
+    access: 'user',
+  },
+  'GET /showRotaByEmail': {
+    tag: 'Roteiros',
+    summary: 'Lista os roteiros de um guia pelo e-mail',
+    access: 'user',
+  },
+  'DELETE /deleteRota/:id': {
+    tag: 'Roteiros',
+    summary: 'Apaga um roteiro do próprio guia',
+    access: 'owner',
+    errors: { 404: ['not_found'] },
+  },
+  'GET /listaRota/:id': {
+    tag: 'Roteiros',
+    summary: 'Lista os turistas inscritos num roteiro do próprio guia',
+    access: 'owner',
+    errors: { 404: ['not_found'] },
+  },
+  'POST /cadastraTurista/:id': {
+    tag: 'Roteiros',
+    summary: 'Inscreve o usuário num roteiro, pagando com cartão',
+    description:
+      'Envie `{ "token": ... }` com o token de pagamento gerado pelo aplicativo no gateway e um cabeçalho `Idempotency-Key`: repetir o pedido com a mesma chave nunca cobra duas vezes. Sem corpo, a inscrição só é aceita quando o servidor não cobra (PAYMENTS=client).',
+    access: 'user',
+    errors: {
+      400: ['invalid_body'],
+      402: ['payment_required', 'payment_declined'],
+      404: ['not_found'],
+      409: ['already_enrolled', 'sold_out', 'payment_pending'],
+      422: ['idempotency_mismatch'],
+      502: ['gateway_unavailable'],
+      504: ['payment_pending'],
+    },
+  },
+  'GET /listaUsuario': {
+    tag: 'Roteiros',
+    summary: 'Lista as inscrições do próprio usuário',
+    access: 'user',
+  },
+  'GET /indexParticular': {
+    tag: 'Experiências',
+    summary: 'Lista as experiências publicadas',
+    description:
+      'Com `limit`, a resposta vem em páginas: a próxima começa no `cursor` do cabeçalho `X-Next-Cursor`.',
+    access: 'user',
+  },
+  'POST /store': {
+    tag: 'Experiências',
+    summary: 'Publica uma experiência',
+    access: 'user',
+    errors: { 400: ['invalid_photo'] },
+  },
+  'DELETE /deleteParticular/:id': {
+    tag: 'Experiências',
+    summary: 'Apaga uma experiência do próprio autor',
+    description: 'A foto continua guardada: apague-a em seguida com DELETE /delete.',
+    access: 'owner',
+    errors: { 404: ['not_found'] },
+  },
+};

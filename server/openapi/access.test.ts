@@ -1,0 +1,137 @@
+import { OPERATIONS, type Access } from '../../contract/operations';
+import {
+  guideInput,
+  newExperience,
+  newTour,
+  registerAndLogin,
+  startTestServer,
+  touristInput,
+  uploadPhoto,
+  type Account,
+  type Reply,
+  type TestServer,
+} from '../testing/harness';
+import { toOpenApiPath, type OpenApiDocument } from './document';
+
+type Caller = 'no token' | 'a tourist' | 'the owner, a guide' | 'another guide';
+const CALLERS: Caller[] = ['no token', 'a tourist', 'the owner, a guide', 'another guide'];
+
+type Verdict = 'let in' | 401 | 403;
+
+/** What each rule does to each caller; "let in" is any answer but an access refusal. */
+const EXPECTED: Record<Access, Record<Caller, Verdict>> = {
+  public: {
+    'no token': 'let in',
+    'a tourist': 'let in',
+    'the owner, a guide': 'let in',
+    'another guide': 'let in',
+  },
+  user: {
+    'no token': 401,
+    'a tourist': 'let in',
+    'the owner, a guide': 'let in',
+    'another guide': 'let in',
+  },
+  guide: {
+    'no token': 401,
+    'a tourist': 403,
+    'the owner, a guide': 'let in',
+    'another guide': 'let in',
+  },
+  owner: {
+    'no token': 401,
+    'a tourist': 403,
+    'the owner, a guide': 'let in',
+    'another guide': 403,
+  },
+};
+
+/** An access refusal, as opposed to a refusal of the input (wrong password, wrong CPF...). */
+function verdictOf(reply: Reply): Verdict {
+  const code = (reply.body as { error?: string } | undefined)?.error;
+  if (reply.status === 401 && code === 'unauthorized') {
+    return 401;
+  }
+  if (reply.status === 403 && (code === 'forbidden' || code === 'guides_only')) {
+    return 403;
+  }
+  return 'let in';
+}
+
+let server: TestServer;
+let document: OpenApiDocument;
+const accounts = new Map<Caller, Account>();
+
+/** For an operation on a record, the path (and query) of one the owner makes afresh. */
+const OWNED: Record<string, (owner: Account) => Promise<string>> = {
+  'PUT /update/:email': async (owner) => `/update/${encodeURIComponent(String(owner.input.email))}`,
+  'DELETE /delete': async (owner) =>
+    `/delete?url=${encodeURIComponent(await uploadPhoto(server, owner.token))}`,
+  'DELETE /deleteRota/:id': async (owner) => `/deleteRota/${await tourOf(owner)}`,
+  'GET /listaRota/:id': async (owner) => `/listaRota/${await tourOf(owner)}`,
+  'DELETE /deleteParticular/:id': async (owner) => {
+    const made = await server.request('POST', '/store', {
+      token: owner.token,
+      json: newExperience(await uploadPhoto(server, owner.token)),
+    });
+    return `/deleteParticular/${(made.body as { id: number }).id}`;
+  },
+};
+
+async function tourOf(owner: Account): Promise<number> {
+  const made = await server.request('POST', '/createRota', {
+    token: owner.token,
+    json: newTour(await uploadPhoto(server, owner.token)),
+  });
+  if (made.status !== 201) {
+    throw new Error(`createRota answered ${made.status}`);
+  }
+  return (made.body as { id: number }).id;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  document = (await server.request('GET', '/openapi.json')).body as OpenApiDocument;
+  accounts.set('a tourist', await registerAndLogin(server, touristInput()));
+  accounts.set('the owner, a guide', await registerAndLogin(server, guideInput()));
+  accounts.set('another guide', await registerAndLogin(server, guideInput()));
+});
+afterAll(async () => {
+  await server.close();
+});
+
+type Described = {
+  'x-access': Access;
+  requestBody?: { content: Record<string, { examples?: Record<string, { value: unknown }> }> };
+};
+
+describe.each(Object.keys(OPERATIONS))('%s', (key) => {
+  const [method, url] = key.split(' ') as [string, string];
+
+  it.each(CALLERS)('with %s, does what its x-access says', async (caller) => {
+    const operation = document.paths[toOpenApiPath(url)]?.[method.toLowerCase()] as
+      Described | undefined;
+    if (!operation) {
+      throw new Error(`${key} is not in the document`);
+    }
+    const expected = EXPECTED[operation['x-access']];
+    expect(expected).toBeDefined();
+
+    const owner = accounts.get('the owner, a guide')!;
+    const makeOwned = OWNED[key];
+    if (operation['x-access'] === 'owner' && !makeOwned) {
+      throw new Error(`${key} is owner-only: say how its owner makes a record for it`);
+    }
+    const path = makeOwned ? await makeOwned(owner) : url.replace(/:[A-Za-z0-9_]+/g, '1');
+    const example = Object.values(
+      operation.requestBody?.content['application/json']?.examples ?? {},
+    )[0];
+    const reply = await server.request(method, path, {
+      token: accounts.get(caller)?.token,
+      ...(example && { json: example.value }),
+    });
+
+    expect(reply.status).toBeLessThan(500);
+    expect(verdictOf(reply)).toBe(expected[caller]);
+  });
+});

@@ -1,0 +1,327 @@
+import type { FastifySchema } from 'fastify';
+
+import { ERROR_CODES, type ErrorCode } from '../../contract/errors';
+import {
+  ACCESS_REFUSALS,
+  OPERATIONS,
+  type Access,
+  type OperationInfo,
+} from '../../contract/operations';
+import { photoAnswer } from '../../contract/photos';
+import { enrolmentPayment, IDEMPOTENCY_KEY } from '../../contract/tours';
+import type { AuthMode } from '../auth';
+import { answerSchema, requestSchema, type JsonSchema } from '../jsonSchema';
+import type { OperationExamples } from './examples';
+import { toSchema31 } from './schema31';
+
+export interface DescribedRoute {
+  method: string;
+  url: string;
+  schema?: FastifySchema;
+  config?: { auth?: AuthMode };
+}
+
+export type OpenApiDocument = JsonSchema & { paths: Record<string, Record<string, JsonSchema>> };
+
+/** What a route reads or sends that its own schemas do not say. */
+interface Extra {
+  body?: JsonSchema;
+  headers?: JsonSchema[];
+  success?: { status: number; content: JsonSchema };
+}
+
+const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif'];
+
+const EXTRAS: Record<string, Extra> = {
+  'GET /openapi.json': {
+    success: {
+      status: 200,
+      content: { 'application/json': { schema: { type: 'object' } } },
+    },
+  },
+  'POST /file': {
+    body: {
+      required: true,
+      content: {
+        'multipart/form-data': {
+          schema: {
+            type: 'object',
+            required: ['image'],
+            properties: { image: { type: 'string', contentMediaType: 'application/octet-stream' } },
+            additionalProperties: false,
+          },
+          encoding: { image: { contentType: IMAGE_TYPES.join(', ') } },
+        },
+      },
+    },
+    success: {
+      status: 201,
+      content: { 'application/json': { schema: toSchema31(answerSchema(photoAnswer)) } },
+    },
+  },
+  'GET /files/:name': {
+    success: {
+      status: 200,
+      content: Object.fromEntries(
+        IMAGE_TYPES.map((type) => [type, { schema: { type: 'string', contentMediaType: type } }]),
+      ),
+    },
+  },
+  'POST /cadastraTurista/:id': {
+    body: {
+      required: false,
+      content: { 'application/json': { schema: toSchema31(requestSchema(enrolmentPayment)) } },
+    },
+    headers: [
+      {
+        name: 'Idempotency-Key',
+        in: 'header',
+        required: false,
+        description: 'Obrigatório quando o corpo traz um token de pagamento.',
+        schema: { type: 'string', pattern: IDEMPOTENCY_KEY.source },
+      },
+    ],
+  },
+};
+
+const ACCESS_TEXT: Record<Access, string> = {
+  public: 'Acesso: livre, sem token.',
+  user: 'Acesso: qualquer usuário com sessão (token Bearer).',
+  owner: 'Acesso: só o dono do registro (token Bearer).',
+  guide: 'Acesso: só guias (token Bearer).',
+};
+
+const STATUS_TEXT: Record<number, string> = {
+  200: 'Sucesso',
+  201: 'Criado',
+  304: 'Não modificado: o ETag enviado em If-None-Match ainda vale',
+  400: 'Pedido inválido',
+  401: 'Sem sessão, ou credenciais erradas',
+  402: 'Pagamento necessário ou recusado',
+  403: 'Proibido',
+  404: 'Não encontrado',
+  409: 'Conflito',
+  413: 'Arquivo grande demais',
+  415: 'Tipo de arquivo não aceito',
+  422: 'A chave de idempotência já foi usada com outro pedido',
+  429: 'Pedidos demais: tente de novo depois do tempo em Retry-After',
+  500: 'Erro interno',
+  502: 'O gateway de pagamento não respondeu; nada foi cobrado',
+  503: 'Servidor ocupado: tente de novo depois do tempo em Retry-After',
+  504: 'O pagamento ainda não se confirmou: repita com a mesma chave',
+};
+
+/** `required` asks for the bearer token; `optional` reads one if sent; `none` ignores it. */
+function securityOf(mode: AuthMode): JsonSchema[] {
+  switch (mode) {
+    case 'none':
+      return [];
+    case 'optional':
+      return [{}, { bearer: [] }];
+    case 'required':
+      return [{ bearer: [] }];
+  }
+}
+
+export const toOpenApiPath = (url: string) => url.replace(/:([A-Za-z0-9_]+)/g, '{$1}');
+
+function parametersOf(schema: unknown, where: 'path' | 'query'): JsonSchema[] {
+  const object = toSchema31(schema) as JsonSchema | undefined;
+  if (!object) {
+    return [];
+  }
+  const properties = (object.properties ?? {}) as Record<string, JsonSchema>;
+  const required = (object.required ?? []) as string[];
+  const together = object.dependentRequired as Record<string, string[]> | undefined;
+  return Object.entries(properties).map(([name, property]) => ({
+    name,
+    in: where,
+    required: where === 'path' || required.includes(name),
+    ...(together?.[name] && {
+      description: `Informe junto com: ${together[name].join(', ')}.`,
+    }),
+    schema: property,
+  }));
+}
+
+function errorAnswers(codesByStatus: Map<number, Set<ErrorCode>>): Record<string, JsonSchema> {
+  const answers: Record<string, JsonSchema> = {};
+  for (const [status, codes] of [...codesByStatus].sort(([a], [b]) => a - b)) {
+    const list = [...codes].sort();
+    answers[String(status)] = {
+      description: STATUS_TEXT[status] ?? 'Erro',
+      ...((status === 429 || status === 503) && {
+        headers: { 'Retry-After': { schema: { type: 'integer' }, description: 'Segundos.' } },
+      }),
+      content: {
+        'application/json': {
+          schema: {
+            type: 'object',
+            required: ['error'],
+            properties: {
+              error: { type: 'string', enum: list },
+              message: { type: 'string' },
+            },
+          },
+          examples: Object.fromEntries(list.map((code) => [code, { value: { error: code } }])),
+        },
+      },
+    };
+  }
+  return answers;
+}
+
+/** A copy of the body with the examples on its JSON content. */
+function withExamples(
+  body: JsonSchema | undefined,
+  examples: OperationExamples['requests'],
+): JsonSchema | undefined {
+  const content = body?.content as Record<string, JsonSchema> | undefined;
+  if (!body || !content?.['application/json'] || !examples) {
+    return body;
+  }
+  return {
+    ...body,
+    content: { ...content, 'application/json': { ...content['application/json'], examples } },
+  };
+}
+
+function describe(
+  key: string,
+  info: OperationInfo,
+  route: DescribedRoute,
+  examples: OperationExamples | undefined,
+): JsonSchema {
+  const schema = route.schema ?? {};
+  const extra = EXTRAS[key] ?? {};
+  const codes = new Map<number, Set<ErrorCode>>();
+  const add = (status: number, list: readonly ErrorCode[]) => {
+    const set = codes.get(status) ?? new Set<ErrorCode>();
+    list.forEach((code) => set.add(code));
+    codes.set(status, set);
+  };
+  for (const source of [ACCESS_REFUSALS[info.access], info.errors ?? {}]) {
+    for (const [status, list] of Object.entries(source)) {
+      add(Number(status), list ?? []);
+    }
+  }
+  if (schema.body || schema.querystring || schema.params || extra.body) {
+    add(400, ['invalid_body']);
+  }
+  add(500, ['internal_error']);
+
+  const responses: Record<string, JsonSchema> = {};
+  const declared = Object.entries((schema.response ?? {}) as Record<string, unknown>);
+  const [status, answer] = declared.find(([code]) => /^2\d\d$/.test(code)) ?? [];
+  const success =
+    extra.success ??
+    (status && {
+      status: Number(status),
+      content: { 'application/json': { schema: toSchema31(answer) } },
+    });
+  if (!success) {
+    throw new Error(`${key} has no success answer to describe`);
+  }
+  const content = Object.fromEntries(
+    Object.entries(success.content).map(([type, media]) => [
+      type,
+      type === 'application/json' && examples?.answer !== undefined
+        ? { ...(media as JsonSchema), example: examples.answer }
+        : media,
+    ]),
+  );
+  responses[String(success.status)] = {
+    description: STATUS_TEXT[success.status] ?? 'Sucesso',
+    ...(route.method === 'GET' && {
+      headers: { ETag: { schema: { type: 'string' }, description: 'Marca desta resposta.' } },
+    }),
+    content,
+  };
+  if (route.method === 'GET') {
+    responses['304'] = { description: STATUS_TEXT[304] };
+  }
+  Object.assign(responses, errorAnswers(codes));
+
+  const body = withExamples(
+    extra.body ??
+      (schema.body
+        ? {
+            required: true,
+            content: { 'application/json': { schema: toSchema31(schema.body) } },
+          }
+        : undefined),
+    examples?.requests,
+  );
+  const parameters = [
+    ...parametersOf(schema.params, 'path'),
+    ...parametersOf(schema.querystring, 'query'),
+    ...(extra.headers ?? []),
+  ];
+
+  return {
+    operationId: key.replace(/[^A-Za-z0-9]+/g, '_').replace(/_$/, ''),
+    tags: [info.tag],
+    summary: info.summary,
+    description: [info.description, ACCESS_TEXT[info.access]].filter(Boolean).join('\n\n'),
+    'x-access': info.access,
+    security: securityOf(route.config?.auth ?? 'required'),
+    ...(parameters.length > 0 && { parameters }),
+    ...(body && { requestBody: body }),
+    responses,
+  };
+}
+
+/**
+ * Every operation the table describes that the server registers. A route the table does not
+ * name, or an entry whose route is gone, is left out, so the document never invents one.
+ */
+export function buildDocument(
+  routes: readonly DescribedRoute[],
+  examples: Record<string, OperationExamples>,
+  version: string,
+): OpenApiDocument {
+  const paths: Record<string, Record<string, JsonSchema>> = {};
+  const byKey = new Map(routes.map((route) => [`${route.method} ${route.url}`, route]));
+  for (const [key, info] of Object.entries(OPERATIONS)) {
+    const route = byKey.get(key);
+    if (!route) {
+      continue;
+    }
+    const path = toOpenApiPath(route.url);
+    paths[path] ??= {};
+    paths[path][route.method.toLowerCase()] = describe(key, info, route, examples[key]);
+  }
+  return {
+    openapi: '3.1.0',
+    info: {
+      title: 'API do marketplace de turismo',
+      version,
+      description:
+        'Roteiros de guias, experiências de guias e turistas, inscrições pagas com cartão. Erros vêm como `{ "error": código }`.',
+    },
+    tags: [
+      { name: 'Servidor' },
+      { name: 'Usuários' },
+      { name: 'Fotos' },
+      { name: 'Roteiros' },
+      { name: 'Experiências' },
+    ],
+    paths,
+    components: {
+      securitySchemes: {
+        bearer: {
+          type: 'http',
+          scheme: 'bearer',
+          description: 'O token devolvido por POST /authenticate.',
+        },
+      },
+      schemas: {
+        Erro: {
+          type: 'object',
+          required: ['error'],
+          properties: { error: { type: 'string', enum: [...ERROR_CODES] } },
+        },
+      },
+    },
+  };
+}
