@@ -30,7 +30,9 @@ interface Extra {
   success?: { status: number; content: JsonSchema };
 }
 
+/** What an upload may be (photos/detect.ts, decodable by sharp) and what a stored photo is served as. */
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif'];
+const STORED_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 
 const EXTRAS: Record<string, Extra> = {
   'GET /openapi.json': {
@@ -63,7 +65,7 @@ const EXTRAS: Record<string, Extra> = {
     success: {
       status: 200,
       content: Object.fromEntries(
-        IMAGE_TYPES.map((type) => [type, { schema: { type: 'string', contentMediaType: type } }]),
+        STORED_TYPES.map((type) => [type, { schema: { type: 'string', contentMediaType: type } }]),
       ),
     },
   },
@@ -230,11 +232,25 @@ function describe(
         : media,
     ]),
   );
+  const paged = Boolean(
+    (schema.querystring as { properties?: Record<string, unknown> } | undefined)?.properties
+      ?.cursor,
+  );
+  const headers: Record<string, JsonSchema> = {
+    ...(route.method === 'GET' && {
+      ETag: { schema: { type: 'string' }, description: 'Marca desta resposta.' },
+    }),
+    ...(paged && {
+      'X-Next-Cursor': {
+        schema: { type: 'string' },
+        description: 'Com `limit`: o `cursor` da próxima página; ausente na última.',
+      },
+      Link: { schema: { type: 'string' }, description: 'Com `limit`: `<…>; rel="next"`.' },
+    }),
+  };
   responses[String(success.status)] = {
     description: STATUS_TEXT[success.status] ?? 'Sucesso',
-    ...(route.method === 'GET' && {
-      headers: { ETag: { schema: { type: 'string' }, description: 'Marca desta resposta.' } },
-    }),
+    ...(Object.keys(headers).length > 0 && { headers }),
     content,
   };
   if (route.method === 'GET') {
