@@ -6,7 +6,6 @@ import type { ErrorCode } from './errors';
  * `user`: any signed-in user; `owner`: only the user the record belongs to; `guide`: only guides.
  */
 export type Access = 'public' | 'user' | 'owner' | 'guide';
-export const ACCESS_RULES: readonly Access[] = ['public', 'user', 'owner', 'guide'];
 
 /** The refusal each rule adds to an operation's own error answers. */
 export const ACCESS_REFUSALS: Record<Access, Partial<Record<number, readonly ErrorCode[]>>> = {
