@@ -18,7 +18,9 @@ export function parseArguments(argv: readonly string[]): SuiteArguments {
     const arg = argv[at]!;
     const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(arg);
     const name = match?.[1] as Name | undefined;
-    if (!match || !name || !NAMES.includes(name)) throw new Error(`unknown argument ${arg}`);
+    // Only a flag's name is repeated: a value may be the API token.
+    if (!match) throw new Error(`argument ${at + 1} is not a --flag`);
+    if (!name || !NAMES.includes(name)) throw new Error(`unknown flag --${match[1]}`);
     const value = match[2] ?? argv[(at += 1)];
     if (value === undefined || value.trim() === '') throw new Error(`--${name} needs a value`);
     if (given.has(name)) throw new Error(`--${name} is given twice`);

@@ -273,9 +273,9 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
       await refusedWith(
         () =>
           tourist.app.users.updateUser(guide.email, {
-            name: guide.name,
-            idade: '41',
-            cidade: 'Manaus',
+            name: tourist.name,
+            idade: '30',
+            cidade: 'Salvador',
             bio,
           }),
         403,
@@ -297,16 +297,12 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
       await guide.app.tours.createRota(newTour(needs(tourPhoto, 'the photo upload')));
       return true;
     });
-    await r.expect('a tourist may not create a tour (403 guides_only)', () =>
-      refusedWith(
-        () =>
-          tourist.app.tours.createRota(
-            newTour(needs(touristIn && tourPhoto, 'the tourist log-in and the photo upload')),
-          ),
-        403,
-        'guides_only',
-      ),
-    );
+    await r.expect('a tourist may not create a tour (403 guides_only)', async () => {
+      needs(touristIn && tourPhoto, 'the tourist log-in and the photo upload');
+      // Her own photo, so that nothing but the rule stands in the way.
+      const own = await upload(tourist);
+      await refusedWith(() => tourist.app.tours.createRota(newTour(own)), 403, 'guides_only');
+    });
     const tourId = await r.expect("the guide's tours are listed by e-mail", async () => {
       needs(tourCreated, 'the tour creation');
       const tours = await tourist.app.tours.showRotaByEmail(guide.email);
