@@ -64,3 +64,9 @@ export const PICKED_PHOTO: PhotoFile = {
   name: 'foto.png',
   type: 'image/png',
 };
+
+export const NOT_A_PHOTO: PhotoFile = {
+  uri: `data:text/plain;base64,${Buffer.from('isto não é uma foto').toString('base64')}`,
+  name: 'foto.png',
+  type: 'image/png',
+};

@@ -43,6 +43,9 @@ const ALWAYS = [
   'another user may not delete the tour (403 forbidden)',
   'a tour already deleted is refused (404 not_found)',
   'a token the server does not know is refused (401 unauthorized) and the app is told its session ended',
+  'a password reset with the registered CPF ends the sessions and the old password',
+  'a file that is not an image is refused (415 unsupported_media_type)',
+  "a tour naming another user's photo is refused (400 invalid_photo)",
 ];
 
 const CHARGES = [

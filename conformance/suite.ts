@@ -24,7 +24,7 @@ import {
   unmet,
   type Outcome,
 } from './expectations';
-import { person, PICKED_PHOTO, type Person } from './people';
+import { NOT_A_PHOTO, person, PICKED_PHOTO, type Person } from './people';
 
 export interface GatewaySettings {
   /** The gateway's API base, version included: ".../v1". */
@@ -293,6 +293,16 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
         return upload(guide);
       },
     );
+    await r.expect('a file that is not an image is refused (415 unsupported_media_type)', () =>
+      refusedWith(
+        () => {
+          needs(guideIn, 'the guide log-in');
+          return guide.app.photos.upload(NOT_A_PHOTO);
+        },
+        415,
+        'unsupported_media_type',
+      ),
+    );
     const tourCreated = await r.expect('a guide creates a tour', async () => {
       await guide.app.tours.createRota(newTour(needs(tourPhoto, 'the photo upload')));
       return true;
@@ -303,6 +313,14 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
       const own = await upload(tourist);
       await refusedWith(() => tourist.app.tours.createRota(newTour(own)), 403, 'guides_only');
     });
+    await r.expect(
+      "a tour naming another user's photo is refused (400 invalid_photo)",
+      async () => {
+        needs(bothIn, 'both log-ins');
+        const theirs = await upload(tourist);
+        await refusedWith(() => guide.app.tours.createRota(newTour(theirs)), 400, 'invalid_photo');
+      },
+    );
     const tourId = await r.expect("the guide's tours are listed by e-mail", async () => {
       needs(tourCreated, 'the tour creation');
       const tours = await tourist.app.tours.showRotaByEmail(guide.email);
@@ -491,6 +509,40 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
         404,
         'not_found',
       ),
+    );
+
+    // Password reset, which the app offers signed out.
+    await r.expect('a password reset with another CPF is refused (403 cpf_mismatch)', async () => {
+      needs(touristIn, 'the tourist log-in');
+      await refusedWith(
+        () =>
+          visitor.app.users.passwordReset(tourist.email, {
+            password: `outra-${run}-senha`,
+            cpf: '111.444.777-35',
+          }),
+        403,
+        'cpf_mismatch',
+      );
+    });
+    await r.expect(
+      'a password reset with the registered CPF ends the sessions and the old password',
+      async () => {
+        needs(touristIn, 'the tourist log-in');
+        const old = tourist.password;
+        const renewed = `nova-${run}-senha`;
+        await visitor.app.users.passwordReset(tourist.email, {
+          password: renewed,
+          cpf: touristRegistration(tourist.email).cpf,
+        });
+        await refusedWith(() => tourist.app.tours.listaUsuario(), 401, 'unauthorized');
+        await refusedWith(
+          () => visitor.app.users.authenticate({ email: tourist.email, password: old }),
+          401,
+          'invalid_credentials',
+        );
+        tourist.password = renewed;
+        await logIn(tourist, 'Turista');
+      },
     );
 
     // The session.
