@@ -103,23 +103,31 @@ export function needs<T>(value: T | undefined | false, step: string): T {
   return value;
 }
 
+/** Returns when the error is a refusal with this status and, when given, this error code. */
+export function judgeRefusal(error: unknown, status: number, code?: string): void {
+  if (error instanceof BackendError && error.status !== undefined) {
+    if (error.status === status && (code === undefined || error.code === code)) return;
+    unmet(`${describeFailure(error)}, ${expectedRefusal(status, code)}`);
+  }
+  throw error;
+}
+
+const expectedRefusal = (status: number, code?: string) =>
+  `expected ${status}${code ? ` ${code}` : ''}`;
+
 /** The action must be refused with this status and, when given, this error code. */
 export async function refusedWith(
   action: () => Promise<unknown>,
   status: number,
   code?: string,
 ): Promise<void> {
-  const expected = `expected ${status}${code ? ` ${code}` : ''}`;
   try {
     await action();
   } catch (error) {
-    if (error instanceof BackendError && error.status !== undefined) {
-      if (error.status === status && (code === undefined || error.code === code)) return;
-      unmet(`${describeFailure(error)}, ${expected}`);
-    }
-    throw error;
+    judgeRefusal(error, status, code);
+    return;
   }
-  unmet(`accepted, ${expected}`);
+  unmet(`accepted, ${expectedRefusal(status, code)}`);
 }
 
 export function check(condition: boolean, message: string): asserts condition {

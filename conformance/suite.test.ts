@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from '../sandbox/config';
@@ -188,6 +189,17 @@ describe('against a server that breaks one rule on purpose', () => {
   );
 });
 
+/** A port that was free a moment ago, so nothing answers on it. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+    probe.once('error', reject);
+  });
+}
+
 function contract(args: string[]): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'conformance/main.ts', ...args], {
@@ -240,7 +252,7 @@ describe('npm run contract', () => {
   });
 
   test('a backend that does not answer fails every line it reaches, and still ends', async () => {
-    const { code, out } = await contract(['--base-url', 'http://127.0.0.1:9']);
+    const { code, out } = await contract(['--base-url', `http://127.0.0.1:${await closedPort()}`]);
     expect(code).toBe(1);
     expect(out).toContain('✗ a guide registers: no answer (Sem resposta do servidor.)');
     expect(out).toMatch(/\n0 passed, \d+ failed/);

@@ -17,6 +17,7 @@ import { createGatewayClient as serverGatewayClient } from '../server/payments/g
 import {
   check,
   describeFailure as describe,
+  judgeRefusal,
   needs,
   Recorder,
   refusedWith,
@@ -383,7 +384,7 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
           await tourist.app.tours.cadastraTurista(id);
           return 'client';
         } catch (error) {
-          await refusedWith(() => Promise.reject(error as Error), 402, 'payment_required');
+          judgeRefusal(error, 402, 'payment_required');
           return 'server';
         }
       },
