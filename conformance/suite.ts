@@ -134,7 +134,7 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
 
   const newTour = (foto: string): NewTour => ({
     nome: tourName,
-    data: '15/03/2030',
+    data: `15/03/${new Date().getUTCFullYear() + 1}`,
     hora: '9:30',
     duracao: '2:00',
     cidade: city,
