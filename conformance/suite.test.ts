@@ -157,6 +157,19 @@ describe('against our own server', () => {
 });
 
 describe('against a server that breaks one rule on purpose', () => {
+  test('the fixture refuses to start a server when it named no route or no check of it', async () => {
+    const missing = [
+      { method: 'PUT', url: '/nowhere/:email', hook: 'preValidation' },
+      { method: 'GET', url: '/listRotas', hook: 'preValidation' },
+    ] as const;
+    await expect(startTestServer({}, undefined, { withoutCheck: missing[0] })).rejects.toThrow(
+      'no route PUT /nowhere/:email was built',
+    );
+    await expect(startTestServer({}, undefined, { withoutCheck: missing[1] })).rejects.toThrow(
+      'GET /listRotas has no preValidation hook to drop',
+    );
+  });
+
   const BROKEN: { rule: RouteCheck; fails: string; expected: string }[] = [
     {
       rule: ACCESS_CHECKS.profileUpdateOwner,

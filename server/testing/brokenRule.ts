@@ -16,8 +16,8 @@ export const ACCESS_CHECKS = {
 } as const satisfies Record<string, RouteCheck>;
 
 export interface BrokenRule {
-  /** Throws unless the route was built without its check; stops listening either way. */
-  confirm(): void;
+  /** Closes the server and throws unless the route was built without its check. */
+  confirm(app: FastifyInstance): Promise<void>;
   stop(): void;
 }
 
@@ -49,9 +49,12 @@ export function breakNextServer(check: RouteCheck): BrokenRule {
   };
   return {
     stop,
-    confirm() {
+    async confirm(app) {
       stop();
-      if (dropped === 0) throw new Error(`no route ${check.method} ${check.url} was built`);
+      if (dropped === 0) {
+        await app.close();
+        throw new Error(`no route ${check.method} ${check.url} was built`);
+      }
     },
   };
 }

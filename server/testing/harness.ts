@@ -107,7 +107,7 @@ export async function startTestServer(
         dataDir: dir,
       }),
     );
-    broken?.confirm();
+    await broken?.confirm(app);
   } catch (error) {
     broken?.stop();
     await s3?.close();
