@@ -15,6 +15,7 @@ module.exports = {
         '<rootDir>/e2e/',
         '<rootDir>/scripts/',
         '<rootDir>/bench/',
+        '<rootDir>/conformance/',
       ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-picker/.*))',
@@ -27,7 +28,7 @@ module.exports = {
       globals: { __DEV__: false },
       // Babel turns the app's EXPO_PUBLIC_ reads into an import of Expo's env module, an ES module.
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/server/testing/expoEnv.js' },
-      testMatch: ['<rootDir>/{contract,server,sandbox,scripts}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{contract,server,sandbox,scripts,conformance}/**/*.test.ts'],
     },
   ],
 };

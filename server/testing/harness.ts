@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { buildServer, listeningOrigin } from '../app';
 import { resolveConfig, type ServerOptions } from '../config';
+import { breakNextServer, type RouteCheck } from './brokenRule';
 import { dropTestDatabaseOf, testDatabaseOf } from './postgres';
 import { startLocalS3, storedPhotoNames } from '../photos/localS3';
 
@@ -78,6 +79,7 @@ export async function request(
 export async function startTestServer(
   options: ServerOptions = {},
   dataDir?: string,
+  fixture: { withoutCheck?: RouteCheck } = {},
 ): Promise<TestServer> {
   const dir = dataDir ?? (await makeDataDir());
   const databaseUrl = await testDatabaseOf(dir);
@@ -90,6 +92,7 @@ export async function startTestServer(
   // At the production cost, every registration of every suite would take half a second.
   const passwordHashing = { cost: 2 ** 10, ...options.passwordHashing };
   let app: FastifyInstance;
+  const broken = fixture.withoutCheck && breakNextServer(fixture.withoutCheck);
   try {
     // Most suites are not about payments: they enrol on the phone's word unless they ask otherwise.
     app = await buildServer(
@@ -104,7 +107,9 @@ export async function startTestServer(
         dataDir: dir,
       }),
     );
+    await broken?.confirm(app);
   } catch (error) {
+    broken?.stop();
     await s3?.close();
     if (!dataDir) {
       await removeDataDir(dir);
