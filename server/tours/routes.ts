@@ -42,8 +42,10 @@ import {
   findToursByGuideEmail,
   findUserEnrolments,
   toTour,
+  tourPages,
 } from './data';
-import { cachedList } from './listCache';
+import { cityKey } from './cityKey';
+import { cachedAnswers } from './listCache';
 import { pageOf, sendPage } from './paging';
 
 const schemas = {
@@ -114,7 +116,24 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
     return tour;
   }
 
-  const wholeList = cachedList(db, 'tours');
+  // Tours read per query while the whole list is built; matches kept beside it.
+  const PAGE_ROWS = 2_000;
+  const lists = cachedAnswers(db, 'tours', { entries: 256, bytes: 32 * 2 ** 20 });
+
+  /**
+   * The serialiser's array is `[` + its items joined by `,` + `]`: page by page, the same bytes
+   * come out without every tour serialised at once.
+   */
+  async function* wholeListJson(serialize: (tours: unknown) => string) {
+    let first = true;
+    yield '[';
+    for await (const rows of tourPages(db, PAGE_ROWS)) {
+      const items = serialize(rows.map(answer)).slice(1, -1);
+      yield first ? items : `,${items}`;
+      first = false;
+    }
+    yield ']';
+  }
 
   return async (app) => {
     const purchases = createPurchases({
@@ -159,11 +178,19 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
           const rows = await findTours(db, { cidade, personalidade }, page);
           return sendPage(request, reply, page, rows).map(answer);
         }
-        if (cidade !== undefined || personalidade !== undefined) {
-          return (await findTours(db, { cidade, personalidade })).map(answer);
+        const serialize = (tours: unknown) => {
+          const text = reply.serialize(tours);
+          return typeof text === 'string' ? text : Buffer.from(new Uint8Array(text)).toString();
+        };
+        if (cidade === undefined || personalidade === undefined) {
+          if (cidade !== undefined || personalidade !== undefined) {
+            return (await findTours(db, { cidade, personalidade })).map(answer);
+          }
+          return lists(request, reply, '', () => wholeListJson(serialize));
         }
-        return wholeList(request, reply, async () =>
-          reply.serialize((await findTours(db, {})).map(answer)),
+        // The key is what the query compares: the personality as sent, the city folded.
+        return lists(request, reply, JSON.stringify([personalidade, cityKey(cidade)]), async () =>
+          serialize((await findTours(db, { cidade, personalidade })).map(answer)),
         );
       },
     );
