@@ -328,6 +328,10 @@ async function listing(size: number) {
     // The match: a city and a personality, one request at a time on an otherwise idle server.
     const matchUrl = `${server.url}/listRotas?cidade=Salvador&personalidade=Cultural`;
     const times: number[] = [];
+    const serverTimes: number[] = [];
+    // What the server says it spent, from its Server-Timing header.
+    const spent = (reply: Response) =>
+      Number(/dur=([\d.]+)/.exec(reply.headers.get('server-timing') ?? '')?.[1] ?? NaN);
     // The first asks for an answer not yet kept: it is built, and timed apart.
     const firstStart = performance.now();
     const matched = await fetch(matchUrl, { headers: auth });
@@ -336,8 +340,10 @@ async function listing(size: number) {
     if (matches === 0) throw new Error('the match found no tour');
     for (let i = 0; i < ROUND_TRIPS; i += 1) {
       const start = performance.now();
-      await (await fetch(matchUrl, { headers: auth })).arrayBuffer();
+      const reply = await fetch(matchUrl, { headers: auth });
+      await reply.arrayBuffer();
       times.push(performance.now() - start);
+      serverTimes.push(spent(reply));
     }
     const anchorTimes: number[] = [];
     for (let i = 0; i < ROUND_TRIPS; i += 1) {
@@ -355,6 +361,8 @@ async function listing(size: number) {
       'json-server filter',
     );
     add(`match ${size} first round trip`, first, median(anchorTimes), 'ms', 'json-server filter');
+    add(`match ${size} first, server time`, spent(matched), first, 'ms', 'its round trip');
+    add(`match ${size} median server time`, median(serverTimes), median(times), 'ms', 'round trip');
     return { seeded, anchor, raw };
   } catch (error) {
     await Promise.all([server.stop(), anchor.stop(), raw.stop()]);

@@ -11,6 +11,7 @@ function exchange(acceptEncoding?: string) {
   const headers = new Map<string, unknown>();
   let sent: unknown;
   const reply = {
+    elapsedTime: 1.5,
     getHeader: (name: string) => headers.get(name),
     header(name: string, value: unknown) {
       headers.set(name, value);
@@ -84,6 +85,7 @@ describe('cached answers', () => {
     expect(got.body().equals(joined)).toBe(true);
     expect(got.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(got.headers.get('vary')).toBe('Accept-Encoding');
+    expect(got.headers.get('server-timing')).toBe('app;dur=1.50');
   });
 
   it('builds once for requests that arrive together, and again once the version moves', async () => {

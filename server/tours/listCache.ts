@@ -195,16 +195,19 @@ export function cachedAnswers(db: Db, name: ListName, limits: CacheLimits) {
       .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
       .header('content-type', 'application/json; charset=utf-8');
     tagAnswer(reply, list.tag);
-    if (!coding) {
-      return reply.send(list.json);
+    let bytes = list.json;
+    if (coding) {
+      let encoded = list.encoded.get(coding);
+      if (!encoded) {
+        encoded = encode(list.json, coding);
+        list.encoded.set(coding, encoded);
+        encoded.catch(() => list.encoded.delete(coding));
+      }
+      bytes = await encoded;
+      reply.header('content-encoding', coding);
     }
-    let body = list.encoded.get(coding);
-    if (!body) {
-      body = encode(list.json, coding);
-      list.encoded.set(coding, body);
-      body.catch(() => list.encoded.delete(coding));
-    }
-    return reply.header('content-encoding', coding).send(await body);
+    // From the request's arrival, its access check included: what a kept answer still costs.
+    return reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(2)}`).send(bytes);
   };
 }
 
