@@ -290,6 +290,11 @@ async function keyCities(dataDir: string): Promise<void> {
   }
 }
 
+/** What the server says it spent on an answer, from its Server-Timing header. */
+function spentOn(reply: Response): number {
+  return Number(/dur=([\d.]+)/.exec(reply.headers.get('server-timing') ?? '')?.[1] ?? NaN);
+}
+
 async function listing(size: number) {
   console.log(`\n${size} tours`);
   const seeded = await seededServer(size);
@@ -300,7 +305,10 @@ async function listing(size: number) {
   await keyCities(seeded.dataDir);
   // Before the first list is built: what the server holds with its data and nothing cached.
   const idle = memory(server.process.pid!);
-  const body = Buffer.from(await (await fetch(listUrl, { headers: auth })).arrayBuffer());
+  const firstStart = performance.now();
+  const firstList = await fetch(listUrl, { headers: { ...auth, 'accept-encoding': 'identity' } });
+  const body = Buffer.from(await firstList.arrayBuffer());
+  const firstTrip = performance.now() - firstStart;
   const tours = JSON.parse(body.toString()) as unknown[];
   if (tours.length !== size) throw new Error(`listRotas answered ${tours.length} of ${size} tours`);
   const bodyFile = path.join(seeded.dataDir, 'listRotas.json');
@@ -323,27 +331,25 @@ async function listing(size: number) {
     add(`${label} p99`, ours.p99, bare.p99, 'ms', 'node:http');
     const gzip = await wireBytes(listUrl, { ...auth, 'accept-encoding': 'gzip, br' });
     add(`${label} bytes, gzip/br asked`, gzip / 1024, body.length / 1024, 'KB', 'raw JSON');
+    add(`${label} first build, server time`, spentOn(firstList), firstTrip, 'ms', 'its round trip');
     add(`${label} peak RSS under load`, loaded.peak, idle.rss, 'MB', 'idle RSS before the list');
 
     // The match: a city and a personality, one request at a time on an otherwise idle server.
     const matchUrl = `${server.url}/listRotas?cidade=Salvador&personalidade=Cultural`;
     const times: number[] = [];
     const serverTimes: number[] = [];
-    // What the server says it spent, from its Server-Timing header.
-    const spent = (reply: Response) =>
-      Number(/dur=([\d.]+)/.exec(reply.headers.get('server-timing') ?? '')?.[1] ?? NaN);
     // The first asks for an answer not yet kept: it is built, and timed apart.
-    const firstStart = performance.now();
+    const matchStart = performance.now();
     const matched = await fetch(matchUrl, { headers: auth });
     const matches = ((await matched.json()) as unknown[]).length;
-    const first = performance.now() - firstStart;
+    const first = performance.now() - matchStart;
     if (matches === 0) throw new Error('the match found no tour');
     for (let i = 0; i < ROUND_TRIPS; i += 1) {
       const start = performance.now();
       const reply = await fetch(matchUrl, { headers: auth });
       await reply.arrayBuffer();
       times.push(performance.now() - start);
-      serverTimes.push(spent(reply));
+      serverTimes.push(spentOn(reply));
     }
     const anchorTimes: number[] = [];
     for (let i = 0; i < ROUND_TRIPS; i += 1) {
@@ -361,7 +367,7 @@ async function listing(size: number) {
       'json-server filter',
     );
     add(`match ${size} first round trip`, first, median(anchorTimes), 'ms', 'json-server filter');
-    add(`match ${size} first, server time`, spent(matched), first, 'ms', 'its round trip');
+    add(`match ${size} first, server time`, spentOn(matched), first, 'ms', 'its round trip');
     add(`match ${size} median server time`, median(serverTimes), median(times), 'ms', 'round trip');
     return { seeded, anchor, raw };
   } catch (error) {

@@ -101,6 +101,48 @@ describe('cached answers', () => {
     expect(after.map((one) => one.body().toString())).toEqual(Array(5).fill('[2]'));
   });
 
+  it('never builds beside a build under way, and still answers with a version read after the write', async () => {
+    const send = cachedAnswers(db, 'tours', limits);
+    const releases: (() => void)[] = [];
+    let builds = 0;
+    let running = 0;
+    let most = 0;
+    const source: Source = async () => {
+      builds += 1;
+      running += 1;
+      most = Math.max(most, running);
+      const n = builds;
+      await new Promise<void>((resolve) => releases.push(resolve));
+      running -= 1;
+      return `[${n}]`;
+    };
+    const waitFor = async (count: number) => {
+      for (let i = 0; i < 1_000 && releases.length < count; i += 1) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(releases).toHaveLength(count);
+    };
+    const first = ask(send, '', source);
+    await waitFor(1);
+    // Writes land while the first build runs: what is asked now must show them.
+    await bump();
+    const later = Array.from({ length: 6 }, () => ask(send, '', source));
+    await bump();
+    const latest = ask(send, '', source);
+    for (let i = 0; i < 20; i += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(builds).toBe(1);
+    releases[0]!();
+    expect((await first).body().toString()).toBe('[1]');
+    await waitFor(2);
+    releases[1]!();
+    const answers = await Promise.all([...later, latest]);
+    expect(new Set(answers.map((one) => one.body().toString()))).toEqual(new Set(['[2]']));
+    expect(builds).toBe(2);
+    expect(most).toBe(1);
+  });
+
   it('keeps no failed build', async () => {
     const send = cachedAnswers(db, 'tours', limits);
     let calls = 0;

@@ -118,6 +118,7 @@ export function cachedAnswers(db: Db, name: ListName, limits: CacheLimits) {
   // A Map keeps insertion order: a hit moves its key to the end, the first key is the oldest.
   const others = new Map<string, Entry>();
   let othersBytes = 0;
+  const building = new Map<string, Promise<void>>();
 
   function forget(key: string, entry: Entry): void {
     if (key === '') {
@@ -146,20 +147,55 @@ export function cachedAnswers(db: Db, name: ListName, limits: CacheLimits) {
     }
   }
 
-  async function current(key: string, source: Source): Promise<Built> {
+  async function readVersion(): Promise<number> {
     const { rows } = await db.executeQuery(versionQuery);
-    const version = Number(rows[0]?.version ?? 0);
-    const held = key === '' ? whole : others.get(key);
-    if (held && held.version >= version) {
-      if (key !== '') {
-        others.delete(key);
-        others.set(key, held);
+    return Number(rows[0]?.version ?? 0);
+  }
+
+  async function current(key: string, source: Source): Promise<Built> {
+    const version = await readVersion();
+    let waited = false;
+    // One build per key at a time: a request that needs a newer one waits for the one under way,
+    // which may already be new enough, rather than building beside it.
+    for (;;) {
+      const held = key === '' ? whole : others.get(key);
+      if (held && held.version >= version) {
+        if (key !== '') {
+          others.delete(key);
+          others.set(key, held);
+        }
+        return held.built;
       }
-      return held.built;
+      const pending = building.get(key);
+      if (!pending) {
+        break;
+      }
+      waited = true;
+      await pending;
     }
     // Built after the version was read: at worst newer than its number, so rebuilt once more.
-    const entry: Entry = { version, built: assemble(source), size: 0 };
+    // After a wait the version may have moved again; read just before building, it is still
+    // one this build is at least as new as, so those who wait for it need not build once more.
+    const label = waited ? readVersion() : Promise.resolve(version);
+    const entry: Entry = {
+      version,
+      size: 0,
+      built: label.then((read) => {
+        entry.version = Math.max(version, read);
+        return assemble(source);
+      }),
+    };
     keep(key, entry);
+    const settled = entry.built.then(
+      () => undefined,
+      () => undefined,
+    );
+    building.set(key, settled);
+    void settled.then(() => {
+      if (building.get(key) === settled) {
+        building.delete(key);
+      }
+    });
     entry.built.then(
       (built) => {
         if (key === '' || others.get(key) !== entry) {
