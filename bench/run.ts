@@ -329,8 +329,10 @@ async function listing(size: number) {
     add(`${label} req/s`, ours.rps, bare.rps, '', 'node:http');
     add(`${label} p99`, ours.p99, theirs.p99, 'ms', 'json-server');
     add(`${label} p99`, ours.p99, bare.p99, 'ms', 'node:http');
-    const gzip = await wireBytes(listUrl, { ...auth, 'accept-encoding': 'gzip, br' });
-    add(`${label} bytes, gzip/br asked`, gzip / 1024, body.length / 1024, 'KB', 'raw JSON');
+    const brotli = await wireBytes(listUrl, { ...auth, 'accept-encoding': 'gzip, br' });
+    add(`${label} bytes, gzip/br asked`, brotli / 1024, body.length / 1024, 'KB', 'raw JSON');
+    const gzip = await wireBytes(listUrl, { ...auth, 'accept-encoding': 'gzip' });
+    add(`${label} bytes, gzip asked`, gzip / 1024, body.length / 1024, 'KB', 'raw JSON');
     add(`${label} first build, server time`, spentOn(firstList), firstTrip, 'ms', 'its round trip');
     add(`${label} peak RSS under load`, loaded.peak, idle.rss, 'MB', 'idle RSS before the list');
 
@@ -369,6 +371,9 @@ async function listing(size: number) {
     add(`match ${size} first round trip`, first, median(anchorTimes), 'ms', 'json-server filter');
     add(`match ${size} first, server time`, spentOn(matched), first, 'ms', 'its round trip');
     add(`match ${size} median server time`, median(serverTimes), median(times), 'ms', 'round trip');
+    // The load, both compressions and the matches: the most the server held at any time.
+    const last = memory(server.process.pid!);
+    add(`${label} peak RSS, whole run`, last.peak, idle.rss, 'MB', 'idle RSS before the list');
     return { seeded, anchor, raw };
   } catch (error) {
     await Promise.all([server.stop(), anchor.stop(), raw.stop()]);
