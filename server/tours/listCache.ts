@@ -13,8 +13,13 @@ const gzipped = promisify(gzip);
 export type Coding = 'br' | 'gzip';
 type ListName = 'tours' | 'experiences';
 
-/** An answer's bytes whole, or in pieces that are joined in order without being held twice. */
-export type Source = () => Promise<string | Buffer | ArrayBuffer> | AsyncIterable<string | Buffer>;
+/**
+ * An answer's bytes whole, or in pieces that are joined in order without being held twice; given
+ * the list version the answer will be kept under.
+ */
+export type Source = (
+  version: number,
+) => Promise<string | Buffer | ArrayBuffer> | AsyncIterable<string | Buffer>;
 
 interface Built {
   json: Buffer;
@@ -68,8 +73,8 @@ function codingOf(header: string | string[] | undefined): Coding | undefined {
 const tagOf = (hash: ReturnType<typeof createHash>) => `W/"${hash.digest('base64url')}"`;
 
 /** The hash runs over the pieces as they come; only the pieces and the joined bytes are held. */
-async function assemble(source: Source): Promise<Built> {
-  const produced = source();
+async function assemble(source: Source, version: number): Promise<Built> {
+  const produced = source(version);
   const hash = createHash('sha1');
   let json: Buffer;
   if (Symbol.asyncIterator in produced) {
@@ -84,7 +89,12 @@ async function assemble(source: Source): Promise<Built> {
     json = pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces, size);
   } else {
     const text = await produced;
-    json = typeof text === 'string' ? Buffer.from(text) : Buffer.from(new Uint8Array(text));
+    json =
+      typeof text === 'string'
+        ? Buffer.from(text)
+        : Buffer.isBuffer(text)
+          ? text
+          : Buffer.from(new Uint8Array(text));
     hash.update(json);
   }
   return { json, tag: tagOf(hash), encoded: new Map() };
@@ -101,6 +111,8 @@ interface Entry {
   version: number;
   built: Promise<Built>;
   size: number;
+  /** Once built. */
+  json?: Buffer;
 }
 
 /**
@@ -182,7 +194,7 @@ export function cachedAnswers(db: Db, name: ListName, limits: CacheLimits) {
       size: 0,
       built: label.then((read) => {
         entry.version = Math.max(version, read);
-        return assemble(source);
+        return assemble(source, entry.version);
       }),
     };
     keep(key, entry);
@@ -198,6 +210,7 @@ export function cachedAnswers(db: Db, name: ListName, limits: CacheLimits) {
     });
     entry.built.then(
       (built) => {
+        entry.json = built.json;
         if (key === '' || others.get(key) !== entry) {
           return;
         }
@@ -218,7 +231,12 @@ export function cachedAnswers(db: Db, name: ListName, limits: CacheLimits) {
     return entry.built;
   }
 
-  return async function send(
+  /** The whole list's bytes as last built, and the version they are at least as new as. */
+  function builtWhole(): { version: number; json: Buffer } | undefined {
+    return whole?.json && { version: whole.version, json: whole.json };
+  }
+
+  async function send(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
@@ -244,7 +262,9 @@ export function cachedAnswers(db: Db, name: ListName, limits: CacheLimits) {
     }
     // From the request's arrival, its access check included: what a kept answer still costs.
     return reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(2)}`).send(bytes);
-  };
+  }
+
+  return Object.assign(send, { builtWhole });
 }
 
 /** One list's whole answer, cached as `cachedAnswers` keeps it. */

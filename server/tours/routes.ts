@@ -42,10 +42,10 @@ import {
   findToursByGuideEmail,
   findUserEnrolments,
   toTour,
-  tourPages,
 } from './data';
 import { cityKey } from './cityKey';
 import { cachedAnswers } from './listCache';
+import { MatchIndex, matchKey, wholeListJson } from './wholeList';
 import { pageOf, sendPage } from './paging';
 
 const schemas = {
@@ -119,20 +119,21 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
   // Tours read per query while the whole list is built; matches kept beside it.
   const PAGE_ROWS = 2_000;
   const lists = cachedAnswers(db, 'tours', { entries: 256, bytes: 32 * 2 ** 20 });
+  let index: MatchIndex | undefined;
 
-  /**
-   * The serialiser's array is `[` + its items joined by `,` + `]`: page by page, the same bytes
-   * come out without every tour serialised at once.
-   */
-  async function* wholeListJson(serialize: (tours: unknown) => string) {
-    let first = true;
-    yield '[';
-    for await (const rows of tourPages(db, PAGE_ROWS)) {
-      const items = serialize(rows.map(answer)).slice(1, -1);
-      yield first ? items : `,${items}`;
-      first = false;
+  /** Cut from the whole list when its last build is new enough; else read from the database. */
+  function matchFromWholeList(version: number, key: string): Buffer | undefined {
+    const whole = lists.builtWhole();
+    if (
+      index &&
+      whole &&
+      whole.version >= version &&
+      index.version === whole.version &&
+      index.size === whole.json.length
+    ) {
+      return index.answer(whole.json, key);
     }
-    yield ']';
+    return undefined;
   }
 
   return async (app) => {
@@ -186,12 +187,23 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
           if (cidade !== undefined || personalidade !== undefined) {
             return (await findTours(db, { cidade, personalidade })).map(answer);
           }
-          return lists(request, reply, '', () => wholeListJson(serialize));
+          return lists(request, reply, '', (version) =>
+            wholeListJson(
+              db,
+              PAGE_ROWS,
+              (row) => serialize([answer(row)]).slice(1, -1),
+              new MatchIndex(version),
+              (built) => {
+                index = built;
+              },
+            ),
+          );
         }
-        // The key is what the query compares: the personality as sent, the city folded.
-        return lists(request, reply, JSON.stringify([personalidade, cityKey(cidade)]), async () =>
-          serialize((await findTours(db, { cidade, personalidade })).map(answer)),
-        );
+        const key = matchKey(personalidade, cityKey(cidade));
+        return lists(request, reply, key, async (version) => {
+          const cut = matchFromWholeList(version, key);
+          return cut ?? serialize((await findTours(db, { cidade, personalidade })).map(answer));
+        });
       },
     );
 
