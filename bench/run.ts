@@ -16,6 +16,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { serveStatic } from '../e2e/staticServer';
 
 import { openDatabase } from '../server/db';
+import { cityKey } from '../server/tours/cityKey';
 import {
   guideInput,
   imageBytes,
@@ -264,11 +265,34 @@ async function jsonServer(dir: string, db: unknown): Promise<Child> {
   await fs.writeFile(file, JSON.stringify(db));
   const port = await freePort();
   const bin = path.join(ROOT, 'node_modules/json-server/lib/cli/bin.js');
-  return startChild(
+  const child = await startChild(
     [bin, '--quiet', '--port', String(port), file],
     {},
     `http://127.0.0.1:${port}/rotas?id=0`,
   );
+  // The address answered is only the probe: callers add their own paths to the origin.
+  return { ...child, url: `http://127.0.0.1:${port}` };
+}
+
+/** The seed writes past the API, which folds each city for the match: fold them here too. */
+async function keyCities(dataDir: string): Promise<void> {
+  const db = await openDatabase(dataDir);
+  try {
+    for (const cidade of CITIES) {
+      await db
+        .updateTable('tours')
+        .set({ city_key: cityKey(cidade) })
+        .where('cidade', '=', cidade)
+        .execute();
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** What the server says it spent on an answer, from its Server-Timing header. */
+function spentOn(reply: Response): number {
+  return Number(/dur=([\d.]+)/.exec(reply.headers.get('server-timing') ?? '')?.[1] ?? NaN);
 }
 
 async function listing(size: number) {
@@ -278,7 +302,13 @@ async function listing(size: number) {
   const connections = size >= 100_000 ? 10 : 50;
   const listUrl = `${server.url}/listRotas`;
   const auth = { authorization: `Bearer ${seeded.tourist}` };
-  const body = Buffer.from(await (await fetch(listUrl, { headers: auth })).arrayBuffer());
+  await keyCities(seeded.dataDir);
+  // Before the first list is built: what the server holds with its data and nothing cached.
+  const idle = memory(server.process.pid!);
+  const firstStart = performance.now();
+  const firstList = await fetch(listUrl, { headers: { ...auth, 'accept-encoding': 'identity' } });
+  const body = Buffer.from(await firstList.arrayBuffer());
+  const firstTrip = performance.now() - firstStart;
   const tours = JSON.parse(body.toString()) as unknown[];
   if (tours.length !== size) throw new Error(`listRotas answered ${tours.length} of ${size} tours`);
   const bodyFile = path.join(seeded.dataDir, 'listRotas.json');
@@ -290,7 +320,6 @@ async function listing(size: number) {
     inscricoes: [],
   });
   try {
-    const idle = memory(server.process.pid!);
     const ours = await load(listUrl, connections, { headers: auth });
     const loaded = memory(server.process.pid!);
     const theirs = await load(`${anchor.url}/rotas`, connections);
@@ -300,17 +329,29 @@ async function listing(size: number) {
     add(`${label} req/s`, ours.rps, bare.rps, '', 'node:http');
     add(`${label} p99`, ours.p99, theirs.p99, 'ms', 'json-server');
     add(`${label} p99`, ours.p99, bare.p99, 'ms', 'node:http');
-    const gzip = await wireBytes(listUrl, { ...auth, 'accept-encoding': 'gzip, br' });
-    add(`${label} bytes, gzip/br asked`, gzip / 1024, body.length / 1024, 'KB', 'raw JSON');
-    add(`${label} peak RSS under load`, loaded.peak, idle.rss, 'MB', 'idle RSS');
+    const brotli = await wireBytes(listUrl, { ...auth, 'accept-encoding': 'gzip, br' });
+    add(`${label} bytes, gzip/br asked`, brotli / 1024, body.length / 1024, 'KB', 'raw JSON');
+    const gzip = await wireBytes(listUrl, { ...auth, 'accept-encoding': 'gzip' });
+    add(`${label} bytes, gzip asked`, gzip / 1024, body.length / 1024, 'KB', 'raw JSON');
+    add(`${label} first build, server time`, spentOn(firstList), firstTrip, 'ms', 'its round trip');
+    add(`${label} peak RSS under load`, loaded.peak, idle.rss, 'MB', 'idle RSS before the list');
 
     // The match: a city and a personality, one request at a time on an otherwise idle server.
     const matchUrl = `${server.url}/listRotas?cidade=Salvador&personalidade=Cultural`;
     const times: number[] = [];
+    const serverTimes: number[] = [];
+    // The first asks for an answer not yet kept: it is built, and timed apart.
+    const matchStart = performance.now();
+    const matched = await fetch(matchUrl, { headers: auth });
+    const matches = ((await matched.json()) as unknown[]).length;
+    const first = performance.now() - matchStart;
+    if (matches === 0) throw new Error('the match found no tour');
     for (let i = 0; i < ROUND_TRIPS; i += 1) {
       const start = performance.now();
-      await (await fetch(matchUrl, { headers: auth })).arrayBuffer();
+      const reply = await fetch(matchUrl, { headers: auth });
+      await reply.arrayBuffer();
       times.push(performance.now() - start);
+      serverTimes.push(spentOn(reply));
     }
     const anchorTimes: number[] = [];
     for (let i = 0; i < ROUND_TRIPS; i += 1) {
@@ -321,12 +362,18 @@ async function listing(size: number) {
       anchorTimes.push(performance.now() - start);
     }
     add(
-      `match ${size} median round trip`,
+      `match ${size} median round trip (${matches} tours)`,
       median(times),
       median(anchorTimes),
       'ms',
       'json-server filter',
     );
+    add(`match ${size} first round trip`, first, median(anchorTimes), 'ms', 'json-server filter');
+    add(`match ${size} first, server time`, spentOn(matched), first, 'ms', 'its round trip');
+    add(`match ${size} median server time`, median(serverTimes), median(times), 'ms', 'round trip');
+    // The load, both compressions and the matches: the most the server held at any time.
+    const last = memory(server.process.pid!);
+    add(`${label} peak RSS, whole run`, last.peak, idle.rss, 'MB', 'idle RSS before the list');
     return { seeded, anchor, raw };
   } catch (error) {
     await Promise.all([server.stop(), anchor.stop(), raw.stop()]);

@@ -130,6 +130,24 @@ export async function findTours(
   return (city === '' ? query : query.where('tours.city_key', '=', city)).execute();
 }
 
+/**
+ * Every tour, a page at a time in id order, so the whole list is never held as rows at once. Each
+ * page is its own query: a write between two pages moves the list's version, which rebuilds it.
+ */
+export async function* tourPages(db: Db, size: number): AsyncGenerator<TourWithGuide[]> {
+  let after = 0;
+  for (;;) {
+    const rows = await tourQuery(db).where('tours.id', '>', after).limit(size).execute();
+    if (rows.length > 0) {
+      yield rows;
+    }
+    if (rows.length < size) {
+      return;
+    }
+    after = rows[rows.length - 1]!.id;
+  }
+}
+
 /** A list of none or one, as the app reads it. */
 export async function findTourById(db: Db, id: number): Promise<TourWithGuide[]> {
   return tourQuery(db).where('tours.id', '=', id).execute();

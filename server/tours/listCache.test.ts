@@ -14,6 +14,7 @@ import {
   type Account,
   type TestServer,
 } from '../testing/harness';
+import { weakTag } from '../etag';
 import { pickCoding } from './listCache';
 
 /** Raw bytes and headers: fetch would undo the coding and hide what was sent. */
@@ -99,6 +100,10 @@ describe('cached lists', () => {
 
   const tours = async (server: TestServer) =>
     (await server.request('GET', '/listRotas', { token: tourist.token })).body as Tour[];
+  // The city as a tourist may type it; the tours are published in "Salvador", "Cultural".
+  const MATCH = '/listRotas?cidade=%20SALVADOR&personalidade=Cultural';
+  const matched = async (server: TestServer) =>
+    (await server.request('GET', MATCH, { token: tourist.token })).body as Tour[];
   const experiences = async (server: TestServer) =>
     (await server.request('GET', '/indexParticular', { token: tourist.token }))
       .body as Experience[];
@@ -161,6 +166,42 @@ describe('cached lists', () => {
       },
     ],
     [
+      'a tour created, in a match',
+      matched,
+      async () => {
+        const created = await publishTour();
+        const foto = expect.stringMatching(`${new URL(created.foto).pathname}$`);
+        return (list) => expect(list).toContainEqual({ ...created, foto });
+      },
+    ],
+    [
+      'a tour deleted, from a match',
+      matched,
+      async () => {
+        const doomed = await publishTour();
+        expect((await matched(b)).map((t) => t.id)).toContain(doomed.id);
+        const deleted = await a.request('DELETE', `/deleteRota/${doomed.id}`, {
+          token: guide.token,
+        });
+        expect(deleted.status).toBe(200);
+        return (list) => expect(list.map((t) => (t as Tour).id)).not.toContain(doomed.id);
+      },
+    ],
+    [
+      'an enrolment, in a match',
+      matched,
+      async () => {
+        const full = await publishTour('1');
+        expect((await matched(b)).find((t) => t.id === full.id)?.vagas).toBe(1);
+        const enrolled = await a.request('POST', `/cadastraTurista/${full.id}`, {
+          token: tourist.token,
+        });
+        expect(enrolled.status).toBe(201);
+        return (list) =>
+          expect(list.find((t) => (t as Tour).id === full.id)).toMatchObject({ vagas: 0 });
+      },
+    ],
+    [
       'an experience created',
       experiences,
       async () => {
@@ -212,6 +253,7 @@ describe('cached lists', () => {
 
   it.each([
     ['/listRotas', publishTour],
+    [MATCH, publishTour],
     ['/indexParticular', publishExperience],
   ])(
     '%s sends br, gzip or plain bytes of one JSON, with one tag, and 304 on it',
@@ -225,6 +267,9 @@ describe('cached lists', () => {
       expect(plain.headers['content-encoding']).toBeUndefined();
       const expected = JSON.parse(plain.body.toString('utf8')) as unknown[];
       expect(expected.length).toBeGreaterThan(0);
+      // The bytes the serialiser gives for the whole array at once, and the tag of those bytes.
+      expect(plain.body.toString('utf8')).toBe(JSON.stringify(expected));
+      expect(plain.headers.etag).toBe(weakTag(plain.body));
       expect(await a.request('GET', path, { token: tourist.token }).then((r) => r.body)).toEqual(
         expected,
       );

@@ -1,16 +1,25 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
-import { tagAnswer, weakTag } from '../etag';
+import { tagAnswer } from '../etag';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 export type Coding = 'br' | 'gzip';
 type ListName = 'tours' | 'experiences';
+
+/**
+ * An answer's bytes whole, or in pieces that are joined in order without being held twice; given
+ * the list version the answer will be kept under.
+ */
+export type Source = (
+  version: number,
+) => Promise<string | Buffer | ArrayBuffer> | AsyncIterable<string | Buffer>;
 
 interface Built {
   json: Buffer;
@@ -45,59 +54,222 @@ export function pickCoding(header: string | string[] | undefined): Coding | unde
   return (['br', 'gzip'] as const).find((coding) => (weights.get(coding) ?? wildcard) > 0);
 }
 
+// Asked once per process per header value: the app and a benchmark send the same few each time.
+const codings = new Map<string, Coding | undefined>();
+
+function codingOf(header: string | string[] | undefined): Coding | undefined {
+  if (typeof header !== 'string' || header.length > 200) {
+    return pickCoding(header);
+  }
+  if (!codings.has(header)) {
+    if (codings.size >= 64) {
+      codings.clear();
+    }
+    codings.set(header, pickCoding(header));
+  }
+  return codings.get(header);
+}
+
+const tagOf = (hash: ReturnType<typeof createHash>) => `W/"${hash.digest('base64url')}"`;
+
+/** The hash runs over the pieces as they come; only the pieces and the joined bytes are held. */
+async function assemble(source: Source, version: number): Promise<Built> {
+  const produced = source(version);
+  const hash = createHash('sha1');
+  let json: Buffer;
+  if (Symbol.asyncIterator in produced) {
+    const pieces: Buffer[] = [];
+    let size = 0;
+    for await (const piece of produced) {
+      const bytes = typeof piece === 'string' ? Buffer.from(piece) : piece;
+      hash.update(bytes);
+      pieces.push(bytes);
+      size += bytes.length;
+    }
+    json = pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces, size);
+  } else {
+    const text = await produced;
+    json =
+      typeof text === 'string'
+        ? Buffer.from(text)
+        : Buffer.isBuffer(text)
+          ? text
+          : Buffer.from(new Uint8Array(text));
+    hash.update(json);
+  }
+  return { json, tag: tagOf(hash), encoded: new Map() };
+}
+
+export interface CacheLimits {
+  /** Answers other than the whole list kept at once, least recently used first out. */
+  entries: number;
+  /** Their bytes together, uncompressed; an answer larger than this is sent and not kept. */
+  bytes: number;
+}
+
+interface Entry {
+  version: number;
+  built: Promise<Built>;
+  size: number;
+  /** Once built. */
+  json?: Buffer;
+}
+
 /**
- * One list's answer, serialised, tagged and compressed once per version of what it holds. The
+ * A list's answers, serialised, tagged and compressed once per version of what they hold: the
+ * whole list under the key '', and a bounded number of filtered ones under keys of their own. The
  * version is read from the database on every call, so a write through any replica is seen here.
  */
-export function cachedList(db: Db, name: ListName) {
-  let held: { version: number; built: Promise<Built> } | undefined;
+export function cachedAnswers(db: Db, name: ListName, limits: CacheLimits) {
+  const versionQuery = db
+    .selectFrom('list_versions')
+    .select('version')
+    .where('name', '=', name)
+    .compile();
+  let whole: Entry | undefined;
+  // A Map keeps insertion order: a hit moves its key to the end, the first key is the oldest.
+  const others = new Map<string, Entry>();
+  let othersBytes = 0;
+  const building = new Map<string, Promise<void>>();
 
-  async function current(build: () => Promise<string | Buffer | ArrayBuffer>): Promise<Built> {
-    const row = await db
-      .selectFrom('list_versions')
-      .select('version')
-      .where('name', '=', name)
-      .executeTakeFirstOrThrow();
-    const version = Number(row.version);
-    if (held && held.version >= version) {
-      return held.built;
-    }
-    // Built after the version was read: at worst newer than its number, so rebuilt once more.
-    const built = build().then((text) => {
-      const json = typeof text === 'string' ? Buffer.from(text) : Buffer.from(new Uint8Array(text));
-      return { json, tag: weakTag(json), encoded: new Map() };
-    });
-    const entry = { version, built };
-    held = entry;
-    built.catch(() => {
-      if (held === entry) {
-        held = undefined;
+  function forget(key: string, entry: Entry): void {
+    if (key === '') {
+      if (whole === entry) {
+        whole = undefined;
       }
-    });
-    return built;
+    } else if (others.get(key) === entry) {
+      others.delete(key);
+      othersBytes -= entry.size;
+    }
   }
 
-  return async function send(
+  function keep(key: string, entry: Entry): void {
+    if (key === '') {
+      whole = entry;
+      return;
+    }
+    const old = others.get(key);
+    if (old) {
+      forget(key, old);
+    }
+    others.set(key, entry);
+    while (others.size > limits.entries) {
+      const [oldest, gone] = others.entries().next().value as [string, Entry];
+      forget(oldest, gone);
+    }
+  }
+
+  async function readVersion(): Promise<number> {
+    const { rows } = await db.executeQuery(versionQuery);
+    return Number(rows[0]?.version ?? 0);
+  }
+
+  async function current(key: string, source: Source): Promise<Built> {
+    const version = await readVersion();
+    let waited = false;
+    // One build per key at a time: a request that needs a newer one waits for the one under way,
+    // which may already be new enough, rather than building beside it.
+    for (;;) {
+      const held = key === '' ? whole : others.get(key);
+      if (held && held.version >= version) {
+        if (key !== '') {
+          others.delete(key);
+          others.set(key, held);
+        }
+        return held.built;
+      }
+      const pending = building.get(key);
+      if (!pending) {
+        break;
+      }
+      waited = true;
+      await pending;
+    }
+    // Built after the version was read: at worst newer than its number, so rebuilt once more.
+    // After a wait the version may have moved again; read just before building, it is still
+    // one this build is at least as new as, so those who wait for it need not build once more.
+    const label = waited ? readVersion() : Promise.resolve(version);
+    const entry: Entry = {
+      version,
+      size: 0,
+      built: label.then((read) => {
+        entry.version = Math.max(version, read);
+        return assemble(source, entry.version);
+      }),
+    };
+    keep(key, entry);
+    const settled = entry.built.then(
+      () => undefined,
+      () => undefined,
+    );
+    building.set(key, settled);
+    void settled.then(() => {
+      if (building.get(key) === settled) {
+        building.delete(key);
+      }
+    });
+    entry.built.then(
+      (built) => {
+        entry.json = built.json;
+        if (key === '' || others.get(key) !== entry) {
+          return;
+        }
+        entry.size = built.json.length;
+        othersBytes += entry.size;
+        if (entry.size > limits.bytes) {
+          forget(key, entry);
+        }
+        for (const [oldest, gone] of others) {
+          if (othersBytes <= limits.bytes) {
+            break;
+          }
+          forget(oldest, gone);
+        }
+      },
+      () => forget(key, entry),
+    );
+    return entry.built;
+  }
+
+  /** The whole list's bytes as last built, and the version they are at least as new as. */
+  function builtWhole(): { version: number; json: Buffer } | undefined {
+    return whole?.json && { version: whole.version, json: whole.json };
+  }
+
+  async function send(
     request: FastifyRequest,
     reply: FastifyReply,
-    build: () => Promise<string | Buffer | ArrayBuffer>,
+    key: string,
+    source: Source,
   ): Promise<FastifyReply> {
-    const list = await current(build);
-    const coding = pickCoding(request.headers['accept-encoding']);
+    const list = await current(key, source);
+    const coding = codingOf(request.headers['accept-encoding']);
     const vary = reply.getHeader('vary');
     reply
       .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
       .header('content-type', 'application/json; charset=utf-8');
     tagAnswer(reply, list.tag);
-    if (!coding) {
-      return reply.send(list.json);
+    let bytes = list.json;
+    if (coding) {
+      let encoded = list.encoded.get(coding);
+      if (!encoded) {
+        encoded = encode(list.json, coding);
+        list.encoded.set(coding, encoded);
+        encoded.catch(() => list.encoded.delete(coding));
+      }
+      bytes = await encoded;
+      reply.header('content-encoding', coding);
     }
-    let body = list.encoded.get(coding);
-    if (!body) {
-      body = encode(list.json, coding);
-      list.encoded.set(coding, body);
-      body.catch(() => list.encoded.delete(coding));
-    }
-    return reply.header('content-encoding', coding).send(await body);
-  };
+    // From the request's arrival, its access check included: what a kept answer still costs.
+    return reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(2)}`).send(bytes);
+  }
+
+  return Object.assign(send, { builtWhole });
+}
+
+/** One list's whole answer, cached as `cachedAnswers` keeps it. */
+export function cachedList(db: Db, name: ListName) {
+  const answers = cachedAnswers(db, name, { entries: 0, bytes: 0 });
+  return (request: FastifyRequest, reply: FastifyReply, source: Source) =>
+    answers(request, reply, '', source);
 }

@@ -43,7 +43,9 @@ import {
   findUserEnrolments,
   toTour,
 } from './data';
-import { cachedList } from './listCache';
+import { cityKey } from './cityKey';
+import { cachedAnswers } from './listCache';
+import { MatchIndex, matchKey, wholeListJson } from './wholeList';
 import { pageOf, sendPage } from './paging';
 
 const schemas = {
@@ -114,7 +116,25 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
     return tour;
   }
 
-  const wholeList = cachedList(db, 'tours');
+  // Tours read per query while the whole list is built; matches kept beside it.
+  const PAGE_ROWS = 2_000;
+  const lists = cachedAnswers(db, 'tours', { entries: 256, bytes: 32 * 2 ** 20 });
+  let index: MatchIndex | undefined;
+
+  /** Cut from the whole list when its last build is new enough; else read from the database. */
+  function matchFromWholeList(version: number, key: string): Buffer | undefined {
+    const whole = lists.builtWhole();
+    if (
+      index &&
+      whole &&
+      whole.version >= version &&
+      index.version === whole.version &&
+      index.size === whole.json.length
+    ) {
+      return index.answer(whole.json, key);
+    }
+    return undefined;
+  }
 
   return async (app) => {
     const purchases = createPurchases({
@@ -159,12 +179,31 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
           const rows = await findTours(db, { cidade, personalidade }, page);
           return sendPage(request, reply, page, rows).map(answer);
         }
-        if (cidade !== undefined || personalidade !== undefined) {
-          return (await findTours(db, { cidade, personalidade })).map(answer);
+        const serialize = (tours: unknown) => {
+          const text = reply.serialize(tours);
+          return typeof text === 'string' ? text : Buffer.from(new Uint8Array(text)).toString();
+        };
+        if (cidade === undefined || personalidade === undefined) {
+          if (cidade !== undefined || personalidade !== undefined) {
+            return (await findTours(db, { cidade, personalidade })).map(answer);
+          }
+          return lists(request, reply, '', (version) =>
+            wholeListJson(
+              db,
+              PAGE_ROWS,
+              (row) => serialize([answer(row)]).slice(1, -1),
+              new MatchIndex(version),
+              (built) => {
+                index = built;
+              },
+            ),
+          );
         }
-        return wholeList(request, reply, async () =>
-          reply.serialize((await findTours(db, {})).map(answer)),
-        );
+        const key = matchKey(personalidade, cityKey(cidade));
+        return lists(request, reply, key, async (version) => {
+          const cut = matchFromWholeList(version, key);
+          return cut ?? serialize((await findTours(db, { cidade, personalidade })).map(answer));
+        });
       },
     );
 
