@@ -468,8 +468,32 @@ function exportApp(
   });
 }
 
-/** From navigation to the first screen's text on the page, median of a few fresh pages. */
-async function firstScreen(dir: string, text: string): Promise<number> {
+interface FirstScreen {
+  ms: number;
+  /** The JS files the page had asked for by the time the first screen's text showed. */
+  js: { raw: number; gzip: number };
+}
+
+/** gzip -9 sizes, in KB, of some of an export's files, given by their addresses on the page. */
+async function sizeOf(
+  dir: string,
+  addresses: Iterable<string>,
+): Promise<{ raw: number; gzip: number }> {
+  let raw = 0;
+  let gzip = 0;
+  for (const address of addresses) {
+    const bytes = await fs.readFile(path.join(dir, decodeURIComponent(new URL(address).pathname)));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw: raw / 1024, gzip: gzip / 1024 };
+}
+
+/**
+ * From navigation to the first screen's text on the page, median of a few fresh pages, with the
+ * JS requested until then (from the page's request log).
+ */
+async function firstScreen(dir: string, text: string): Promise<FirstScreen> {
   const site = await serveStatic(dir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -477,16 +501,22 @@ async function firstScreen(dir: string, text: string): Promise<number> {
   });
   try {
     const times: number[] = [];
+    let before = new Set<string>();
     for (let i = 0; i < STARTS; i += 1) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       const page = await context.newPage();
+      const requested = new Set<string>();
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('.js')) requested.add(request.url());
+      });
       const start = performance.now();
       await page.goto(site.url);
       await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
       times.push(performance.now() - start);
+      before = new Set(requested);
       await context.close();
     }
-    return median(times);
+    return { ms: median(times), js: await sizeOf(dir, before) };
   } finally {
     await browser.close();
     await site.close();
@@ -497,6 +527,7 @@ async function bundles() {
   console.log('\nbundles');
   const out = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-export-'));
   const bare = path.join(ROOT, 'bench/bare');
+  const anchor = 'bare stack + drawer app';
   for (const platform of ['web', 'android', 'ios']) {
     const ours = path.join(out, `app-${platform}`);
     await exportApp(ROOT, [platform], ours);
@@ -505,16 +536,21 @@ async function bundles() {
     try {
       await exportApp(bare, [platform], theirs);
       const theirsSize = await gzipOfJs(theirs);
-      add(`${platform} JS gzip`, oursSize.gzip, theirsSize.gzip, 'KB', 'bare stack + drawer app');
-      if (platform === 'web') {
-        add(
-          'web first screen in Chromium',
-          await firstScreen(ours, 'Entrar'),
-          await firstScreen(theirs, 'Primeira tela'),
-          'ms',
-          'bare stack + drawer app',
-        );
+      if (platform !== 'web') {
+        add(`${platform} JS gzip`, oursSize.gzip, theirsSize.gzip, 'KB', anchor);
+        continue;
       }
+      const oursFirst = await firstScreen(ours, 'Entrar');
+      const theirsFirst = await firstScreen(theirs, 'Primeira tela');
+      add(
+        'web JS gzip, loaded before the first screen',
+        oursFirst.js.gzip,
+        theirsFirst.js.gzip,
+        'KB',
+        anchor,
+      );
+      add('web JS gzip, all chunks of the export', oursSize.gzip, theirsSize.gzip, 'KB', anchor);
+      add('web first screen in Chromium', oursFirst.ms, theirsFirst.ms, 'ms', anchor);
     } catch (error) {
       console.log(`  bare app did not build for ${platform}: ${(error as Error).message}`);
       add(`${platform} JS gzip`, oursSize.gzip, 0, 'KB', 'bare app did not build');
