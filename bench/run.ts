@@ -491,35 +491,43 @@ async function sizeOf(
 
 /**
  * From navigation to the first screen's text on the page, median of a few fresh pages, with the
- * JS requested until then (from the page's request log).
+ * JS requested until then (from the page's request log). The builds take turns, page by page, so
+ * that a change in the machine's load falls on both alike.
  */
-async function firstScreen(dir: string, text: string): Promise<FirstScreen> {
-  const site = await serveStatic(dir);
+async function firstScreens(builds: { dir: string; text: string }[]): Promise<FirstScreen[]> {
+  const sites = await Promise.all(builds.map(({ dir }) => serveStatic(dir)));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
   try {
-    const times: number[] = [];
-    let before = new Set<string>();
+    const times = builds.map((): number[] => []);
+    const before = builds.map(() => new Set<string>());
     for (let i = 0; i < STARTS; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      const requested = new Set<string>();
-      page.on('request', (request) => {
-        if (new URL(request.url()).pathname.endsWith('.js')) requested.add(request.url());
-      });
-      const start = performance.now();
-      await page.goto(site.url);
-      await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-      times.push(performance.now() - start);
-      before = new Set(requested);
-      await context.close();
+      for (const [index, { text }] of builds.entries()) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const page = await context.newPage();
+        const requested = new Set<string>();
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname.endsWith('.js')) requested.add(request.url());
+        });
+        const start = performance.now();
+        await page.goto(sites[index]!.url);
+        await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+        times[index]!.push(performance.now() - start);
+        before[index] = new Set(requested);
+        await context.close();
+      }
     }
-    return { ms: median(times), js: await sizeOf(dir, before) };
+    return Promise.all(
+      builds.map(async ({ dir }, index) => ({
+        ms: median(times[index]!),
+        js: await sizeOf(dir, before[index]!),
+      })),
+    );
   } finally {
     await browser.close();
-    await site.close();
+    await Promise.all(sites.map((site) => site.close()));
   }
 }
 
@@ -540,8 +548,10 @@ async function bundles() {
         add(`${platform} JS gzip`, oursSize.gzip, theirsSize.gzip, 'KB', anchor);
         continue;
       }
-      const oursFirst = await firstScreen(ours, 'Entrar');
-      const theirsFirst = await firstScreen(theirs, 'Primeira tela');
+      const [oursFirst, theirsFirst] = (await firstScreens([
+        { dir: ours, text: 'Entrar' },
+        { dir: theirs, text: 'Primeira tela' },
+      ])) as [FirstScreen, FirstScreen];
       add(
         'web JS gzip, loaded before the first screen',
         oursFirst.js.gzip,
