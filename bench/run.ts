@@ -515,28 +515,66 @@ function exportApp(
   });
 }
 
-/** From navigation to the first screen's text on the page, median of a few fresh pages. */
-async function firstScreen(dir: string, text: string): Promise<number> {
-  const site = await serveStatic(dir);
+interface FirstScreen {
+  ms: number;
+  /** The JS files the page had asked for by the time the first screen's text showed. */
+  js: { raw: number; gzip: number };
+}
+
+/** gzip -9 sizes, in KB, of some of an export's files, given by their addresses on the page. */
+async function sizeOf(
+  dir: string,
+  addresses: Iterable<string>,
+): Promise<{ raw: number; gzip: number }> {
+  let raw = 0;
+  let gzip = 0;
+  for (const address of addresses) {
+    const bytes = await fs.readFile(path.join(dir, decodeURIComponent(new URL(address).pathname)));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw: raw / 1024, gzip: gzip / 1024 };
+}
+
+/**
+ * From navigation to the first screen's text on the page, median of a few fresh pages, with the
+ * JS requested until then (from the page's request log). The builds take turns, page by page, so
+ * that a change in the machine's load falls on both alike.
+ */
+async function firstScreens(builds: { dir: string; text: string }[]): Promise<FirstScreen[]> {
+  const sites = await Promise.all(builds.map(({ dir }) => serveStatic(dir)));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
   try {
-    const times: number[] = [];
+    const times = builds.map((): number[] => []);
+    const before = builds.map(() => new Set<string>());
     for (let i = 0; i < STARTS; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      const start = performance.now();
-      await page.goto(site.url);
-      await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-      times.push(performance.now() - start);
-      await context.close();
+      for (const [index, { text }] of builds.entries()) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const page = await context.newPage();
+        const requested = new Set<string>();
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname.endsWith('.js')) requested.add(request.url());
+        });
+        const start = performance.now();
+        await page.goto(sites[index]!.url);
+        await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
+        times[index]!.push(performance.now() - start);
+        before[index] = new Set(requested);
+        await context.close();
+      }
     }
-    return median(times);
+    return Promise.all(
+      builds.map(async ({ dir }, index) => ({
+        ms: median(times[index]!),
+        js: await sizeOf(dir, before[index]!),
+      })),
+    );
   } finally {
     await browser.close();
-    await site.close();
+    await Promise.all(sites.map((site) => site.close()));
   }
 }
 
@@ -544,6 +582,7 @@ async function bundles() {
   console.log('\nbundles');
   const out = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-export-'));
   const bare = path.join(ROOT, 'bench/bare');
+  const anchor = 'bare stack + drawer app';
   for (const platform of ['web', 'android', 'ios']) {
     const ours = path.join(out, `app-${platform}`);
     await exportApp(ROOT, [platform], ours);
@@ -552,16 +591,23 @@ async function bundles() {
     try {
       await exportApp(bare, [platform], theirs);
       const theirsSize = await gzipOfJs(theirs);
-      add(`${platform} JS gzip`, oursSize.gzip, theirsSize.gzip, 'KB', 'bare stack + drawer app');
-      if (platform === 'web') {
-        add(
-          'web first screen in Chromium',
-          await firstScreen(ours, 'Entrar'),
-          await firstScreen(theirs, 'Primeira tela'),
-          'ms',
-          'bare stack + drawer app',
-        );
+      if (platform !== 'web') {
+        add(`${platform} JS gzip`, oursSize.gzip, theirsSize.gzip, 'KB', anchor);
+        continue;
       }
+      const [oursFirst, theirsFirst] = (await firstScreens([
+        { dir: ours, text: 'Entrar' },
+        { dir: theirs, text: 'Primeira tela' },
+      ])) as [FirstScreen, FirstScreen];
+      add(
+        'web JS gzip, loaded before the first screen',
+        oursFirst.js.gzip,
+        theirsFirst.js.gzip,
+        'KB',
+        anchor,
+      );
+      add('web JS gzip, all chunks of the export', oursSize.gzip, theirsSize.gzip, 'KB', anchor);
+      add('web first screen in Chromium', oursFirst.ms, theirsFirst.ms, 'ms', anchor);
     } catch (error) {
       console.log(`  bare app did not build for ${platform}: ${(error as Error).message}`);
       add(`${platform} JS gzip`, oursSize.gzip, 0, 'KB', 'bare app did not build');

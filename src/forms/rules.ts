@@ -1,5 +1,3 @@
-import { z } from 'zod/mini';
-
 /** One rule of a field: the test a filled value must pass, and the message shown when it fails. */
 export interface Rule<V> {
   message: string;
@@ -34,29 +32,20 @@ export function firstFailure<V extends FormValues>(
   return field.rules?.find((rule) => !rule.test(value, values))?.message;
 }
 
-/** The whole form as one zod schema, each failing field reported at its own path. */
-export function formSchema<V extends FormValues>(rules: FormRules<V>) {
-  const keys = Object.keys(rules) as (keyof V & string)[];
-  return z.record(z.string(), z.string()).check(
-    z.superRefine((values, ctx) => {
-      for (const key of keys) {
-        const message = firstFailure(rules[key], values[key] ?? '', values as V);
-        if (message !== undefined) ctx.addIssue({ code: 'custom', path: [key], message });
-      }
-    }),
-  );
-}
-
+/** The message of each field that fails its rules, first failure first. */
 export function validate<V extends FormValues>(rules: FormRules<V>, values: V): FormErrors<V> {
-  const result = formSchema(rules).safeParse(values);
   const errors: FormErrors<V> = {};
-  if (result.success) return errors;
-  for (const issue of result.error.issues) {
-    const key = issue.path[0] as keyof V;
-    if (errors[key] === undefined) errors[key] = issue.message;
+  for (const key of Object.keys(rules) as (keyof V & string)[]) {
+    const message = firstFailure(rules[key], values[key] ?? '', values);
+    if (message !== undefined) errors[key] = message;
   }
   return errors;
 }
+
+// The address shape zod's email() takes. zod stays out of the app's bundle: on web it would weigh
+// more than the whole form engine and every form screen together.
+const EMAIL =
+  /^(?:[A-Za-z0-9_'+\-]+\.)*[A-Za-z0-9_'+\-]*[A-Za-z0-9_+-]@(?:[A-Za-z0-9][A-Za-z0-9\-]*\.)+[A-Za-z]{2,}$/;
 
 // Number() would also take "", "1e3", "0x1A" and "Infinity"; a comma must fail.
 const NUMBER = /^\s*[+-]?\d+(\.\d+)?\s*$/;
@@ -96,7 +85,7 @@ export const rule = {
   }),
   email: <V>(message: string): Rule<V> => ({
     message,
-    test: (value) => z.email().safeParse(value).success,
+    test: (value) => EMAIL.test(value),
   }),
   sameAs: <V extends FormValues>(other: keyof V, message: string): Rule<V> => ({
     message,

@@ -1,15 +1,16 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { DrawerNavigator, DrawerNavigatorTur } from './DrawerMenus';
 import { PAGE_TITLES } from './linking';
 import type { RootStackParamList, StackRouteName } from './routes';
 import { STACK_ROUTES } from './routes';
-import { STACK_SCREENS } from './screens';
+import { preloadScreens, STACK_SCREENS } from './screens';
 import { signedInOnly } from './signedInOnly';
 
 const Stack = createStackNavigator<RootStackParamList>();
+const PRELOAD_DELAY_MS = 300;
 
 /** The routes open to someone not logged in: the login and the ways into an account. */
 export const SIGNED_OUT_ROUTES: readonly StackRouteName[] = [
@@ -37,7 +38,26 @@ const COMPONENTS: Record<StackRouteName, ComponentType> =
       ) as Record<StackRouteName, ComponentType>)
     : SCREENS;
 
+/** After the first screen's paint, once the page is idle: those chunks then never delay it. */
+function usePreloadedScreens() {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      idle = setTimeout(() => {
+        // A chunk that fails here is fetched again when its screen is first shown.
+        preloadScreens().catch(() => undefined);
+      }, PRELOAD_DELAY_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(idle);
+    };
+  }, []);
+}
+
 export function RootStack() {
+  usePreloadedScreens();
   return (
     <Stack.Navigator
       initialRouteName="Login"

@@ -47,3 +47,8 @@ export const STACK_SCREENS: Record<
   Experiencia,
   Rota,
 };
+
+/** Phones hold every screen in their one bundle: nothing to fetch ahead. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.resolve();
+}

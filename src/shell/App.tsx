@@ -9,7 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { KeyboardProvider } from '../components/keyboard';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AddressError, API_URL, addressForDisplay } from '../api/config';
