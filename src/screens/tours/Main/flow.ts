@@ -1,9 +1,12 @@
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import { useServices } from '../../../shell/services';
 import type { Tour } from '../../../api/records';
 import { useFirstShow } from '../../useFirstShow';
 import { tourSearch } from './searchTours';
+
+/** Names upper-cased per task while the thread is free: well under a millisecond of work. */
+const NAMES_PER_TASK = 2_000;
 
 /**
  * The catalogue: the whole of it loaded on first show and on a pull, or the tours of a match,
@@ -18,6 +21,16 @@ export function useCatalogue() {
   const [narrowedBy, setNarrowedBy] = useState('');
   const [isFetching, setIsFetching] = useState(false);
   const searchIn = useMemo(() => tourSearch(arrayholder), [arrayholder]);
+  // After the list has shown, a task at a time, so that neither its first paint nor a first
+  // keystroke waits for the names of a long catalogue to be upper-cased.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const step = () => {
+      if (!searchIn.prepare(NAMES_PER_TASK)) timer = setTimeout(step, 0);
+    };
+    timer = setTimeout(step, 0);
+    return () => clearTimeout(timer);
+  }, [searchIn]);
   // The field shows each keystroke at once; the list follows when React has time for it.
   const searched = useDeferredValue(narrowedBy);
   const dadosUser = useMemo(() => searchIn(searched), [searchIn, searched]);
