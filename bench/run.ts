@@ -626,10 +626,13 @@ function traceSummary(events: TraceEvent[], count: number): string[] {
  * least 16 ms; a key without one took less, and then reads as its input → next frame, timed by
  * a frame callback and a task after it.
  */
-async function typeAndTime(page: Page, text: string): Promise<{ times: number[]; seen: number }> {
+async function typeAndTime(
+  page: Page,
+  text: string,
+): Promise<{ times: number[]; seen: number; busy: number[] }> {
   await page.evaluate(() => {
     const bench = window as unknown as {
-      benchEvents: { name: string; start: number; duration: number; end: number }[];
+      benchEvents: { name: string; start: number; duration: number; busy: number }[];
       benchFrames: number[];
     };
     bench.benchEvents = [];
@@ -640,7 +643,7 @@ async function typeAndTime(page: Page, text: string): Promise<{ times: number[];
           name: entry.name,
           start: entry.startTime,
           duration: entry.duration,
-          end: entry.processingEnd,
+          busy: entry.processingEnd - entry.processingStart,
         });
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
@@ -673,36 +676,40 @@ async function typeAndTime(page: Page, text: string): Promise<{ times: number[];
   await page.waitForTimeout(300);
   const { events, frames } = await page.evaluate(() => {
     const bench = window as unknown as {
-      benchEvents: { name: string; start: number; duration: number; end: number }[];
+      benchEvents: { name: string; start: number; duration: number; busy: number }[];
       benchFrames: number[];
     };
     return { events: bench.benchEvents, frames: bench.benchFrames };
   });
   let seen = 0;
+  const busy: number[] = [];
   const times = starts.map((from, i) => {
     const to = starts[i + 1] ?? Infinity;
     const mine = events.filter(
       (event) =>
-        ['keydown', 'keypress', 'input', 'beforeinput', 'keyup'].includes(event.name) &&
+        ['keydown', 'keypress', 'input'].includes(event.name) &&
         event.start >= from &&
         event.start < to,
     );
     if (mine.length === 0) return frames[i]!;
     seen += 1;
+    busy.push(Math.max(...mine.map((event) => event.busy)));
     return Math.max(...mine.map((event) => event.duration));
   });
-  return { times, seen };
+  return { times, seen, busy };
 }
 
 /** Seeded tours are named "Passeio <n> em <city>"; the first card shows one of them. */
 const FIRST_CARD = /^Passeio \d+ em/;
 // Fresh visits per size: one visit's figure moves with whatever else the machine is doing.
-const VISITS = QUICK ? 1 : 5;
+const VISITS = QUICK ? 1 : Number(process.env.VISITS ?? 5);
 
 interface Visit {
   login: number;
   keys: number[];
   seen: number;
+  /** Of the keys with entries: the longest time their handlers ran. */
+  busy: number[];
   heap?: { before: number; after: number };
 }
 
@@ -760,7 +767,7 @@ async function visit(
       throw new Error(`the search for "${TYPED}" shows "${shown}"`);
     }
     for (let i = 0; i < TYPED.length; i += 1) await page.keyboard.press('Backspace');
-    if (!options.heap) return { login, keys: typed.times, seen: typed.seen };
+    if (!options.heap) return { login, keys: typed.times, seen: typed.seen, busy: typed.busy };
 
     // Garbage is collected before each reading: what stays is what the scrolling kept.
     const heap = async () => {
@@ -779,7 +786,13 @@ async function visit(
     const before = await heap();
     await wheel(30);
     const after = await heap();
-    return { login, keys: typed.times, seen: typed.seen, heap: { before, after } };
+    return {
+      login,
+      keys: typed.times,
+      seen: typed.seen,
+      busy: typed.busy,
+      heap: { before, after },
+    };
   } finally {
     await context.close();
   }
@@ -851,7 +864,11 @@ async function catalogue() {
         console.log(
           `  ${size} tours: Entrar → first card ${logins.map((t) => t.toFixed(0)).join(', ')} ms; ` +
             `keys typed ${keys.map((t) => t.toFixed(1)).join(', ')} ms ` +
-            `(${seen} of ${keys.length} with Event Timing entries of 16 ms or more)`,
+            `(${seen} of ${keys.length} with Event Timing entries of 16 ms or more, their ` +
+            `handlers running ${visits
+              .flatMap((one) => one.busy)
+              .map((t) => t.toFixed(1))
+              .join(', ')} ms)`,
         );
         const login = median(logins);
         const keystroke = median(keys);

@@ -35,42 +35,48 @@ export function useCatalogue() {
   const searched = useDeferredValue(narrowedBy);
   const dadosUser = useMemo(() => searchIn(searched), [searchIn, searched]);
 
-  function show(list: Tour[]) {
-    setArrayholder([...list].reverse());
-    setNarrowedBy('');
-    setIsFetching(false);
-  }
-
-  async function loadRotas(): Promise<void> {
-    try {
-      show(await tours.listRotas());
-    } catch (error) {
-      logFailure(error);
-      // A refresh indicator that never stops reads as a hang.
+  // Stable handlers: the list is memoised, and a keystroke re-renders only the search box.
+  const handlers = useMemo(() => {
+    function show(list: Tour[]) {
+      setArrayholder([...list].reverse());
+      setNarrowedBy('');
       setIsFetching(false);
     }
-  }
 
-  useFirstShow(loadRotas);
-
-  function refresh(): void {
-    setIsFetching(true);
-    void loadRotas();
-  }
-
-  /** An empty city is sent as it is. */
-  async function match(cidade: string, personalidade: string): Promise<void> {
-    try {
-      show(await tours.matchRotas(cidade, personalidade));
-    } catch (error) {
-      logFailure(error);
+    async function loadRotas(): Promise<void> {
+      try {
+        show(await tours.listRotas());
+      } catch (error) {
+        logFailure(error);
+        // A refresh indicator that never stops reads as a hang.
+        setIsFetching(false);
+      }
     }
-  }
 
-  function search(typed: string): void {
-    setText(typed);
-    setNarrowedBy(typed);
-  }
+    function refresh(): void {
+      setIsFetching(true);
+      void loadRotas();
+    }
 
+    /** An empty city is sent as it is. */
+    async function match(cidade: string, personalidade: string): Promise<void> {
+      try {
+        show(await tours.matchRotas(cidade, personalidade));
+      } catch (error) {
+        logFailure(error);
+      }
+    }
+
+    function search(typed: string): void {
+      setText(typed);
+      setNarrowedBy(typed);
+    }
+
+    return { loadRotas, refresh, match, search };
+  }, [tours, logFailure]);
+
+  useFirstShow(handlers.loadRotas);
+
+  const { refresh, match, search } = handlers;
   return { dadosUser, text, isFetching, refresh, match, search };
 }
