@@ -524,8 +524,9 @@ async function bundles() {
   await fs.rm(out, { recursive: true, force: true });
 }
 
-// --catalogue-sizes=100,10000 runs the catalogue over those sizes alone; --profile writes a CPU
-// profile of each "Entrar" → first card to the temporary folder and prints where its time went.
+// --catalogue-sizes=100,10000 runs the catalogue over those sizes alone, --catalogue-visits=N makes
+// N visits per size; --profile writes a CPU profile and a trace of each size's first "Entrar" →
+// first card to the temporary folder and prints where its time went.
 const CATALOGUE_SIZES = process.argv
   .find((arg) => arg.startsWith('--catalogue-sizes='))
   ?.slice('--catalogue-sizes='.length)
@@ -702,7 +703,10 @@ async function typeAndTime(
 /** Seeded tours are named "Passeio <n> em <city>"; the first card shows one of them. */
 const FIRST_CARD = /^Passeio \d+ em/;
 // Fresh visits per size: one visit's figure moves with whatever else the machine is doing.
-const VISITS = QUICK ? 1 : Number(process.env.VISITS ?? 5);
+const VISITS = Number(
+  process.argv.find((arg) => arg.startsWith('--catalogue-visits='))?.split('=')[1] ??
+    (QUICK ? 1 : 5),
+);
 
 interface Visit {
   login: number;
