@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import type { Tour } from '../src/api/records';
 import { tourSearch } from '../src/screens/tours/Main/searchTours';
 
-const SIZE = 10_000;
+const SIZE = Number(process.env.SIZE ?? 10_000);
 const QUERY = process.argv[2] ?? 'passeio no rio';
 const ROUNDS = 30;
 
@@ -58,7 +58,10 @@ function median(values: number[]): number {
 
 const arrayholder = catalogue();
 const search = tourSearch(arrayholder);
-let shown: Tour[] = arrayholder;
+const preparing = performance.now();
+search.prepare(SIZE);
+const prepared = performance.now() - preparing;
+let shown: readonly Tour[] = arrayholder;
 
 const keystrokes = Array.from({ length: QUERY.length }, (_, i) => QUERY.slice(0, i + 1));
 const times: number[] = [];
@@ -77,6 +80,7 @@ const ms = (value: number) => `${value.toFixed(3)} ms`;
 console.log(
   `${SIZE} tours, query "${QUERY}" typed ${ROUNDS} times (${keystrokes.length} keystrokes each)`,
 );
+console.log(`names upper-cased ahead of the first search in ${ms(prepared)}`);
 console.log(`first typing: median ${ms(median(firstRound))}, max ${ms(Math.max(...firstRound))}`);
 console.log(`all keystrokes: median ${ms(median(times))}, max ${ms(Math.max(...times))}`);
 console.log(`"${QUERY}" keeps ${shown.length} tours`);

@@ -1,4 +1,4 @@
-import { useCallback, type ReactElement } from 'react';
+import { memo, useCallback, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '../theme';
@@ -15,8 +15,7 @@ export interface CardListProps<T> {
   testID?: string;
 }
 
-/** A virtualised list of cards with pull-to-refresh, shared by the tour and experience lists. */
-export function CardList<T>({
+function CardListOf<T>({
   data,
   keyExtractor,
   renderCard,
@@ -52,6 +51,13 @@ export function CardList<T>({
     />
   );
 }
+
+/**
+ * A virtualised list of cards with pull-to-refresh, shared by the tour and experience lists;
+ * memoised, so that what re-renders a screen around it (a keystroke in a search box) leaves a
+ * long list alone while its props stay the same.
+ */
+export const CardList = memo(CardListOf) as typeof CardListOf;
 
 const styles = StyleSheet.create({
   content: { paddingVertical: spacing.sm },

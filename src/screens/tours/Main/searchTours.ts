@@ -1,19 +1,38 @@
+/** Narrows a list by name; see {@link tourSearch}. */
+export interface TourSearch<T> {
+  (text: string): readonly T[];
+  /**
+   * Upper-cases up to `count` more names ahead of the first search, so that a long list never
+   * holds up its first paint, nor a keystroke; answers whether every name now is.
+   */
+  prepare(count: number): boolean;
+}
+
 /**
  * Narrows a list by name: the records whose name contains the text, in their order, both
  * upper-cased by the default Unicode mapping — the same in every locale, and accents stay
- * distinct ("SAO" ≠ "SÃO"). The names are upper-cased once, when the list arrives, so a keystroke
- * only compares.
+ * distinct ("SAO" ≠ "SÃO"). Each name is upper-cased once per list, by `prepare` or by the first
+ * search that needs it, so a keystroke only compares. An empty text keeps the list itself.
  */
-export function tourSearch<T extends { nome?: unknown }>(
-  arrayholder: readonly T[],
-): (text: string) => T[] {
+export function tourSearch<T extends { nome?: unknown }>(arrayholder: readonly T[]): TourSearch<T> {
   // A record without a name searches as the empty text.
-  const names = arrayholder.map((tour) =>
-    typeof tour.nome === 'string' ? tour.nome.toUpperCase() : null,
-  );
-  return (text) => {
+  const names: (string | null)[] = [];
+  const upperCaseUpTo = (end: number) => {
+    for (let index = names.length; index < end; index++) {
+      const nome = arrayholder[index]!.nome;
+      names.push(typeof nome === 'string' ? nome.toUpperCase() : null);
+    }
+  };
+  const search = (text: string): readonly T[] => {
     const wanted = text.toUpperCase();
-    if (wanted === '') return arrayholder.slice();
+    if (wanted === '') return arrayholder;
+    upperCaseUpTo(arrayholder.length);
     return arrayholder.filter((_tour, index) => names[index]?.includes(wanted) ?? false);
   };
+  return Object.assign(search, {
+    prepare(count: number) {
+      upperCaseUpTo(Math.min(arrayholder.length, names.length + count));
+      return names.length === arrayholder.length;
+    },
+  });
 }
