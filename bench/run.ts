@@ -374,13 +374,16 @@ async function writes(seeded: Seeded, anchor: Child, tourCount: number) {
 
 async function coldStart() {
   console.log('\ncold start');
+  // The production build, as `npm run server` makes and runs it.
+  const { buildServer } = await import('../scripts/build-server');
+  await buildServer();
   const ours: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < STARTS; i += 1) {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-cold-'));
     const port = await freePort();
     const start = performance.now();
-    const child = spawn(process.execPath, [...TSX, 'server/main.ts'], {
+    const child = spawn(process.execPath, ['dist/server/main.js'], {
       cwd: ROOT,
       env: {
         ...process.env,

@@ -86,3 +86,35 @@ describe('the compiled server', () => {
     expect(photo.headers.get('content-type')).toBe('image/png');
   });
 });
+
+describe('the code cache the build leaves', () => {
+  it('is written beside the bundle, for the code the first answer ran', async () => {
+    const files = await fs.readdir(outDir);
+    expect(files).toEqual(expect.arrayContaining(['main.js', 'server.js', 'server.js.cache']));
+    const { size } = await fs.stat(path.join(outDir, 'server.js.cache'));
+    expect(size).toBeGreaterThan(100_000);
+  });
+
+  it('does not stop the server from starting once it is damaged', async () => {
+    const damaged = await fs.mkdtemp(path.join(root, 'dist', 'build-test-'));
+    const otherData = await makeDataDir();
+    let other: ServerProcess | undefined;
+    try {
+      await fs.cp(outDir, damaged, { recursive: true });
+      const cacheFile = path.join(damaged, 'server.js.cache');
+      const cache = await fs.readFile(cacheFile);
+      await fs.writeFile(cacheFile, cache.fill(7, cache.length / 2));
+      other = await spawnServer([path.join(damaged, 'main.js')], {
+        cwd: damaged,
+        env: { PATH: process.env.PATH, PORT: '0', DATA_DIR: otherData, PAYMENTS: 'client' },
+        timeoutMs: 15_000,
+      });
+      const reply = await request(other.url, 'POST', '/authenticate', { json: {} });
+      expect(reply.status).toBe(400);
+    } finally {
+      await other?.stop();
+      await removeDataDir(otherData);
+      await fs.rm(damaged, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,76 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import Module, { createRequire } from 'node:module';
+import path from 'node:path';
+import vm from 'node:vm';
+
+export interface CachedRun {
+  /** What the file left in `module.exports`. */
+  exports: unknown;
+  /** Whether V8 took its compiled code from the cache instead of compiling the source. */
+  fromCache: boolean;
+  /** Writes the code compiled so far beside the file, for the next start. */
+  save(): void;
+}
+
+const HASH_BYTES = 32;
+
+export function cacheFileOf(file: string): string {
+  return `${file}.cache`;
+}
+
+function digest(source: string, compiled: Uint8Array): Buffer {
+  return createHash('sha256').update(source).update(compiled).digest();
+}
+
+/**
+ * Runs a CommonJS file as `require` would, but from V8's code cache written beside it when there is
+ * one: compiling the bundled server was the largest part of its start. V8 checks only the length
+ * of the source it is given and takes damaged code as it is, so the cache starts with a hash of
+ * that source and of the code itself, and one that does not match is never used. V8 itself
+ * refuses one from another Node or made with other flags.
+ */
+export function runWithCodeCache(file: string, parent?: NodeJS.Module): CachedRun {
+  const source = readFileSync(file, 'utf8');
+  const cacheFile = cacheFileOf(file);
+  let cachedData: Buffer | undefined;
+  try {
+    const stored = readFileSync(cacheFile);
+    const compiled = stored.subarray(HASH_BYTES);
+    if (stored.subarray(0, HASH_BYTES).equals(digest(source, compiled))) {
+      cachedData = compiled;
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+      throw error;
+    }
+  }
+  const script = new vm.Script(Module.wrap(source), {
+    filename: file,
+    cachedData,
+    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  });
+  const fromCache = cachedData !== undefined && !script.cachedDataRejected;
+
+  const dirname = path.dirname(file);
+  const module = new Module(file, parent);
+  module.filename = file;
+  module.paths = (
+    Module as unknown as { _nodeModulePaths(from: string): string[] }
+  )._nodeModulePaths(dirname);
+  const wrapper = script.runInThisContext() as (...args: unknown[]) => void;
+  wrapper.call(module.exports, module.exports, createRequire(file), module, file, dirname);
+  module.loaded = true;
+
+  return {
+    exports: module.exports,
+    fromCache,
+    save() {
+      // Renamed into place, so a start that reads it meanwhile sees a whole file or none.
+      const partial = `${cacheFile}.${process.pid}`;
+      const compiled = script.createCachedData();
+      writeFileSync(partial, Buffer.concat([digest(source, compiled), compiled]));
+      renameSync(partial, cacheFile);
+    },
+  };
+}
