@@ -62,8 +62,9 @@ export async function buildServer(
 }
 
 /**
- * Starts the build in a scratch data folder, asks it once for /health so that the first answer's
- * code is compiled too, and stops it: on its way out it writes the cache.
+ * Starts the build in a scratch data folder, asks it for /health and sends it a body its schema
+ * refuses, so that the code of a first answer and of a first validation is compiled too, and
+ * stops it: on its way out it writes the cache.
  */
 async function writeCodeCache(outDir: string): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'code-cache-'));
@@ -73,9 +74,14 @@ async function writeCodeCache(outDir: string): Promise<void> {
       env: { PATH: process.env.PATH, PORT: '0', DATA_DIR: dataDir, PAYMENTS: 'client' },
     });
     try {
-      const reply = await fetch(`${server.url}/health`);
-      if (!reply.ok) {
-        throw new Error(`the built server answered /health with ${reply.status}`);
+      const health = await fetch(`${server.url}/health`);
+      const refused = await fetch(`${server.url}/authenticate`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      if (health.status !== 200 || refused.status !== 400) {
+        throw new Error(`the built server answered ${health.status} and ${refused.status}`);
       }
     } finally {
       await server.stop();

@@ -36,6 +36,17 @@ describe('running a file from the code cache', () => {
     expect(run.exports).toEqual({ answer: '<one>', dir, file });
   });
 
+  it('reads text beyond ASCII as UTF-8, with or without the cache', async () => {
+    const file = await write('ação');
+    const first = runWithCodeCache(file);
+    first.save();
+    expect(first.exports).toEqual({ answer: '<ação>', dir, file });
+    expect(runWithCodeCache(file)).toMatchObject({
+      fromCache: true,
+      exports: { answer: '<ação>' },
+    });
+  });
+
   it('takes the compiled code from the cache it saved, with the same result', async () => {
     const file = await write('one');
     runWithCodeCache(file).save();

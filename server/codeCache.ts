@@ -1,3 +1,4 @@
+import { isAscii } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
@@ -19,7 +20,7 @@ export function cacheFileOf(file: string): string {
   return `${file}.cache`;
 }
 
-function digest(source: string, compiled: Uint8Array): Buffer {
+function digest(source: Buffer, compiled: Uint8Array): Buffer {
   return createHash('sha256').update(source).update(compiled).digest();
 }
 
@@ -31,13 +32,15 @@ function digest(source: string, compiled: Uint8Array): Buffer {
  * refuses one from another Node or made with other flags.
  */
 export function runWithCodeCache(file: string, parent?: NodeJS.Module): CachedRun {
-  const source = readFileSync(file, 'utf8');
+  const bytes = readFileSync(file);
+  // The bundler writes ASCII, which decodes faster as Latin-1 to the very same text.
+  const source = bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8');
   const cacheFile = cacheFileOf(file);
   let cachedData: Buffer | undefined;
   try {
     const stored = readFileSync(cacheFile);
     const compiled = stored.subarray(HASH_BYTES);
-    if (stored.subarray(0, HASH_BYTES).equals(digest(source, compiled))) {
+    if (stored.subarray(0, HASH_BYTES).equals(digest(bytes, compiled))) {
       cachedData = compiled;
     }
   } catch (error) {
@@ -69,7 +72,7 @@ export function runWithCodeCache(file: string, parent?: NodeJS.Module): CachedRu
       // Renamed into place, so a start that reads it meanwhile sees a whole file or none.
       const partial = `${cacheFile}.${process.pid}`;
       const compiled = script.createCachedData();
-      writeFileSync(partial, Buffer.concat([digest(source, compiled), compiled]));
+      writeFileSync(partial, Buffer.concat([digest(bytes, compiled), compiled]));
       renameSync(partial, cacheFile);
     },
   };
