@@ -6,6 +6,12 @@ import path from 'node:path';
 import { runWithCodeCache } from './codeCache';
 
 const run = runWithCodeCache(path.join(__dirname, 'server.js'), module);
+if (run.cache === 'refused') {
+  console.warn(
+    'The code cache beside server.js does not fit it (another Node, other flags, or changed ' +
+      'files): this start compiles the server anew; building it again makes a fitting one',
+  );
+}
 if (process.argv.includes('--write-code-cache')) {
   process.once('exit', () => run.save());
 }

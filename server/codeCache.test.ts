@@ -32,7 +32,7 @@ describe('running a file from the code cache', () => {
   it('runs it as CommonJS, beside its own files, before any cache exists', async () => {
     const file = await write('one');
     const run = runWithCodeCache(file);
-    expect(run.fromCache).toBe(false);
+    expect(run.cache).toBe('absent');
     expect(run.exports).toEqual({ answer: '<one>', dir, file });
   });
 
@@ -42,7 +42,7 @@ describe('running a file from the code cache', () => {
     first.save();
     expect(first.exports).toEqual({ answer: '<ação>', dir, file });
     expect(runWithCodeCache(file)).toMatchObject({
-      fromCache: true,
+      cache: 'used',
       exports: { answer: '<ação>' },
     });
   });
@@ -51,7 +51,7 @@ describe('running a file from the code cache', () => {
     const file = await write('one');
     runWithCodeCache(file).save();
     const again = runWithCodeCache(file);
-    expect(again.fromCache).toBe(true);
+    expect(again.cache).toBe('used');
     expect(again.exports).toEqual({ answer: '<one>', dir, file });
   });
 
@@ -84,7 +84,7 @@ describe('running a file from the code cache', () => {
     runWithCodeCache(file).save();
     await spoil(file);
     const run = runWithCodeCache(file);
-    expect(run.fromCache).toBe(false);
+    expect(run.cache).toBe('refused');
     expect(run.exports).toEqual({ answer, dir, file });
   });
 

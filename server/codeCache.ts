@@ -8,8 +8,11 @@ import vm from 'node:vm';
 export interface CachedRun {
   /** What the file left in `module.exports`. */
   exports: unknown;
-  /** Whether V8 took its compiled code from the cache instead of compiling the source. */
-  fromCache: boolean;
+  /**
+   * `used` when V8 took its compiled code from the cache; `refused` when a cache was there but made
+   * for other bytes, damaged, or refused by V8; `absent` when there was none.
+   */
+  cache: 'used' | 'refused' | 'absent';
   /** Writes the code compiled so far beside the file, for the next start. */
   save(): void;
 }
@@ -37,8 +40,10 @@ export function runWithCodeCache(file: string, parent?: NodeJS.Module): CachedRu
   const source = bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8');
   const cacheFile = cacheFileOf(file);
   let cachedData: Buffer | undefined;
+  let found = false;
   try {
     const stored = readFileSync(cacheFile);
+    found = true;
     const compiled = stored.subarray(HASH_BYTES);
     if (stored.subarray(0, HASH_BYTES).equals(digest(bytes, compiled))) {
       cachedData = compiled;
@@ -53,7 +58,8 @@ export function runWithCodeCache(file: string, parent?: NodeJS.Module): CachedRu
     cachedData,
     importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
   });
-  const fromCache = cachedData !== undefined && !script.cachedDataRejected;
+  const cache =
+    cachedData !== undefined && !script.cachedDataRejected ? 'used' : found ? 'refused' : 'absent';
 
   const dirname = path.dirname(file);
   const module = new Module(file, parent);
@@ -67,7 +73,7 @@ export function runWithCodeCache(file: string, parent?: NodeJS.Module): CachedRu
 
   return {
     exports: module.exports,
-    fromCache,
+    cache,
     save() {
       // Renamed into place, so a start that reads it meanwhile sees a whole file or none.
       const partial = `${cacheFile}.${process.pid}`;
