@@ -62,10 +62,10 @@ function openSqlite(file: string): Db {
 const INT8_OID = 20;
 
 function openPostgres(url: string, poolSize: number | undefined): Db {
-  // Timestamps in milliseconds and count(*) are int8, which pg hands over as text; every value this
-  // schema keeps is far below 2^53. Set on this pool only, not on pg's global parsers.
   // Loaded only here: a SQLite server never pays for the PostgreSQL client at start.
   const pg = createRequire(__filename)('pg') as typeof Pg;
+  // Timestamps in milliseconds and count(*) are int8, which pg hands over as text; every value this
+  // schema keeps is far below 2^53. Set on this pool only, not on pg's global parsers.
   const types = new pg.TypeOverrides();
   types.setTypeParser(INT8_OID, (text: string) => Number(text));
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
