@@ -1,7 +1,8 @@
-// Cold start to the first /health answer, and resident memory once idle:
+// Cold start to the first /health answer, the first and second answer of a validated route
+// (POST /authenticate with a body its schema refuses), and resident memory once idle:
 // node --import tsx bench/coldStart.ts [runs] [only the variants whose name holds this]
-// The server under the TypeScript loader, the bundle (as `npm run server` runs it, with source
-// maps, and with more packages inside it), and a bare node:http server as the floor.
+// The server under the TypeScript loader, the build as `npm run server` runs it (minified, from
+// V8's code cache), the build without the cache and without minifying, and bare node:http.
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { buildServer, nativeExternal } from '../scripts/build-server';
+import { buildServer, type BuildOptions } from '../scripts/build-server';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const ONLY = process.argv[3] ?? '';
@@ -22,25 +23,31 @@ const bare = `require('node:http').createServer((q, s) => s.end('{"ok":true}')).
 interface Variant {
   name: string;
   args: string[];
-  build?: { dir: string; outside?: string[] };
+  build?: { dir: string; options?: BuildOptions };
+  /** Whether it serves the server's routes (the bare server answers only /health). */
+  routes?: boolean;
 }
 
 const all: Variant[] = [
   { name: 'bare node:http', args: ['-e', bare] },
-  { name: 'tsx server/main.ts', args: ['--import', 'tsx', 'server/main.ts'] },
+  { name: 'tsx server/main.ts', args: ['--import', 'tsx', 'server/main.ts'], routes: true },
   {
-    name: 'bundle',
-    args: ['dist/bench-bundle/main.js'],
-    build: { dir: 'dist/bench-bundle' },
+    name: 'build (npm run server)',
+    args: ['dist/bench-build/main.js'],
+    build: { dir: 'dist/bench-build' },
+    routes: true,
   },
   {
-    name: 'bundle --enable-source-maps',
-    args: ['--enable-source-maps', 'dist/bench-bundle/main.js'],
+    name: 'build without the code cache',
+    args: ['dist/bench-uncached/main.js'],
+    build: { dir: 'dist/bench-uncached', options: { codeCache: false } },
+    routes: true,
   },
   {
-    name: 'bundle with the AWS SDK and ioredis inside',
-    args: ['dist/bench-inside/main.js'],
-    build: { dir: 'dist/bench-inside', outside: nativeExternal },
+    name: 'build neither minified nor cached',
+    args: ['dist/bench-plain/main.js'],
+    build: { dir: 'dist/bench-plain', options: { codeCache: false, minify: false } },
+    routes: true,
   },
 ];
 
@@ -63,11 +70,30 @@ async function rssMb(pid: number): Promise<number> {
   return kb / 1024;
 }
 
-async function once(args: string[]): Promise<{ ms: number; mb: number }> {
+interface Run {
+  ms: number;
+  mb: number;
+  firstMs: number;
+  secondMs: number;
+}
+
+async function refused(port: number): Promise<number> {
+  const started = performance.now();
+  const reply = await fetch(`http://127.0.0.1:${port}/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  await reply.arrayBuffer();
+  if (reply.status !== 400) throw new Error(`POST /authenticate {} answered ${reply.status}`);
+  return performance.now() - started;
+}
+
+async function once(variant: Variant): Promise<Run> {
   const port = await freePort();
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'cold-start-'));
   const started = performance.now();
-  const child = spawn(process.execPath, args, {
+  const child = spawn(process.execPath, variant.args, {
     cwd: root,
     env: { PATH: process.env.PATH, PORT: String(port), DATA_DIR: dataDir, PAYMENTS: 'client' },
     stdio: 'ignore',
@@ -76,7 +102,7 @@ async function once(args: string[]): Promise<{ ms: number; mb: number }> {
     let ms = 0;
     while (!ms) {
       if (performance.now() - started > START_LIMIT_MS || child.exitCode !== null) {
-        throw new Error(`${args.join(' ')} did not answer`);
+        throw new Error(`${variant.args.join(' ')} did not answer`);
       }
       try {
         const reply = await fetch(`http://127.0.0.1:${port}/health`);
@@ -85,8 +111,10 @@ async function once(args: string[]): Promise<{ ms: number; mb: number }> {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
     }
+    const firstMs = variant.routes ? await refused(port) : NaN;
+    const secondMs = variant.routes ? await refused(port) : NaN;
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
-    return { ms, mb: await rssMb(child.pid!) };
+    return { ms, mb: await rssMb(child.pid!), firstMs, secondMs };
   } finally {
     await new Promise((resolve) => {
       if (child.exitCode !== null) return resolve(undefined);
@@ -105,16 +133,25 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   for (const variant of variants) {
     if (variant.build) {
-      await buildServer(path.join(root, variant.build.dir), variant.build.outside);
+      await buildServer(path.join(root, variant.build.dir), variant.build.options);
     }
   }
-  console.log(`median of ${RUNS} runs: cold start to the first /health answer, RSS idle`);
+  console.log(
+    `median of ${RUNS} runs: start to the first /health answer, first and second refused ` +
+      'POST /authenticate, RSS idle',
+  );
+  const runs = new Map<Variant, Run[]>(variants.map((variant) => [variant, []]));
+  // Interleaved, so that a burst of load elsewhere falls on every variant alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const variant of variants) runs.get(variant)!.push(await once(variant));
+  }
   for (const variant of variants) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await once(variant.args));
-    const ms = median(runs.map((run) => run.ms));
-    const mb = median(runs.map((run) => run.mb));
-    console.log(`${variant.name.padEnd(46)} ${ms.toFixed(0).padStart(6)} ms ${mb.toFixed(0)} MB`);
+    const of = (key: keyof Run) => median(runs.get(variant)!.map((run) => run[key]));
+    const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
+    console.log(
+      `${variant.name.padEnd(36)} ${ms(of('ms'))} ${ms(of('firstMs'))} ${ms(of('secondMs'))} ` +
+        `${of('mb').toFixed(0).padStart(4)} MB`,
+    );
   }
   for (const variant of variants) {
     if (variant.build) await fs.rm(path.join(root, variant.build.dir), { recursive: true });

@@ -422,16 +422,22 @@ async function writes(seeded: Seeded, anchor: Child, tourCount: number) {
 
 async function coldStart() {
   console.log('\ncold start');
+  // The production build, as `npm run server` makes and runs it.
+  const { buildServer } = await import('../scripts/build-server');
+  await buildServer();
   const ours: number[] = [];
   const bare: number[] = [];
+  // Both start with the same bare environment: an inherited NODE_EXTRA_CA_CERTS, for one, costs
+  // each node process the same tens of milliseconds and would flatter the ratio.
+  const env = { PATH: process.env.PATH };
   for (let i = 0; i < STARTS; i += 1) {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-cold-'));
     const port = await freePort();
     const start = performance.now();
-    const child = spawn(process.execPath, [...TSX, 'server/main.ts'], {
+    const child = spawn(process.execPath, ['dist/server/main.js'], {
       cwd: ROOT,
       env: {
-        ...process.env,
+        ...env,
         DATA_DIR: dataDir,
         PORT: String(port),
         PAYMENTS: 'client',
@@ -455,7 +461,7 @@ async function coldStart() {
         '-e',
         `require('node:http').createServer((q,s)=>s.end('{"ok":true}')).listen(${rawPort},'127.0.0.1')`,
       ],
-      { stdio: 'ignore' },
+      { env, stdio: 'ignore' },
     );
     await answering(`http://127.0.0.1:${rawPort}/health`);
     bare.push(performance.now() - rawStart);

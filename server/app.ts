@@ -28,6 +28,7 @@ import { createPhotoStore, type PhotoStore } from './photos/store';
 import { photoRoutes } from './photos/routes';
 import { startPhotoSweep, type PhotoSweep } from './photos/sweep';
 import { createRateLimiter } from './rate-limit';
+import { AJV_OPTIONS, lazyCompilers } from './schemaCompilers';
 import { tourRoutes } from './tours/routes';
 import { userRoutes } from './users/routes';
 
@@ -102,10 +103,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    ajv: {
-      // Strings stay strings and unknown properties are refused rather than silently dropped.
-      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false },
-    },
+    ajv: { customOptions: AJV_OPTIONS },
+    schemaController: { compilersFactory: lazyCompilers() },
   });
   const routes: RouteInfo[] = [];
   routeLists.set(app, routes);

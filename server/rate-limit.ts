@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 
 import type { FastifyBaseLogger } from 'fastify';
-import Redis from 'ioredis';
+import type Redis from 'ioredis';
 
 import type { Backoff, Limit, ServerConfig } from './config';
 import { HttpError } from './errors';
@@ -370,7 +371,9 @@ export async function createRateLimiter(
   if (!config.redisUrl) {
     return new RateLimiter(new MemoryStore(), config.now);
   }
-  const redis = new Redis(config.redisUrl, {
+  // Only a server that counts in Redis loads its client, a noticeable part of the start.
+  const RedisClient = createRequire(__filename)('ioredis') as typeof Redis;
+  const redis = new RedisClient(config.redisUrl, {
     connectionName: redisClientName(config.redisKeyPrefix),
     // A request never waits for a Redis that is away: it fails at once and counts in memory.
     enableOfflineQueue: false,

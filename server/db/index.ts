@@ -1,9 +1,10 @@
 import { closeSync, chmodSync, openSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type Pg from 'pg';
 
 import { registerDialect } from './dialect';
 import { migrations } from './migrations';
@@ -61,6 +62,8 @@ function openSqlite(file: string): Db {
 const INT8_OID = 20;
 
 function openPostgres(url: string, poolSize: number | undefined): Db {
+  // Loaded only here: a SQLite server never pays for the PostgreSQL client at start.
+  const pg = createRequire(__filename)('pg') as typeof Pg;
   // Timestamps in milliseconds and count(*) are int8, which pg hands over as text; every value this
   // schema keeps is far below 2^53. Set on this pool only, not on pg's global parsers.
   const types = new pg.TypeOverrides();

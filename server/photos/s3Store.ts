@@ -1,13 +1,7 @@
+import { createRequire } from 'node:module';
 import { Readable } from 'node:stream';
 
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadBucketCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import type * as S3 from '@aws-sdk/client-s3';
 
 import { storeCall, type BlobStore, type ListedBlob, type StoredBlob } from './blobStore';
 
@@ -30,13 +24,21 @@ function isMissing(error: unknown): boolean {
   return name === 'NoSuchKey' || name === 'NotFound' || $metadata?.httpStatusCode === 404;
 }
 
+// The SDK is a large part of the start: only a server that keeps photos in S3 loads it.
+let sdk: typeof S3 | undefined;
+function loadSdk(): typeof S3 {
+  sdk ??= createRequire(__filename)('@aws-sdk/client-s3') as typeof S3;
+  return sdk;
+}
+
 export class S3BlobStore implements BlobStore {
-  private readonly client: S3Client;
+  private readonly sdk = loadSdk();
+  private readonly client: S3.S3Client;
   private readonly bucket: string;
 
   constructor(settings: S3Settings) {
     this.bucket = settings.bucket;
-    this.client = new S3Client({
+    this.client = new this.sdk.S3Client({
       endpoint: settings.endpoint,
       region: settings.region,
       forcePathStyle: settings.forcePathStyle,
@@ -51,14 +53,14 @@ export class S3BlobStore implements BlobStore {
 
   init(): Promise<void> {
     return storeCall('init', async () => {
-      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+      await this.client.send(new this.sdk.HeadBucketCommand({ Bucket: this.bucket }));
     });
   }
 
   put(name: string, bytes: Buffer, type: string): Promise<void> {
     return storeCall('put', async () => {
       await this.client.send(
-        new PutObjectCommand({
+        new this.sdk.PutObjectCommand({
           Bucket: this.bucket,
           Key: PREFIX + name,
           Body: bytes,
@@ -73,7 +75,7 @@ export class S3BlobStore implements BlobStore {
     return storeCall('get', async () => {
       try {
         const answer = await this.client.send(
-          new GetObjectCommand({ Bucket: this.bucket, Key: PREFIX + name }),
+          new this.sdk.GetObjectCommand({ Bucket: this.bucket, Key: PREFIX + name }),
         );
         if (!(answer.Body instanceof Readable) || answer.ContentLength === undefined) {
           throw new Error('the object store answered no body');
@@ -94,7 +96,9 @@ export class S3BlobStore implements BlobStore {
 
   delete(name: string): Promise<void> {
     return storeCall('delete', async () => {
-      await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: PREFIX + name }));
+      await this.client.send(
+        new this.sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: PREFIX + name }),
+      );
     });
   }
 
@@ -103,7 +107,7 @@ export class S3BlobStore implements BlobStore {
     do {
       const page = await storeCall('list', () =>
         this.client.send(
-          new ListObjectsV2Command({
+          new this.sdk.ListObjectsV2Command({
             Bucket: this.bucket,
             Prefix: PREFIX,
             ContinuationToken: token,
