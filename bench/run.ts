@@ -442,6 +442,7 @@ async function coldStart() {
         PORT: String(port),
         PAYMENTS: 'client',
         LOG_LEVEL: 'silent',
+        NODE_ENV: 'production',
       },
       stdio: 'ignore',
     });
