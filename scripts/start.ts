@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from '../sandbox/config';
 import { addressForDisplay, checkedBaseUrl } from '../src/api/config';
+import { docsFrom } from '../server/config';
 import { DEMO_ACCOUNTS } from '../server/demo/seed';
 
 const root = path.join(__dirname, '..');
@@ -168,6 +169,9 @@ async function main() {
       'Zarvelinta is running. Ctrl-C stops everything.',
       `  Web app:          http://localhost:${webPort}`,
       `  Backend service:  ${publicUrl}  (database and photos in ${dataDir})`,
+      docsFrom(env)
+        ? `  API description:  ${publicUrl}/docs  (OpenAPI 3.1 at ${publicUrl}/openapi.json)`
+        : `  API description:  ${publicUrl}/openapi.json`,
       `  Gateway sandbox:  ${gatewayUrl}  (test cards: 4111 1111 1111 1111 approved, 4000 0000 0000 0002 declined)`,
       ...(lan.length > 0
         ? [
