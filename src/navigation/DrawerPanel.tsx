@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,6 +5,7 @@ import { Button } from '../components/Button';
 import { colors } from '../theme';
 import type { DrawerEntry, DrawerRouteName } from './routes';
 import { styles } from './DrawerPanel.styles';
+import { Icon } from '../components/Icon';
 
 export interface DrawerPanelProps {
   entries: readonly DrawerEntry[];
@@ -53,7 +53,7 @@ export function DrawerPanel({
                 onPress={() => onSelect(entry.name)}
                 style={[styles.entry, focused && styles.entryFocused]}
               >
-                <FontAwesome name={entry.icon} size={20} color={colors.icon} style={styles.icon} />
+                <Icon name={entry.icon} size={20} color={colors.icon} style={styles.icon} />
                 <Text style={[styles.label, focused && styles.labelFocused]}>{entry.label}</Text>
               </Pressable>
             );

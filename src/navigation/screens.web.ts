@@ -7,24 +7,28 @@ import Main from '../screens/tours/Main';
 type ScreenModule = { default: ComponentType };
 type StackScreenName = Exclude<StackRouteName, 'DrawerNavigator' | 'DrawerNavigatorTur'>;
 
-// In a browser every screen but the first ones is a chunk of its own, fetched when first shown:
-// the page that opens the app loads only the login and the catalogue.
+// In a browser every screen but the first ones is fetched after the first screen has shown (see
+// laterScreens.ts): the page that opens the app loads only the login and the catalogue.
+type LaterScreens = typeof import('./laterScreens');
+const screenOf = (name: keyof LaterScreens) => () =>
+  import('./laterScreens').then((screens) => ({ default: screens[name] }));
+
 export const SCREEN_LOADERS = {
-  CadastroLider: () => import('../screens/accounts/CadastroLider'),
-  CadastroTur: () => import('../screens/accounts/CadastroTur'),
-  EditarPerfil: () => import('../screens/accounts/EditarPerfil'),
-  EsqueciMinhaSenha: () => import('../screens/accounts/EsqueciMinhaSenha'),
-  MudarSenha: () => import('../screens/accounts/MudarSenha'),
-  Perfil: () => import('../screens/accounts/Perfil'),
-  CadastrarExperiencia: () => import('../screens/experiences/CadastrarExperiencia'),
-  Experiencia: () => import('../screens/experiences/Experiencia'),
-  Pagamento: () => import('../screens/payment/Pagamento'),
-  CadastroRota: () => import('../screens/tours/CadastroRota'),
-  DetalhesDaRotaScreen: () => import('../screens/tours/DetalhesDaRotaScreen'),
-  MinhasInscricoes: () => import('../screens/tours/MinhasInscricoes'),
-  MinhasRotas: () => import('../screens/tours/MinhasRotas'),
-  Rota: () => import('../screens/tours/Rota'),
-  Solicitar: () => import('../screens/tours/Solicitar'),
+  CadastroLider: screenOf('CadastroLider'),
+  CadastroTur: screenOf('CadastroTur'),
+  EditarPerfil: screenOf('EditarPerfil'),
+  EsqueciMinhaSenha: screenOf('EsqueciMinhaSenha'),
+  MudarSenha: screenOf('MudarSenha'),
+  Perfil: screenOf('Perfil'),
+  CadastrarExperiencia: screenOf('CadastrarExperiencia'),
+  Experiencia: screenOf('Experiencia'),
+  Pagamento: screenOf('Pagamento'),
+  CadastroRota: screenOf('CadastroRota'),
+  DetalhesDaRotaScreen: screenOf('DetalhesDaRotaScreen'),
+  MinhasInscricoes: screenOf('MinhasInscricoes'),
+  MinhasRotas: screenOf('MinhasRotas'),
+  Rota: screenOf('Rota'),
+  Solicitar: screenOf('Solicitar'),
 } satisfies Partial<Record<StackScreenName | DrawerRouteName, () => Promise<ScreenModule>>>;
 
 const preloads: (() => Promise<unknown>)[] = [];

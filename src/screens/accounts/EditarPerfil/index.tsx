@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +17,7 @@ import { usePickedPhoto } from '../../../photos/usePickedPhoto';
 import { colors } from '../../../theme';
 import { useEditarPerfil } from './flow';
 import { styles } from './styles';
+import { Icon } from '../../../components/Icon';
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -84,7 +84,7 @@ function ProfilePhoto({
         onPress={choose}
         style={styles.choose}
       >
-        <FontAwesome name="plus-circle" size={34} color={colors.brand} />
+        <Icon name="plus-circle" size={34} color={colors.brand} />
       </Pressable>
     </View>
   );

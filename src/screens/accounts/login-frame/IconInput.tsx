@@ -1,21 +1,17 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fontSize } from '../../../theme';
+import { Icon, type IconName } from '../../../components/Icon';
 
 /**
  * A light input over the background picture, with its icon at the left; nothing typed is changed.
  * Its placeholder is also its accessible name unless one is given: a screen below the top one
  * keeps its inputs, so the login's name must not be a registration field's.
  */
-export function IconInput({
-  icon,
-  ...input
-}: TextInputProps & { icon: ComponentProps<typeof FontAwesome>['name'] }) {
+export function IconInput({ icon, ...input }: TextInputProps & { icon: IconName }) {
   return (
     <View style={styles.row}>
-      <FontAwesome name={icon} size={19} color={colors.onBrand} style={styles.icon} />
+      <Icon name={icon} size={19} color={colors.onBrand} style={styles.icon} />
       <TextInput
         style={styles.input}
         placeholderTextColor={colors.onBrandFaint}

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Picker } from '@react-native-picker/picker';
 import { useCallback, useState } from 'react';
 import { Pressable, Text, TextInput, View, useWindowDimensions } from 'react-native';
@@ -13,6 +12,7 @@ import { catalogueParams } from '../../../navigation/tourDetailsParams';
 import { colors } from '../../../theme';
 import { useCatalogue } from './flow';
 import { styles } from './styles';
+import { Icon } from '../../../components/Icon';
 
 const byId = (tour: Tour) => String(tour.id);
 
@@ -46,7 +46,7 @@ export default function Main() {
           onPress={() => navigation.toggleDrawer()}
           style={styles.icon}
         >
-          <FontAwesome name="bars" size={iconSize} color={colors.brand} />
+          <Icon name="bars" size={iconSize} color={colors.brand} />
         </Pressable>
         <TextInput
           style={styles.search}
@@ -65,7 +65,7 @@ export default function Main() {
           onPress={() => setFilterVisible((visible) => !visible)}
           style={styles.icon}
         >
-          <FontAwesome name="filter" size={iconSize} color={colors.brand} />
+          <Icon name="filter" size={iconSize} color={colors.brand} />
         </Pressable>
       </View>
 

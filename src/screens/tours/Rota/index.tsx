@@ -1,6 +1,5 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,13 +10,12 @@ import type { RootStackParamList } from '../../../navigation/routes';
 import { colors } from '../../../theme';
 import { useRota } from './flow';
 import { styles } from './styles';
-
-type IconName = ComponentProps<typeof FontAwesome>['name'];
+import { Icon, type IconName } from '../../../components/Icon';
 
 function Detail({ icon, children }: { icon: IconName; children: ReactNode }) {
   return (
     <View style={styles.detail}>
-      <FontAwesome name={icon} size={15} color={colors.brand} style={styles.detailIcon} />
+      <Icon name={icon} size={15} color={colors.brand} style={styles.detailIcon} />
       <Text style={styles.detailText}>{children}</Text>
     </View>
   );
@@ -141,7 +139,7 @@ export default function Rota() {
                   <Text style={styles.touristName}>{user.name}</Text>
                   <Text style={styles.touristEmail}>{user.email}</Text>
                 </View>
-                <FontAwesome name="chevron-right" size={13} color={colors.textMuted} />
+                <Icon name="chevron-right" size={13} color={colors.textMuted} />
               </Pressable>
             ))}
           </Block>

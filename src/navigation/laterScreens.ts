@@ -1,0 +1,17 @@
+// The screens a browser fetches after the first one, as one chunk: they are all fetched together
+// once the first screen has shown, and one file compresses better than fifteen.
+export { default as CadastroLider } from '../screens/accounts/CadastroLider';
+export { default as CadastroTur } from '../screens/accounts/CadastroTur';
+export { default as EditarPerfil } from '../screens/accounts/EditarPerfil';
+export { default as EsqueciMinhaSenha } from '../screens/accounts/EsqueciMinhaSenha';
+export { default as MudarSenha } from '../screens/accounts/MudarSenha';
+export { default as Perfil } from '../screens/accounts/Perfil';
+export { default as CadastrarExperiencia } from '../screens/experiences/CadastrarExperiencia';
+export { default as Experiencia } from '../screens/experiences/Experiencia';
+export { default as Pagamento } from '../screens/payment/Pagamento';
+export { default as CadastroRota } from '../screens/tours/CadastroRota';
+export { default as DetalhesDaRotaScreen } from '../screens/tours/DetalhesDaRotaScreen';
+export { default as MinhasInscricoes } from '../screens/tours/MinhasInscricoes';
+export { default as MinhasRotas } from '../screens/tours/MinhasRotas';
+export { default as Rota } from '../screens/tours/Rota';
+export { default as Solicitar } from '../screens/tours/Solicitar';
