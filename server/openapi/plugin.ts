@@ -71,15 +71,14 @@ export function openApiRoutes(options: OpenApiOptions): FastifyPluginAsync {
       docs.addHook('onRoute', (route) => {
         route.config = { ...route.config, auth: 'none' };
       });
+      // The page shows our own document, not one gathered from this scope's routes.
       await docs.register(swagger, {
-        mode: 'static',
-        specification: { document: { openapi: '3.1.0', info: { title: '', version }, paths: {} } },
+        openapi: { openapi: '3.1.0' },
+        transformObject: () => current().document as never,
       });
       await docs.register(swaggerUi, {
         routePrefix: DOCS_PREFIX,
         staticCSP: DOCS_CSP,
-        transformSpecification: () => current().document,
-        transformSpecificationClone: false,
         uiConfig: { docExpansion: 'list', deepLinking: true },
       });
     });
