@@ -217,6 +217,7 @@ async function seededServer(size: number, env: NodeJS.ProcessEnv = {}): Promise<
           hora: '9:30',
           duracao: '2:00',
           cidade: CITIES[i % CITIES.length]!,
+          city_key: cityKey(CITIES[i % CITIES.length]!),
           estado: 'BA',
           qtdturistas: '12',
           personalidade: PERSONALITIES[i % PERSONALITIES.length]!,
@@ -275,22 +276,6 @@ async function jsonServer(dir: string, db: unknown): Promise<Child> {
   return { ...child, url: `http://127.0.0.1:${port}` };
 }
 
-/** The seed writes past the API, which folds each city for the match: fold them here too. */
-async function keyCities(dataDir: string): Promise<void> {
-  const db = await openDatabase(dataDir);
-  try {
-    for (const cidade of CITIES) {
-      await db
-        .updateTable('tours')
-        .set({ city_key: cityKey(cidade) })
-        .where('cidade', '=', cidade)
-        .execute();
-    }
-  } finally {
-    await db.destroy();
-  }
-}
-
 /** What the server says it spent on an answer, from its Server-Timing header. */
 function spentOn(reply: Response): number {
   return Number(/dur=([\d.]+)/.exec(reply.headers.get('server-timing') ?? '')?.[1] ?? NaN);
@@ -303,7 +288,6 @@ async function listing(size: number) {
   const connections = size >= 100_000 ? 10 : 50;
   const listUrl = `${server.url}/listRotas`;
   const auth = { authorization: `Bearer ${seeded.tourist}` };
-  await keyCities(seeded.dataDir);
   // Before the first list is built: what the server holds with its data and nothing cached.
   const idle = memory(server.process.pid!);
   const firstStart = performance.now();
