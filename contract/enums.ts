@@ -46,3 +46,7 @@ export const BANCOS = [
   '633 – Banco Rendimento S.A.',
 ] as const;
 export type Banco = (typeof BANCOS)[number];
+
+/** Where a tour stands: on sale, over (its start has passed), or cancelled by its guide. */
+export const TOUR_SITUACOES = ['ativa', 'realizada', 'cancelada'] as const;
+export type TourSituacao = (typeof TOUR_SITUACOES)[number];

@@ -22,6 +22,11 @@ export const ERROR_CODES = [
   'gateway_unavailable',
   'payment_pending',
   'idempotency_mismatch',
+  'tourists_only',
+  'tour_past',
+  'tour_cancelled',
+  // Raised by a tourist's cancellation of a place.
+  'cancellation_closed',
   // Derived from the status of a refusal the framework raises before a route runs.
   'bad_request',
   'conflict',

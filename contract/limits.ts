@@ -38,6 +38,8 @@ export const LIMITS = {
   /** "DD/MM/YYYY" and "HH:mm". */
   date: 10,
   time: 5,
+  /** An IANA time zone name, such as "America/Sao_Paulo". */
+  timeZone: 64,
   /** A personality filter: no personality is longer. */
   personalidade: 40,
   /** The payment token the gateway hands the phone. */
@@ -64,8 +66,8 @@ export const PATTERNS = {
   time: /^([01]?\d|2[0-3]):[0-5]\d$/,
   /** A whole number of at least 1, blanks around ignored. */
   places: /^\s*\+?0*[1-9]\d*\s*$/,
-  /** A price of at least one cent, with a point for decimals, blanks around ignored. */
-  price: /^\s*\+?0*([1-9]\d*(\.\d*)?|\.(0[1-9]|[1-9])\d*)\s*$/,
+  /** A price of at least one cent, in reais with at most two decimals after a point, blanks around ignored. */
+  price: /^\s*\+?0*([1-9]\d*(\.\d{0,2})?|\.(0[1-9]|[1-9]\d?))\s*$/,
   /** Some character that is not a blank. */
   notBlank: /\S/,
   id: new RegExp(`^[0-9]{1,${LIMITS.idDigits}}$`),

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { filled, named, personalidade, photoAddress, rating } from './common';
-import { DURACOES } from './enums';
+import { DURACOES, TOUR_SITUACOES } from './enums';
 import { LIMITS, PATTERNS } from './limits';
 
 export const newTour = z.strictObject({
@@ -18,6 +18,8 @@ export const newTour = z.strictObject({
   link: z.string().max(LIMITS.link),
   valor: z.string().max(LIMITS.valor).regex(PATTERNS.price),
   foto: photoAddress,
+  /** The IANA time zone the date and time are read in; Brazil's (`America/Sao_Paulo`) when left out. */
+  fuso: z.string().max(LIMITS.timeZone).optional(),
 });
 export type NewTour = z.input<typeof newTour>;
 
@@ -41,6 +43,13 @@ export const tour = z.object({
   user_email: z.string(),
   /** Places left: `qtdturistas` as a whole number, minus enrolments and held places (the server always sends it). */
   vagas: z.int().optional(),
+  /** The time zone `data` and `hora` are read in. */
+  fuso: z.string().optional(),
+  /**
+   * `ativa` while it can be bought; `realizada` once its start has passed; `cancelada` once its
+   * guide cancelled it with tourists enrolled (their charges are refunded). Older servers omit it.
+   */
+  situacao: z.enum(TOUR_SITUACOES).optional(),
 });
 export type Tour = z.infer<typeof tour>;
 export const tourList = z.array(tour);
@@ -88,12 +97,33 @@ export const payment = z.object({
 });
 export type Payment = z.infer<typeof payment>;
 
-/** A tourist's place on a tour; `pago` is null for an enrolment made without a charge. */
+/** The money going back to the tourist: `pendente` until the gateway has confirmed it. */
+export const refund = z.object({
+  status: z.enum(['pendente', 'feito']),
+  amount_cents: z.int(),
+  /** ISO 8601, once done. */
+  refunded_at: z.string().nullable(),
+});
+export type Refund = z.infer<typeof refund>;
+
+/** Who gave the place up, and when (ISO 8601). */
+export const cancellation = z.object({
+  por: z.enum(['guia', 'turista']),
+  em: z.string(),
+});
+export type Cancellation = z.infer<typeof cancellation>;
+
+/**
+ * A tourist's place on a tour; `pago` is null for an enrolment made without a charge. A cancelled
+ * place stays listed to its tourist, with its cancellation and its refund; older servers omit both.
+ */
 export const enrolment = z.object({
   id: z.int(),
   rota_id: z.int(),
   user_email: z.string(),
   pago: payment.nullable().optional(),
+  cancelada: cancellation.nullable().optional(),
+  reembolso: refund.nullable().optional(),
 });
 export type Enrolment = z.infer<typeof enrolment>;
 export const enrolmentList = z.array(enrolment);
@@ -101,5 +131,17 @@ export const enrolmentList = z.array(enrolment);
 /** What POST /cadastraTurista/<id> takes when the server charges: the gateway's payment token. */
 export const enrolmentPayment = z.strictObject({ token: filled(LIMITS.paymentToken) });
 export type EnrolmentPayment = z.infer<typeof enrolmentPayment>;
+
+/**
+ * DELETE /deleteRota/<id>: a tour nobody paid for is deleted; one with paid places is cancelled,
+ * kept as a record, and every paid place refunded (`reembolsos_pendentes` are still under way).
+ */
+export const tourDeletion = z.object({
+  ok: z.boolean(),
+  cancelada: z.boolean().optional(),
+  reembolsados: z.int().optional(),
+  reembolsos_pendentes: z.int().optional(),
+});
+export type TourDeletion = z.infer<typeof tourDeletion>;
 
 export const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,100}$/;

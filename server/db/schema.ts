@@ -67,6 +67,12 @@ export interface ToursTable {
   created_at: number;
   /** `cidade` folded by cityKey, for the match. */
   city_key: Generated<string>;
+  /** The IANA zone `data` and `hora` are read in. */
+  fuso: Generated<string>;
+  /** When it starts, in milliseconds; null for a date the calendar has not got (stored before such dates were refused). */
+  starts_at: number | null;
+  /** Set when its guide cancelled it with paid places: it is kept, out of every list that sells. */
+  cancelled_at: Generated<number | null>;
 }
 
 export interface ExperiencesTable {
@@ -83,7 +89,8 @@ export interface ExperiencesTable {
   created_at: number;
 }
 
-export type EnrolmentStatus = 'pending' | 'confirmed';
+/** A cancelled place is kept as the record of its charge and refund, and holds no place. */
+export type EnrolmentStatus = 'pending' | 'confirmed' | 'cancelled';
 
 export interface EnrolmentsTable {
   id: Generated<number>;
@@ -96,6 +103,26 @@ export interface EnrolmentsTable {
   amount_cents: number | null;
   charge_status: string | null;
   paid_at: number | null;
+  cancelled_at: Generated<number | null>;
+  cancelled_by: Generated<'guia' | 'turista' | null>;
+}
+
+export type RefundStatus = 'pending' | 'done';
+
+export interface RefundsTable {
+  id: Generated<number>;
+  invoice_id: string;
+  /** The place it pays back, if the charge ever had one. */
+  enrolment_id: number | null;
+  amount_cents: number | null;
+  /** Why the money goes back: `tour_cancelled`, `tourist_cancelled`, `place_gone`, `not_stored`. */
+  reason: string;
+  status: Generated<RefundStatus>;
+  attempts: Generated<number>;
+  last_error: string | null;
+  created_at: number;
+  next_attempt_at: number;
+  done_at: number | null;
 }
 
 export interface IdempotencyKeysTable {
@@ -124,6 +151,7 @@ export interface Database {
   experiences: ExperiencesTable;
   enrolments: EnrolmentsTable;
   idempotency_keys: IdempotencyKeysTable;
+  refunds: RefundsTable;
   list_versions: ListVersionsTable;
 }
 

@@ -157,6 +157,7 @@ export function createPurchaseStore(db: Db): PurchaseStore {
         .select('status')
         .where('tour_id', '=', request.tourId)
         .where('user_id', '=', request.userId)
+        .where('status', '<>', 'cancelled')
         .executeTakeFirst();
       if (mine) {
         // A hold of hers still being settled is not an enrolment yet: she may try again later.
@@ -168,6 +169,7 @@ export function createPurchaseStore(db: Db): PurchaseStore {
         .selectFrom('enrolments')
         .select((eb) => eb.fn.countAll<number | string>().as('taken'))
         .where('tour_id', '=', request.tourId)
+        .where('status', '<>', 'cancelled')
         .executeTakeFirstOrThrow();
       if (Number(taken) >= tourPlaces(tour.qtdturistas)) {
         return refuse(refusal(409, 'sold_out'));

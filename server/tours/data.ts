@@ -31,6 +31,7 @@ function tourQuery(db: Db) {
         .selectFrom('enrolments')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('enrolments.tour_id', '=', 'tours.id')
+        .where('enrolments.status', '<>', 'cancelled')
         .as('taken'),
     )
     .$narrowType<{ taken: number }>()

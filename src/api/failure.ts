@@ -80,6 +80,11 @@ const CODE_TEXTS: Readonly<Record<ErrorCode, string>> = {
   payment_pending:
     'Ainda não conseguimos confirmar o seu pagamento. Se ele foi aprovado, a inscrição aparece em Meus passeios em alguns minutos; se não, nada fica cobrado.',
   idempotency_mismatch: 'Este pagamento já foi usado para outro pedido. Tente de novo.',
+  tourists_only: 'Apenas turistas podem se inscrever em passeios.',
+  tour_past: 'Este passeio já aconteceu.',
+  tour_cancelled: 'Este passeio foi cancelado pelo guia.',
+  cancellation_closed:
+    'Não é mais possível cancelar: faltam menos de 24 horas para o início do passeio.',
   bad_request: 'O servidor não entendeu o pedido. Tente de novo.',
   conflict: 'O pedido conflita com o que o servidor já tem. Atualize e tente de novo.',
   headers_too_large: 'O pedido é grande demais para o servidor.',

@@ -52,9 +52,12 @@ export const NEW_TOUR_FIELDS = [
   'foto',
 ] as const satisfies readonly (keyof tours.NewTour)[];
 
-type Unsent = Exclude<keyof tours.NewTour, (typeof NEW_TOUR_FIELDS)[number]>;
+// The app's tours are Brazil's: it leaves the time zone to the server's default.
+type Unsent = Exclude<keyof tours.NewTour, (typeof NEW_TOUR_FIELDS)[number] | 'fuso'>;
 /** Text in every field; `never` once the server takes a field the list above lacks. */
-export type NewTour = [Unsent] extends [never] ? { [K in keyof tours.NewTour]: string } : never;
+export type NewTour = [Unsent] extends [never]
+  ? { [K in (typeof NEW_TOUR_FIELDS)[number]]: string }
+  : never;
 
 /** What a screen keeps after the picker; image is the photo's local address. */
 export type PickedPhoto = {

@@ -5,6 +5,7 @@ import { marketplace } from './0002_marketplace';
 import { paidEnrolments } from './0003_paid_enrolments';
 import { settledPurchases } from './0004_settled_purchases';
 import { cityKeys } from './0005_city_keys';
+import { tourLifecycle } from './0006_tour_lifecycle';
 
 // Names sort in the order the Migrator applies them; add new migrations at the end.
 export const migrations: Record<string, Migration> = {
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0003_paid_enrolments': paidEnrolments,
   '0004_settled_purchases': settledPurchases,
   '0005_city_keys': cityKeys,
+  '0006_tour_lifecycle': tourLifecycle,
 };
