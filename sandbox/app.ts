@@ -227,24 +227,66 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
     return answerOf(made);
   });
 
-  // The invoices of the account, found by the merchant's reference; declined charges have none.
+  const invoiceOf = (item: SandboxCharge) => ({
+    id: item.invoice_id,
+    order_id: item.order_id,
+    status: item.status,
+    total_cents: item.price_cents * item.quantity,
+    created_at: item.created_at,
+  });
+
+  /**
+   * The invoices of the account, oldest first (declined charges have none): those of one
+   * merchant's reference with `query`, else a page (`start`, `limit` up to 1000) of those created
+   * from `created_at_from` on.
+   */
   app.get('/v1/invoices', async (request, reply) => {
     if (!sameSecret(apiTokenOf(request), config.apiToken)) {
       return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
     }
-    const { query } = request.query as Record<string, unknown>;
-    if (typeof query !== 'string' || query === '' || query.length > MAX_TEXT) {
-      return refuse(reply, 422, { query: [MESSAGES.invalid] });
+    const params = request.query as Record<string, unknown>;
+    const invoices = charges.filter((item) => item.invoice_id !== null);
+    const { query } = params;
+    if (query !== undefined) {
+      if (typeof query !== 'string' || query === '' || query.length > MAX_TEXT) {
+        return refuse(reply, 422, { query: [MESSAGES.invalid] });
+      }
+      const items = invoices.filter((item) => item.order_id === query).map(invoiceOf);
+      return { totalItems: items.length, items };
     }
-    const items = charges
-      .filter((item) => item.invoice_id !== null && item.order_id === query)
-      .map((item) => ({
-        id: item.invoice_id,
-        order_id: item.order_id,
-        status: item.status,
-        total_cents: item.price_cents * item.quantity,
-      }));
-    return { totalItems: items.length, items };
+    const number = (value: unknown, fallback: number) =>
+      value === undefined
+        ? fallback
+        : typeof value === 'string' && /^\d{1,9}$/.test(value)
+          ? Number(value)
+          : NaN;
+    const start = number(params.start, 0);
+    const limit = number(params.limit, 100);
+    const from =
+      params.created_at_from === undefined ? 0 : Date.parse(String(params.created_at_from));
+    if (!Number.isFinite(start) || !Number.isFinite(limit) || limit < 1 || limit > 1000) {
+      return refuse(reply, 422, { limit: [MESSAGES.invalid] });
+    }
+    if (!Number.isFinite(from)) {
+      return refuse(reply, 422, { created_at_from: [MESSAGES.invalid] });
+    }
+    const matching = invoices.filter((item) => Date.parse(item.created_at) >= from);
+    return {
+      totalItems: matching.length,
+      items: matching.slice(start, start + limit).map(invoiceOf),
+    };
+  });
+
+  app.get('/v1/invoices/:id', async (request, reply) => {
+    if (!sameSecret(apiTokenOf(request), config.apiToken)) {
+      return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
+    }
+    const { id } = request.params as { id: string };
+    const charge = charges.find((item) => item.invoice_id !== null && item.invoice_id === id);
+    if (!charge) {
+      return refuse(reply, 404, { id: [MESSAGES.unknown] });
+    }
+    return invoiceOf(charge);
   });
 
   app.post('/v1/invoices/:id/refund', async (request, reply) => {

@@ -133,6 +133,16 @@ export interface ServerConfig {
    */
   purchaseSettleAfterMs: number;
   purchaseSettleIntervalMs: number;
+  /**
+   * How long the gateway may still land a charge whose answer was lost: an unanswered purchase
+   * holds its place and is looked up until then, and the account's charges of that long are
+   * listed to find any paid one that no place stands for.
+   */
+  lateChargeWindowMs: number;
+  /** How often the account's charges of the window are listed. */
+  reconcileIntervalMs: number;
+  /** The wait after a refund the gateway did not make; it doubles with each further failure. */
+  refundRetryAfterMs: number;
   /** Where purchases are stored; tests wrap it to make a step fail. */
   purchaseStore?: (db: Db) => PurchaseStore;
   now: () => number;
@@ -231,6 +241,32 @@ function timeoutsFrom(env: NodeJS.ProcessEnv): Partial<HttpTimeouts> {
   return timeouts;
 }
 
+const PAYMENT_TIMES = {
+  lateChargeWindowMs: 'LATE_CHARGE_WINDOW_MS',
+  reconcileIntervalMs: 'RECONCILE_INTERVAL_MS',
+  refundRetryAfterMs: 'REFUND_RETRY_AFTER_MS',
+} as const;
+
+function paymentTimesFrom(
+  env: NodeJS.ProcessEnv,
+): Partial<Record<keyof typeof PAYMENT_TIMES, number>> {
+  const times: Partial<Record<keyof typeof PAYMENT_TIMES, number>> = {};
+  for (const [key, name] of Object.entries(PAYMENT_TIMES) as [
+    keyof typeof PAYMENT_TIMES,
+    string,
+  ][]) {
+    const text = env[name]?.trim();
+    if (!text) {
+      continue;
+    }
+    if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 2 ** 53 - 1) {
+      throw new Error(`${name} must be a whole number of milliseconds above 0, got "${text}"`);
+    }
+    times[key] = Number(text);
+  }
+  return times;
+}
+
 const SCRYPT_BYTES_AT_DEFAULT_COST = 128 * 1024 * 1024;
 
 /** One thread per spare core, each hash taking 128 MiB, within an eighth of the memory. */
@@ -274,6 +310,9 @@ export function resolveConfig(options: ServerOptions = {}): ServerConfig {
     gatewayTimeoutMs: options.gatewayTimeoutMs ?? 15_000,
     purchaseSettleAfterMs: options.purchaseSettleAfterMs ?? 5 * MINUTE,
     purchaseSettleIntervalMs: options.purchaseSettleIntervalMs ?? MINUTE,
+    lateChargeWindowMs: options.lateChargeWindowMs ?? 24 * HOUR,
+    reconcileIntervalMs: options.reconcileIntervalMs ?? 15 * MINUTE,
+    refundRetryAfterMs: options.refundRetryAfterMs ?? MINUTE,
     purchaseStore: options.purchaseStore,
     now: options.now ?? Date.now,
   };
@@ -322,6 +361,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
       payments: (env.PAYMENTS?.trim() || undefined) as PaymentsMode | undefined,
       gatewayUrl: env.GATEWAY_URL?.trim() || undefined,
       gatewayApiToken: env.GATEWAY_API_TOKEN?.trim() || undefined,
+      ...paymentTimesFrom(env),
       redisUrl: env.REDIS_URL?.trim() || undefined,
       redisKeyPrefix: env.REDIS_KEY_PREFIX?.trim() || undefined,
       photoStorage: photoStorageFrom(env),

@@ -15,10 +15,22 @@ export interface ChargeRequest {
 /** The invoice a charge made under our reference, if the gateway has one. */
 export type FoundCharge = { invoiceId: string; status: string } | null;
 
+/** An invoice of the account, as a listing of the gateway gives it. */
+export interface ListedCharge {
+  invoiceId: string;
+  orderId: string | null;
+  status: string;
+}
+
 export interface GatewayClient {
   charge(request: ChargeRequest): Promise<ChargeResult>;
+  /** Resolves once the gateway holds the invoice as refunded, asked now or before. */
   refund(invoiceId: string): Promise<void>;
   findCharge(orderId: string): Promise<FoundCharge>;
+  /** The account's invoices created at or after `since`, a page at a time. */
+  listCharges(since: number, page: { limit: number; start: number }): Promise<ListedCharge[]>;
+  /** Throws GatewayCredentialsRefused when the gateway does not take the API token. */
+  checkCredentials(): Promise<void>;
 }
 
 /**
@@ -32,6 +44,17 @@ export class GatewayUnavailable extends Error {
   ) {
     super(`gateway unavailable: ${reason}`);
     this.name = 'GatewayUnavailable';
+  }
+}
+
+/**
+ * The gateway refused the API token (401 or 403): it did nothing, and will do nothing until the
+ * token is put right, so nothing was charged.
+ */
+export class GatewayCredentialsRefused extends GatewayUnavailable {
+  constructor(readonly status: number) {
+    super(`the gateway refused the API token (${status}): check GATEWAY_API_TOKEN`, false);
+    this.name = 'GatewayCredentialsRefused';
   }
 }
 
@@ -104,6 +127,9 @@ export function createGatewayClient(settings: GatewaySettings): GatewayClient {
     } catch {
       // An answer that is not JSON is judged by its status alone.
     }
+    if (response.status === 401 || response.status === 403) {
+      throw new GatewayCredentialsRefused(response.status);
+    }
     return { status: response.status, body: parsed };
   }
 
@@ -138,14 +164,48 @@ export function createGatewayClient(settings: GatewaySettings): GatewayClient {
     },
 
     async refund(invoiceId) {
-      const answer = await send(
-        'POST',
-        url(`/invoices/${encodeURIComponent(invoiceId)}/refund`),
-        {},
-      );
-      if (answer.status !== 200) {
-        throw new GatewayUnavailable(`refund answered ${answer.status}`);
+      const invoice = `/invoices/${encodeURIComponent(invoiceId)}`;
+      const answer = await send('POST', url(`${invoice}/refund`), {});
+      if (answer.status === 200) {
+        return;
       }
+      // A refund asked twice may be refused the second time: the invoice tells whether it stands.
+      const found = await send('GET', url(invoice));
+      if (found.status === 200 && isObject(found.body) && found.body.status === 'refunded') {
+        return;
+      }
+      throw new GatewayUnavailable(`refund answered ${answer.status}`);
+    },
+
+    async listCharges(since, page) {
+      const answer = await send(
+        'GET',
+        url('/invoices', {
+          created_at_from: new Date(since).toISOString(),
+          limit: String(page.limit),
+          start: String(page.start),
+          'sortBy[created_at]': 'asc',
+        }),
+      );
+      const items = isObject(answer.body) ? answer.body.items : undefined;
+      if (answer.status !== 200 || !Array.isArray(items)) {
+        throw new GatewayUnavailable(`listing answered ${answer.status}`);
+      }
+      return items.flatMap((item): ListedCharge[] =>
+        isObject(item) && typeof item.id === 'string' && typeof item.status === 'string'
+          ? [
+              {
+                invoiceId: item.id,
+                orderId: typeof item.order_id === 'string' ? item.order_id : null,
+                status: item.status,
+              },
+            ]
+          : [],
+      );
+    },
+
+    async checkCredentials() {
+      await send('GET', url('/invoices', { limit: '1' }));
     },
 
     async findCharge(orderId) {
@@ -165,4 +225,24 @@ export function createGatewayClient(settings: GatewaySettings): GatewayClient {
       return found ? { invoiceId: found.id, status: found.status } : null;
     },
   };
+}
+
+/**
+ * Refuses to go on when the gateway says the API token is wrong: every purchase would fail. A
+ * gateway that cannot be reached now may be back by the first purchase, so that only warns.
+ */
+export async function checkGatewayCredentials(
+  gateway: GatewayClient,
+  log: { warn(message: string): void },
+): Promise<void> {
+  try {
+    await gateway.checkCredentials();
+  } catch (error) {
+    if (error instanceof GatewayCredentialsRefused) {
+      throw new Error(`${error.message}; the server does not start with it`);
+    }
+    log.warn(
+      `the gateway's credentials could not be checked: ${error instanceof Error ? error.message : 'unknown'}`,
+    );
+  }
 }

@@ -1,28 +1,31 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from '../../sandbox/config';
-import { startGateway, type RunningGateway, type SandboxCharge } from '../../sandbox/start';
+import { SANDBOX_API_TOKEN } from '../../sandbox/config';
+import { startGateway, type RunningGateway } from '../../sandbox/start';
 import type { ServerOptions } from '../config';
 import {
   captureLog,
-  guideInput,
   makeDataDir,
-  newTour,
   removeDataDir,
   registerAndLogin,
   startTestServer,
   touristInput,
-  uploadPhoto,
   type Account,
-  type Reply,
   type TestServer,
 } from '../testing/harness';
 import { createPurchaseStore } from './store';
-
-const APPROVED = '4111111111111111';
-const DECLINED = '4000000000000002';
-const many = { max: 10_000, windowMs: 60_000 };
+import {
+  buy,
+  chargesOf,
+  DECLINED,
+  enrolled,
+  freshKey,
+  LossyGateway,
+  paymentToken as tokenAt,
+  publish,
+  startPaidServer,
+  vagas,
+  type Leg,
+  type PublishedTour,
+} from './testing/market';
 
 let gateway: RunningGateway;
 const servers: TestServer[] = [];
@@ -36,104 +39,13 @@ afterAll(async () => {
 });
 
 async function paidServer(options: ServerOptions = {}): Promise<TestServer> {
-  const server = await startTestServer({
-    payments: 'server',
-    gatewayUrl: gateway.url,
-    gatewayApiToken: SANDBOX_API_TOKEN,
-    rateLimits: {
-      registerPerAddress: many,
-      authenticatePerAddress: many,
-      anonymousUploadPerAddress: many,
-    },
-    ...options,
-  });
+  const server = await startPaidServer(gateway.url, options);
   servers.push(server);
   return server;
 }
 
-async function paymentToken(number = APPROVED): Promise<string> {
-  const year = String(new Date().getFullYear() + 2);
-  const response = await fetch(`${gateway.url}/payment_token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      account_id: SANDBOX_ACCOUNT_ID,
-      method: 'credit_card',
-      test: false,
-      data: {
-        number,
-        verification_value: '123',
-        first_name: 'Joana',
-        last_name: 'Souza',
-        month: '11',
-        year,
-      },
-    }),
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { id: string }).id;
-}
-
-let tourCounter = 0;
-interface PublishedTour {
-  id: number;
-  nome: string;
-  guide: Account;
-}
-
-async function publish(
-  server: TestServer,
-  overrides: Record<string, string> = {},
-): Promise<PublishedTour> {
-  const guide = await registerAndLogin(server, guideInput());
-  tourCounter += 1;
-  const nome = `Rota paga ${tourCounter}`;
-  const reply = await server.request('POST', '/createRota', {
-    token: guide.token,
-    json: { ...newTour(await uploadPhoto(server, guide.token)), nome, ...overrides },
-  });
-  expect(reply.status).toBe(201);
-  return { id: (reply.body as { id: number }).id, nome, guide };
-}
-
-let keyCounter = 0;
-const freshKey = () => {
-  keyCounter += 1;
-  return `chave-${process.pid}-${keyCounter}`;
-};
-
-function buy(
-  server: TestServer,
-  tourist: Account,
-  tourId: number,
-  body: unknown,
-  key: string | null = freshKey(),
-): Promise<Reply> {
-  return server.request('POST', `/cadastraTurista/${tourId}`, {
-    token: tourist.token,
-    json: body,
-    headers: key === null ? {} : { 'idempotency-key': key },
-  });
-}
-
-/** The sandbox's charges for one tour, found by the description the server builds. */
-const chargesFor = (tour: PublishedTour): SandboxCharge[] =>
-  gateway
-    .charges()
-    .filter((c) => c.description === `${tour.nome}-${String(tour.guide.input.name)}`);
-
-async function enrolled(server: TestServer, tour: PublishedTour): Promise<unknown[]> {
-  const reply = await server.request('GET', `/listaRota/${tour.id}`, { token: tour.guide.token });
-  expect(reply.status).toBe(200);
-  return reply.body as unknown[];
-}
-
-async function vagas(server: TestServer, tour: PublishedTour): Promise<number> {
-  const reply = await server.request('GET', `/showRotaById?id=${tour.id}`, {
-    token: tour.guide.token,
-  });
-  return (reply.body as { vagas: number }[])[0]!.vagas;
-}
+const paymentToken = (number?: string) => tokenAt(gateway.url, number);
+const chargesFor = (tour: PublishedTour) => chargesOf(gateway, tour);
 
 describe('PAYMENTS=server', () => {
   let server: TestServer;
@@ -159,6 +71,8 @@ describe('PAYMENTS=server', () => {
       rota_id: tour.id,
       user_email: tourist.input.email,
       pago,
+      cancelada: null,
+      reembolso: null,
     });
     expect(chargesFor(tour)).toEqual([
       expect.objectContaining({
@@ -363,67 +277,24 @@ describe('when a charge stands but the enrolment cannot be stored', () => {
   });
 });
 
-type Leg = 'pass' | 'lose answer' | 'drop';
-
-/**
- * Stands between the server and the sandbox: a charge or a look-up either passes, reaches the
- * sandbox but loses its answer, or never reaches it; a lost or dropped one is never answered.
- */
-class LossyGateway {
-  charge: Leg = 'pass';
-  lookUp: Leg = 'pass';
-  private readonly server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const leg = request.url?.startsWith('/v1/charge') ? this.charge : this.lookUp;
-      if (leg === 'drop') {
-        return;
-      }
-      const target = `${gateway.url.replace(/\/v1$/, '')}${request.url ?? ''}`;
-      void fetch(target, {
-        method: request.method,
-        headers: { 'content-type': 'application/json' },
-        body: request.method === 'GET' ? undefined : Buffer.concat(chunks),
-      }).then(async (answer) => {
-        const text = await answer.text();
-        if (leg === 'pass') {
-          response.writeHead(answer.status, { 'content-type': 'application/json' }).end(text);
-        }
-      });
-    });
-  });
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/v1`;
-  }
-
-  close(): void {
-    this.server.closeAllConnections();
-    this.server.close();
-  }
-}
-
 describe('when the gateway cannot be reached or its answer is lost', () => {
-  const lossy = new LossyGateway();
+  const lossy = new LossyGateway(() => gateway.url);
   let lossyUrl: string;
   beforeAll(async () => {
     lossyUrl = await lossy.start();
   });
-  beforeEach(() => {
-    lossy.charge = 'pass';
-    lossy.lookUp = 'pass';
-  });
+  beforeEach(() => lossy.reset());
   afterAll(() => lossy.close());
 
-  // Settled on every round, at once: each test has one purchase in flight at most.
+  // Settled on every round, at once: each test has one purchase in flight at most. The gateway
+  // is given a second to land a charge whose answer was lost.
   const lossyServer = (options: ServerOptions = {}) =>
     paidServer({
       gatewayUrl: lossyUrl,
       gatewayTimeoutMs: 300,
       purchaseSettleAfterMs: 0,
       purchaseSettleIntervalMs: 50,
+      lateChargeWindowMs: 1_000,
       ...options,
     });
 
@@ -475,7 +346,13 @@ describe('when the gateway cannot be reached or its answer is lost', () => {
 
   it.each<[string, Leg, number, string, number]>([
     ['the gateway charged', 'lose answer', 201, 'paid', 1],
-    ['the charge never reached the gateway', 'drop', 502, 'none', 0],
+    [
+      'the charge never reached the gateway, once the gateway had its time to land it',
+      'drop',
+      502,
+      'none',
+      0,
+    ],
   ])(
     'holds the place while nobody can tell, then settles it: %s',
     async (_label, chargeLeg, settledStatus, charged, enrolments) => {
@@ -544,6 +421,7 @@ describe('when the gateway cannot be reached or its answer is lost', () => {
           ...paying,
           purchaseSettleAfterMs: 0,
           purchaseSettleIntervalMs: 50,
+          lateChargeWindowMs: 500,
         },
         dataDir,
       );
@@ -615,6 +493,8 @@ describe('PAYMENTS=client', () => {
       rota_id: tour.id,
       user_email: tourist.input.email,
       pago: null,
+      cancelada: null,
+      reembolso: null,
     });
     expect(gateway.charges()).toHaveLength(before);
   });

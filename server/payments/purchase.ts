@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import { centsOf } from '../../contract/money';
 import type { Db } from '../db';
 import { findEnrolment } from '../tours/data';
-import { GatewayUnavailable, type GatewayClient } from './gateway';
+import { GatewayCredentialsRefused, GatewayUnavailable, type GatewayClient } from './gateway';
+import { oweRefund, type RefundReason, type Refunds } from './refunds';
 import type { HeldPlace, PurchaseStore, StoredAnswer, Unsettled } from './store';
 
 export interface PurchaseInput {
@@ -12,11 +14,6 @@ export interface PurchaseInput {
   tourId: number;
   key: string;
   token: string;
-}
-
-/** The tour's price text in whole cents, as the gateway takes it. */
-export function priceCents(valor: string): number {
-  return Math.round(Number(valor) * 100);
 }
 
 const refusal = (status: number, error: string, message?: string): StoredAnswer => ({
@@ -29,31 +26,44 @@ const NOTHING_CHARGED = refusal(502, 'gateway_unavailable');
 const UNSETTLED = refusal(504, 'payment_pending');
 const STILL_SETTLING = refusal(409, 'payment_pending');
 
+/** Invoice states in which no money stays with us: nothing to enrol, nothing to refund. */
+const NOT_PAID = new Set(['canceled', 'cancelled', 'refunded', 'expired', 'declined']);
+
 /** `final: false` leaves the key open for the settling round to answer. */
 interface Outcome {
   answer: StoredAnswer;
   final: boolean;
 }
 const final = (answer: StoredAnswer): Outcome => ({ answer, final: true });
+const pending: Outcome = { answer: UNSETTLED, final: false };
 
 export interface Purchases {
   purchase(input: PurchaseInput): Promise<StoredAnswer>;
   /**
-   * Gives every purchase begun at or before `before` that has no final answer one: the charge
-   * is looked up by its reference, the enrolment confirmed if it was paid, the place freed if
-   * not. Answers how many were settled.
+   * Gives every purchase begun at or before `before` that has no final answer one, where it can
+   * be told: the charge is looked up by its reference, the enrolment confirmed if it was paid;
+   * the place is freed only once the gateway had the whole late-charge window to land it.
+   * Answers how many were settled.
    */
   settle(before: number): Promise<number>;
+  /**
+   * Lists the account's charges of the late-charge window and refunds every paid one of ours that
+   * no place stands for (its purchase was answered as failed, or its place is gone). Purchases
+   * still unanswered are left to `settle`. Answers how many refunds it asked for.
+   */
+  reconcile(): Promise<number>;
 }
 
 export function createPurchases(deps: {
   db: Db;
   store: PurchaseStore;
   gateway: GatewayClient | undefined;
+  refunds: Refunds;
   now: () => number;
+  lateChargeWindowMs: number;
   log: FastifyBaseLogger;
 }): Purchases {
-  const { db, store, gateway, now, log } = deps;
+  const { db, store, gateway, refunds, now, lateChargeWindowMs, log } = deps;
   // A retry that arrives while its first request is still paying waits for that answer.
   const inFlight = new Map<string, Promise<StoredAnswer>>();
 
@@ -75,8 +85,11 @@ export function createPurchases(deps: {
     return outcome.answer;
   }
 
+  function credentialsRefused(error: GatewayCredentialsRefused, enrolmentId: number | null) {
+    log.error({ enrolment: enrolmentId, status: error.status }, error.message);
+  }
+
   async function chargeHeld(place: HeldPlace, token: string): Promise<Outcome> {
-    const amountCents = priceCents(place.valor);
     let result;
     try {
       if (!gateway) {
@@ -87,7 +100,7 @@ export function createPurchases(deps: {
         orderId: place.chargeRef,
         email: place.payer.email,
         description: `${place.tourName}-${place.guideName}`,
-        priceCents: amountCents,
+        priceCents: place.amountCents,
         payer: place.payer,
       });
     } catch (error) {
@@ -95,49 +108,65 @@ export function createPurchases(deps: {
         await store.release(place.enrolmentId);
         throw error;
       }
-      log.warn({ enrolment: place.enrolmentId }, error.message);
+      if (error instanceof GatewayCredentialsRefused) {
+        credentialsRefused(error, place.enrolmentId);
+      } else {
+        log.warn({ enrolment: place.enrolmentId }, error.message);
+      }
       if (!error.mayHaveCharged || !gateway) {
         await store.release(place.enrolmentId);
         return final(NOTHING_CHARGED);
       }
       // Asked at once, the gateway often knows; if not, the settling round asks again.
-      return (
-        (await lookUp(place.enrolmentId, place.chargeRef, amountCents)) ?? {
-          answer: UNSETTLED,
-          final: false,
-        }
-      );
+      return (await lookUp(place.enrolmentId, place.chargeRef, place.amountCents, null)) ?? pending;
     }
     if (!result.approved) {
       await store.release(place.enrolmentId);
       return final(refusal(402, 'payment_declined', result.message));
     }
-    return final(await record(place.enrolmentId, result.invoiceId, amountCents));
+    return final(await record(place.enrolmentId, result.invoiceId, place.amountCents));
   }
 
-  /** The outcome known from the gateway, or null when it cannot tell yet. */
+  /**
+   * The outcome known from the gateway, or null when it cannot tell yet. A charge not found is
+   * taken as never made only once `givenUpAt` has passed: the gateway may still land it.
+   */
   async function lookUp(
     enrolmentId: number | null,
     chargeRef: string,
     amountCents: number | null,
+    givenUpAt: number | null,
   ): Promise<Outcome | null> {
     let found;
     try {
       found = await gateway!.findCharge(chargeRef);
     } catch (error) {
-      log.warn(
-        { enrolment: enrolmentId },
-        error instanceof Error ? error.message : 'look-up failed',
-      );
+      if (error instanceof GatewayCredentialsRefused) {
+        credentialsRefused(error, enrolmentId);
+      } else {
+        log.warn(
+          { enrolment: enrolmentId },
+          error instanceof Error ? error.message : 'look-up failed',
+        );
+      }
       return null;
     }
     if (found?.status === 'paid') {
       if (enrolmentId === null || amountCents === null) {
         // The place went with its tour: the charge has nothing to pay for.
-        await refund(found.invoiceId);
+        await refund({
+          invoiceId: found.invoiceId,
+          enrolmentId: null,
+          amountCents,
+          reason: 'place_gone',
+        });
         return final(refusal(404, 'not_found'));
       }
       return final(await record(enrolmentId, found.invoiceId, amountCents));
+    }
+    const settledUnpaid = found !== null && NOT_PAID.has(found.status);
+    if (!settledUnpaid && (givenUpAt === null || now() < givenUpAt)) {
+      return null;
     }
     if (enrolmentId !== null) {
       await store.release(enrolmentId);
@@ -164,26 +193,41 @@ export function createPurchases(deps: {
         `enrolment not stored after its charge: ${error instanceof Error ? error.message : 'unknown'}`,
       );
       await store.release(enrolmentId).catch(() => undefined);
-      await refund(invoiceId);
+      await refund({ invoiceId, enrolmentId: null, amountCents, reason: 'not_stored' });
       return refusal(500, 'internal_error');
     }
     if (stored === 'gone') {
       log.warn({ invoice_id: invoiceId }, 'the held place is gone; refunding its charge');
-      await refund(invoiceId);
+      await refund({ invoiceId, enrolmentId, amountCents, reason: 'place_gone' });
       return refusal(404, 'not_found');
     }
     return { status: 201, body: await findEnrolment(db, enrolmentId) };
   }
 
-  async function refund(invoiceId: string): Promise<void> {
+  /** Written down first, so that a refund the gateway does not make now is asked again. */
+  async function refund(request: {
+    invoiceId: string;
+    enrolmentId: number | null;
+    amountCents: number | null;
+    reason: RefundReason;
+  }): Promise<void> {
     try {
-      await gateway!.refund(invoiceId);
+      await oweRefund(db, request, now());
     } catch (error) {
+      // The database that could not keep the enrolment may not keep this either: ask at once.
       log.error(
-        { invoice_id: invoiceId },
-        `refund failed: ${error instanceof Error ? error.message : 'unknown'}`,
+        { invoice_id: request.invoiceId },
+        `refund not written down: ${error instanceof Error ? error.message : 'unknown'}`,
       );
+      await gateway?.refund(request.invoiceId).catch((failure: unknown) => {
+        log.error(
+          { invoice_id: request.invoiceId },
+          `refund failed: ${failure instanceof Error ? failure.message : 'unknown'}`,
+        );
+      });
+      return;
     }
+    await refunds.attempt([request.invoiceId]);
   }
 
   async function settleOne(item: Unsettled): Promise<boolean> {
@@ -202,7 +246,8 @@ export function createPurchases(deps: {
       outcome = await lookUp(
         item.enrolment ? item.enrolmentId : null,
         item.chargeRef,
-        item.enrolment ? priceCents(item.enrolment.valor) : null,
+        item.enrolment ? centsOf(item.enrolment.valor) : null,
+        item.createdAt + lateChargeWindowMs,
       );
     }
     if (!outcome) {
@@ -210,6 +255,17 @@ export function createPurchases(deps: {
     }
     await store.finish(item.userId, item.key, outcome.answer);
     return true;
+  }
+
+  /** Whether a paid invoice of ours pays for a place that still stands. */
+  async function standsForAPlace(invoiceId: string): Promise<boolean> {
+    const place = await db
+      .selectFrom('enrolments')
+      .select('id')
+      .where('invoice_id', '=', invoiceId)
+      .where('status', '=', 'confirmed')
+      .executeTakeFirst();
+    return place !== undefined;
   }
 
   return {
@@ -243,6 +299,57 @@ export function createPurchases(deps: {
         }
       }
       return settled;
+    },
+
+    async reconcile() {
+      if (!gateway) {
+        return 0;
+      }
+      const PAGE = 100;
+      const since = now() - lateChargeWindowMs;
+      let asked = 0;
+      for (let start = 0; ; start += PAGE) {
+        const page = await gateway.listCharges(since, { limit: PAGE, start });
+        for (const charge of page) {
+          if (charge.status !== 'paid' || charge.orderId === null) {
+            continue;
+          }
+          const purchase = await db
+            .selectFrom('idempotency_keys')
+            .select(['status_code', 'enrolment_id'])
+            .where('charge_ref', '=', charge.orderId)
+            .executeTakeFirst();
+          // Not ours, or still being settled by its own road.
+          if (!purchase || purchase.status_code === null) {
+            continue;
+          }
+          if (await standsForAPlace(charge.invoiceId)) {
+            continue;
+          }
+          const known = await db
+            .selectFrom('refunds')
+            .select('status')
+            .where('invoice_id', '=', charge.invoiceId)
+            .executeTakeFirst();
+          if (known) {
+            continue;
+          }
+          log.warn(
+            { invoice_id: charge.invoiceId },
+            'a paid charge pays for no place; refunding it',
+          );
+          await refund({
+            invoiceId: charge.invoiceId,
+            enrolmentId: null,
+            amountCents: null,
+            reason: 'place_gone',
+          });
+          asked += 1;
+        }
+        if (page.length < PAGE) {
+          return asked;
+        }
+      }
     },
   };
 }

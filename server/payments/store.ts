@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 
 import { dialectOf, isUniqueViolation, type Db } from '../db';
+import { centsOf } from '../../contract/money';
 import { tourPlaces } from '../tours/data';
 
 /** An answer as sent, kept so that a retry with the same key gets it again. */
@@ -26,7 +27,7 @@ export interface HeldPlace {
   chargeRef: string;
   tourName: string;
   guideName: string;
-  valor: string;
+  amountCents: number;
   payer: { name: string; email: string; cpf: string };
 }
 
@@ -47,6 +48,7 @@ export interface ChargeRecord {
 export interface Unsettled {
   userId: number;
   key: string;
+  createdAt: number;
   /** Null for purchases begun before charges carried a reference: they cannot be looked up. */
   chargeRef: string | null;
   enrolmentId: number | null;
@@ -68,33 +70,37 @@ export interface PurchaseStore {
 
 const refusal = (status: number, error: string): StoredAnswer => ({ status, body: { error } });
 
-export function createPurchaseStore(db: Db): PurchaseStore {
-  /**
-   * Two purchases of one tour never read the same count of places: SQLite takes its write lock
-   * at once (BEGIN IMMEDIATE), PostgreSQL locks the tour's row.
-   */
-  async function locked<T>(tourId: number, work: (conn: Db) => Promise<T>): Promise<T> {
-    if (dialectOf(db) === 'postgres') {
-      return db.transaction().execute(async (trx) => {
-        await trx.selectFrom('tours').select('id').where('id', '=', tourId).forUpdate().execute();
-        return work(trx);
-      });
-    }
-    return db.connection().execute(async (conn) => {
-      await sql`begin immediate`.execute(conn);
-      try {
-        const result = await work(conn);
-        await sql`commit`.execute(conn);
-        return result;
-      } catch (error) {
-        await sql`rollback`.execute(conn);
-        throw error;
-      }
+/**
+ * Two writers of one tour's places never read the same count: SQLite takes its write lock at once
+ * (BEGIN IMMEDIATE), PostgreSQL locks the tour's row.
+ */
+export async function withTourLock<T>(
+  db: Db,
+  tourId: number,
+  work: (conn: Db) => Promise<T>,
+): Promise<T> {
+  if (dialectOf(db) === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      await trx.selectFrom('tours').select('id').where('id', '=', tourId).forUpdate().execute();
+      return work(trx);
     });
   }
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(conn);
+      throw error;
+    }
+  });
+}
 
+export function createPurchaseStore(db: Db): PurchaseStore {
   async function begin(request: PurchaseRequest): Promise<BeginResult> {
-    return locked(request.tourId, async (conn): Promise<BeginResult> => {
+    return withTourLock(db, request.tourId, async (conn): Promise<BeginResult> => {
       const known = await conn
         .selectFrom('idempotency_keys')
         .selectAll()
@@ -141,16 +147,37 @@ export function createPurchaseStore(db: Db): PurchaseStore {
       const tour = await conn
         .selectFrom('tours')
         .innerJoin('users', 'users.id', 'tours.user_id')
-        .select(['tours.nome', 'tours.valor', 'tours.qtdturistas', 'users.name as guide_name'])
+        .select([
+          'tours.nome',
+          'tours.valor',
+          'tours.qtdturistas',
+          'tours.starts_at',
+          'tours.cancelled_at',
+          'users.name as guide_name',
+        ])
         .where('tours.id', '=', request.tourId)
         .executeTakeFirst();
       const payer = await conn
         .selectFrom('users')
-        .select(['name', 'email', 'cpf'])
+        .select(['name', 'email', 'cpf', 'tipo'])
         .where('id', '=', request.userId)
         .executeTakeFirst();
       if (!tour || !payer) {
         return refuse(refusal(404, 'not_found'));
+      }
+      if (payer.tipo !== 'Turista') {
+        return refuse(refusal(403, 'tourists_only'));
+      }
+      if (tour.cancelled_at !== null) {
+        return refuse(refusal(409, 'tour_cancelled'));
+      }
+      if (tour.starts_at !== null && tour.starts_at <= request.now) {
+        return refuse(refusal(409, 'tour_past'));
+      }
+      const amountCents = centsOf(tour.valor);
+      if (amountCents === null || amountCents < 1) {
+        // Stored before prices were checked: no charge can be asked for it.
+        return refuse(refusal(409, 'conflict'));
       }
       const mine = await conn
         .selectFrom('enrolments')
@@ -193,8 +220,8 @@ export function createPurchaseStore(db: Db): PurchaseStore {
           chargeRef,
           tourName: tour.nome,
           guideName: tour.guide_name,
-          valor: tour.valor,
-          payer,
+          amountCents,
+          payer: { name: payer.name, email: payer.email, cpf: payer.cpf },
         },
       };
     });
@@ -277,6 +304,7 @@ export function createPurchaseStore(db: Db): PurchaseStore {
         .select([
           'k.user_id',
           'k.key',
+          'k.created_at',
           'k.charge_ref',
           'e.id as enrolment_id',
           'e.status',
@@ -291,6 +319,7 @@ export function createPurchaseStore(db: Db): PurchaseStore {
       return rows.map((row) => ({
         userId: row.user_id,
         key: row.key,
+        createdAt: row.created_at,
         chargeRef: row.charge_ref,
         enrolmentId: row.enrolment_id,
         enrolment:

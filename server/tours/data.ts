@@ -18,6 +18,11 @@ type EnrolmentRow = {
   amount_cents: number | null;
   charge_status: string | null;
   paid_at: number | null;
+  cancelled_at: number | null;
+  cancelled_by: 'guia' | 'turista' | null;
+  refund_status: string | null;
+  refund_cents: number | null;
+  refund_done_at: number | null;
 };
 
 function tourQuery(db: Db) {
@@ -44,11 +49,12 @@ export function tourPlaces(qtdturistas: string): number {
   return Number.isFinite(places) && places > 0 ? places : 0;
 }
 
-/** Confirmed enrolments only: a place held by a purchase under way is no one's yet. */
+/** Every enrolment with its refund, if one was asked for; callers choose which stand. */
 function enrolmentQuery(db: Db) {
   return db
     .selectFrom('enrolments')
     .innerJoin('users', 'users.id', 'enrolments.user_id')
+    .leftJoin('refunds', 'refunds.enrolment_id', 'enrolments.id')
     .select([
       'enrolments.id',
       'enrolments.tour_id as rota_id',
@@ -57,29 +63,42 @@ function enrolmentQuery(db: Db) {
       'enrolments.amount_cents',
       'enrolments.charge_status',
       'enrolments.paid_at',
+      'enrolments.cancelled_at',
+      'enrolments.cancelled_by',
+      'refunds.status as refund_status',
+      'refunds.amount_cents as refund_cents',
+      'refunds.done_at as refund_done_at',
     ])
-    .where('enrolments.status', '=', 'confirmed')
     .orderBy('enrolments.id');
 }
 
+const iso = (time: number) => new Date(time).toISOString();
+
 function toEnrolment(row: EnrolmentRow): Enrolment {
   const { invoice_id, amount_cents, charge_status, paid_at } = row;
+  const paid =
+    invoice_id !== null && amount_cents !== null && charge_status !== null && paid_at !== null;
   return {
     id: row.id,
     rota_id: row.rota_id,
     user_email: row.user_email,
-    pago:
-      invoice_id !== null && amount_cents !== null && charge_status !== null && paid_at !== null
-        ? {
-            invoice_id,
-            amount_cents,
-            status: charge_status,
-            paid_at: new Date(paid_at).toISOString(),
-          }
+    pago: paid ? { invoice_id, amount_cents, status: charge_status, paid_at: iso(paid_at) } : null,
+    cancelada:
+      row.cancelled_at !== null && row.cancelled_by !== null
+        ? { por: row.cancelled_by, em: iso(row.cancelled_at) }
         : null,
+    reembolso:
+      row.refund_status === null
+        ? null
+        : {
+            status: row.refund_status === 'done' ? 'feito' : 'pendente',
+            amount_cents: row.refund_cents ?? amount_cents ?? 0,
+            refunded_at: row.refund_done_at === null ? null : iso(row.refund_done_at),
+          },
   };
 }
 
+/** One enrolment as it stands, cancelled or not. */
 export async function findEnrolment(db: Db, id: number): Promise<Enrolment> {
   return toEnrolment(
     await enrolmentQuery(db).where('enrolments.id', '=', id).executeTakeFirstOrThrow(),
@@ -193,14 +212,6 @@ export async function createTour(
   return tourQuery(db).where('tours.id', '=', id).executeTakeFirstOrThrow();
 }
 
-/** The tour goes with its enrolments; its photo stays, for the app deletes it next. */
-export async function deleteTour(db: Db, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('enrolments').where('tour_id', '=', id).execute();
-    await trx.deleteFrom('tours').where('id', '=', id).execute();
-  });
-}
-
 export async function enrol(
   db: Db,
   tourId: number,
@@ -223,14 +234,33 @@ export async function enrol(
   return findEnrolment(db, row.id);
 }
 
+/** The places that stand: a place held by a purchase under way is no one's yet. */
 export async function findTourEnrolments(db: Db, tourId: number): Promise<Enrolment[]> {
-  return (await enrolmentQuery(db).where('enrolments.tour_id', '=', tourId).execute()).map(
-    toEnrolment,
-  );
+  return (
+    await enrolmentQuery(db)
+      .where('enrolments.tour_id', '=', tourId)
+      .where('enrolments.status', '=', 'confirmed')
+      .execute()
+  ).map(toEnrolment);
 }
 
+/**
+ * A tourist's places that stand, and the cancelled ones that money moved for, kept as the
+ * record of the charge and its refund.
+ */
 export async function findUserEnrolments(db: Db, userId: number): Promise<Enrolment[]> {
-  return (await enrolmentQuery(db).where('enrolments.user_id', '=', userId).execute()).map(
-    toEnrolment,
-  );
+  return (
+    await enrolmentQuery(db)
+      .where('enrolments.user_id', '=', userId)
+      .where((eb) =>
+        eb.or([
+          eb('enrolments.status', '=', 'confirmed'),
+          eb.and([
+            eb('enrolments.status', '=', 'cancelled'),
+            eb.or([eb('enrolments.invoice_id', 'is not', null), eb('refunds.id', 'is not', null)]),
+          ]),
+        ]),
+      )
+      .execute()
+  ).map(toEnrolment);
 }

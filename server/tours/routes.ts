@@ -4,7 +4,6 @@ import {
   emailQuery,
   idParams,
   idQuery,
-  okAnswer,
   type EmailQuery,
   type IdParams,
   type IdQuery,
@@ -17,6 +16,7 @@ import {
   newTour,
   tour,
   tourFilter,
+  tourDeletion,
   tourList,
   type NewTour,
   type TourFilter,
@@ -25,15 +25,16 @@ import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { answerSchema, requestSchema } from '../jsonSchema';
-import { createGatewayClient } from '../payments/gateway';
+import { checkGatewayCredentials, createGatewayClient } from '../payments/gateway';
+import { createCancellations } from '../payments/cancellations';
 import { createPurchases } from '../payments/purchase';
+import { createRefunds } from '../payments/refunds';
 import { withExclusiveLock } from '../db/lock';
 import { startPeriodic } from '../periodic';
 import { createPurchaseStore } from '../payments/store';
 import { findUserById, normalizeEmail } from '../users/data';
 import {
   createTour,
-  deleteTour,
   enrol,
   findTourById,
   findTourEnrolments,
@@ -58,7 +59,7 @@ const schemas = {
   tours: answerSchema(tourList),
   enrolment: answerSchema(enrolment),
   enrolments: answerSchema(enrolmentList),
-  ok: answerSchema(okAnswer),
+  deletion: answerSchema(tourDeletion),
 };
 
 const JSON_TYPE = /^application\/([\w.-]+\+)?json\s*(;|$)/i;
@@ -137,34 +138,67 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
   }
 
   return async (app) => {
+    const gateway = config.gatewayApiToken
+      ? createGatewayClient({
+          baseUrl: config.gatewayUrl,
+          apiToken: config.gatewayApiToken,
+          timeoutMs: config.gatewayTimeoutMs,
+        })
+      : undefined;
+    if (config.payments === 'server' && config.gatewayApiToken) {
+      // Briefly: a gateway that does not answer must not hold up the start for a charge's time.
+      const checking = createGatewayClient({
+        baseUrl: config.gatewayUrl,
+        apiToken: config.gatewayApiToken,
+        timeoutMs: Math.min(config.gatewayTimeoutMs, 5_000),
+      });
+      await checkGatewayCredentials(checking, app.log);
+    }
+    const refunds = createRefunds({
+      db,
+      gateway,
+      now: config.now,
+      retryAfterMs: config.refundRetryAfterMs,
+      log: app.log,
+    });
     const purchases = createPurchases({
       db,
       store: (config.purchaseStore ?? createPurchaseStore)(db),
-      gateway: config.gatewayApiToken
-        ? createGatewayClient({
-            baseUrl: config.gatewayUrl,
-            apiToken: config.gatewayApiToken,
-            timeoutMs: config.gatewayTimeoutMs,
-          })
-        : undefined,
+      gateway,
+      refunds,
       now: config.now,
+      lateChargeWindowMs: config.lateChargeWindowMs,
       log: app.log,
     });
+    const cancellations = createCancellations({ db, refunds, now: config.now });
     if (config.payments === 'server') {
+      // One replica at a time: each step is safe twice, but the gateway need not be asked twice.
       const settling = startPeriodic(
         'settling purchases',
-        // One replica at a time: each step is safe twice, but the gateway need not be asked twice.
         () =>
           withExclusiveLock(db, 'settle-purchases', async () => {
             const settled = await purchases.settle(config.now() - config.purchaseSettleAfterMs);
-            if (settled > 0) {
-              app.log.info({ settled }, 'unanswered purchases settled');
+            const refunded = await refunds.retryDue(100);
+            if (settled > 0 || refunded > 0) {
+              app.log.info({ settled, refunded }, 'unanswered purchases and refunds settled');
             }
           }).then(() => undefined),
         config.purchaseSettleIntervalMs,
         app.log,
       );
-      app.addHook('onClose', () => settling.stop());
+      const reconciling = startPeriodic(
+        'reconciling charges',
+        () =>
+          withExclusiveLock(db, 'reconcile-charges', async () => {
+            const asked = await purchases.reconcile();
+            if (asked > 0) {
+              app.log.warn({ refunds: asked }, 'paid charges without a place refunded');
+            }
+          }).then(() => undefined),
+        config.reconcileIntervalMs,
+        app.log,
+      );
+      app.addHook('onClose', () => Promise.all([settling.stop(), reconciling.stop()]));
     }
 
     app.get<{ Querystring: TourFilter }>(
@@ -248,11 +282,18 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.delete<{ Params: IdParams }>(
       '/deleteRota/:id',
-      { schema: { params: schemas.idParams, response: { 200: schemas.ok } } },
+      { schema: { params: schemas.idParams, response: { 200: schemas.deletion } } },
       async (request) => {
         const tour = await ownTour(request, request.params.id);
-        await deleteTour(db, tour.id);
-        return { ok: true };
+        const removed = await cancellations.removeTour(tour.id);
+        return removed.kind === 'deleted'
+          ? { ok: true }
+          : {
+              ok: true,
+              cancelada: true,
+              reembolsados: removed.refunded,
+              reembolsos_pendentes: removed.pending,
+            };
       },
     );
 
@@ -286,6 +327,9 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
             }
             // PAYMENTS=client: the phone says it charged the card, and nothing here can tell.
             const tour = await existingTour(request.params.id);
+            if ((await findUserById(db, me.id))?.tipo !== 'Turista') {
+              throw new HttpError(403, 'tourists_only');
+            }
             return reply.code(201).send(await enrol(db, tour.id, me.id, config.now()));
           }
           const key = request.headers['idempotency-key'];
@@ -303,6 +347,15 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
         },
       );
     });
+
+    app.delete<{ Params: IdParams }>(
+      '/cancelaInscricao/:id',
+      { schema: { params: schemas.idParams, response: { 200: schemas.enrolment } } },
+      async (request) => {
+        const me = requireUser(request);
+        return cancellations.cancelPlace(Number(request.params.id), me.id);
+      },
+    );
 
     app.get(
       '/listaUsuario',
