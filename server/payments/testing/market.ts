@@ -137,9 +137,9 @@ export async function eventually<T>(read: () => Promise<T>, check: (value: T) =>
 
 /**
  * What happens to a request on its way: it passes, reaches the sandbox but loses its answer, never
- * reaches it, is answered 500 without reaching it, or reaches it only after `delayMs`.
+ * reaches it, is answered 500 or 401 without reaching it, or reaches it only after `delayMs`.
  */
-export type Leg = 'pass' | 'lose answer' | 'drop' | 'fail' | 'delay';
+export type Leg = 'pass' | 'lose answer' | 'drop' | 'fail' | 'unauthorized' | 'delay';
 
 /** Stands between the server and the sandbox, a leg per kind of request. */
 export class LossyGateway {
@@ -160,8 +160,10 @@ export class LossyGateway {
       if (leg === 'drop') {
         return;
       }
-      if (leg === 'fail') {
-        response.writeHead(500, { 'content-type': 'application/json' }).end('{}');
+      if (leg === 'fail' || leg === 'unauthorized') {
+        response
+          .writeHead(leg === 'fail' ? 500 : 401, { 'content-type': 'application/json' })
+          .end('{"errors":"Unauthorized"}');
         return;
       }
       const forward = () =>
