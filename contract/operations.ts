@@ -3,9 +3,10 @@ import type { ErrorCode } from './errors';
 
 /**
  * Who may call an operation. `public`: no token needed (a valid one may still be read);
- * `user`: any signed-in user; `owner`: only the user the record belongs to; `guide`: only guides.
+ * `user`: any signed-in user; `owner`: only the user the record belongs to; `guide`: only guides;
+ * `tourist`: only tourists.
  */
-export type Access = 'public' | 'user' | 'owner' | 'guide';
+export type Access = 'public' | 'user' | 'owner' | 'guide' | 'tourist';
 
 /** The refusal each rule adds to an operation's own error answers. */
 export const ACCESS_REFUSALS: Record<Access, Partial<Record<number, readonly ErrorCode[]>>> = {
@@ -13,6 +14,7 @@ export const ACCESS_REFUSALS: Record<Access, Partial<Record<number, readonly Err
   user: { 401: ['unauthorized'] },
   owner: { 401: ['unauthorized'], 403: ['forbidden'] },
   guide: { 401: ['unauthorized'], 403: ['guides_only'] },
+  tourist: { 401: ['unauthorized'], 403: ['tourists_only'] },
 };
 
 export type Tag = 'Servidor' | 'Usuários' | 'Fotos' | 'Roteiros' | 'Experiências';
@@ -139,7 +141,9 @@ export const OPERATIONS: Record<string, OperationInfo> = {
   },
   'DELETE /deleteRota/:id': {
     tag: 'Roteiros',
-    summary: 'Apaga um roteiro do próprio guia',
+    summary: 'Apaga ou cancela um roteiro do próprio guia',
+    description:
+      'Um roteiro sem inscrições pagas é apagado. Com inscrições pagas, é cancelado: continua guardado, sai do catálogo e da lista do guia, e cada turista é reembolsado no gateway. A resposta diz quantos reembolsos foram feitos (`reembolsados`) e quantos ainda estão em andamento (`reembolsos_pendentes`, pedidos de novo até o gateway confirmar). Pedir de novo não reembolsa duas vezes.',
     access: 'owner',
     errors: { 404: ['not_found'] },
   },
@@ -151,23 +155,40 @@ export const OPERATIONS: Record<string, OperationInfo> = {
   },
   'POST /cadastraTurista/:id': {
     tag: 'Roteiros',
-    summary: 'Inscreve o usuário num roteiro, pagando com cartão',
+    summary: 'Inscreve o turista num roteiro, pagando com cartão',
     description:
-      'Envie `{ "token": ... }` com o token de pagamento gerado pelo aplicativo no gateway e um cabeçalho `Idempotency-Key`: repetir o pedido com a mesma chave nunca cobra duas vezes. Sem corpo, a inscrição só é aceita quando o servidor não cobra (PAYMENTS=client).',
-    access: 'user',
+      'Envie `{ "token": ... }` com o token de pagamento gerado pelo aplicativo no gateway e um cabeçalho `Idempotency-Key`: repetir o pedido com a mesma chave nunca cobra duas vezes. Sem corpo, a inscrição só é aceita quando o servidor não cobra (PAYMENTS=client). Só turistas se inscrevem; um roteiro cancelado ou cujo início já passou é recusado antes de qualquer cobrança. Quando o gateway não responde, a inscrição fica pendente (504, e 409 `payment_pending` ao repetir) até a cobrança ser encontrada ou o prazo de cobranças tardias passar; uma cobrança que chegue sem vaga é reembolsada.',
+    access: 'tourist',
     errors: {
       400: ['invalid_body'],
       402: ['payment_required', 'payment_declined'],
       404: ['not_found'],
-      409: ['already_enrolled', 'sold_out', 'payment_pending'],
+      409: [
+        'already_enrolled',
+        'sold_out',
+        'payment_pending',
+        'tour_past',
+        'tour_cancelled',
+        'conflict',
+      ],
       422: ['idempotency_mismatch'],
       502: ['gateway_unavailable'],
       504: ['payment_pending'],
     },
   },
+  'DELETE /cancelaInscricao/:id': {
+    tag: 'Roteiros',
+    summary: 'Cancela a própria inscrição num roteiro, com reembolso integral',
+    description:
+      'O id é o do roteiro. Aceito até 24 horas antes do início; depois disso, 409 `cancellation_closed`. A vaga volta ao roteiro e a inscrição continua listada em GET /listaUsuario com `cancelada` e `reembolso`.',
+    access: 'user',
+    errors: { 404: ['not_found'], 409: ['cancellation_closed'] },
+  },
   'GET /listaUsuario': {
     tag: 'Roteiros',
-    summary: 'Lista as inscrições do próprio usuário',
+    summary: 'Lista as inscrições do próprio usuário, com pagamento, cancelamento e reembolso',
+    description:
+      'Cada inscrição traz `pago` (o que foi cobrado e quando), `cancelada` (por quem e quando) e `reembolso` (`pendente` ou `feito`). Uma inscrição cancelada que teve cobrança continua na lista.',
     access: 'user',
   },
   'GET /indexParticular': {

@@ -459,7 +459,15 @@ describe('the merchant’s order reference', () => {
     expect(found.status).toBe(200);
     expect(found.body).toEqual({
       totalItems: 1,
-      items: [{ id: charged.body.invoice_id, order_id: paid, status: 'paid', total_cents: 1999 }],
+      items: [
+        {
+          id: charged.body.invoice_id,
+          order_id: paid,
+          status: 'paid',
+          total_cents: 1999,
+          created_at: expect.any(String),
+        },
+      ],
     });
     for (const query of [declined, freshOrder()]) {
       expect((await send(invoicesUrl(query), 'GET')).body).toEqual({ totalItems: 0, items: [] });

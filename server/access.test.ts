@@ -167,9 +167,18 @@ const RULES: Rule[] = [
   {
     method: 'POST',
     route: '/cadastraTurista/:id',
-    expect: tokenOnly(201),
+    // The owner is a guide: places are for tourists.
+    expect: { none: 401, other: 201, owner: 403 },
     given: tourOf,
     call: (app, id) => app.tours.cadastraTurista(id),
+  },
+  {
+    method: 'DELETE',
+    route: '/cancelaInscricao/:id',
+    // Only one's own place can be given up, and nobody here holds one.
+    expect: { none: 401, other: 404, owner: 404 },
+    given: tourOf,
+    call: (app, id) => app.client.delete(`/cancelaInscricao/${id}`),
   },
   {
     method: 'GET',

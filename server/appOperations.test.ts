@@ -14,6 +14,7 @@ let server: TestServer;
 let guide: AppUser;
 let otherGuide: AppUser;
 let tourist: AppUser;
+let otherTourist: AppUser;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -21,6 +22,7 @@ beforeAll(async () => {
   guide = await appGuide(server.url, { email: uniqueEmail('Rafa.Guia') });
   otherGuide = await appGuide(server.url);
   tourist = await appUser(server.url);
+  otherTourist = await appUser(server.url);
 });
 afterAll(async () => {
   await server.close();
@@ -173,7 +175,12 @@ describe('enrolments', () => {
       status: 409,
       code: 'already_enrolled',
     });
-    await otherGuide.app.tours.cadastraTurista(first.id);
+    // Places are for tourists: a guide is refused before anything is stored.
+    expect(await failure(otherGuide.app.tours.cadastraTurista(first.id))).toEqual({
+      status: 403,
+      code: 'tourists_only',
+    });
+    await otherTourist.app.tours.cadastraTurista(first.id);
     await tourist.app.tours.cadastraTurista(second.id);
 
     const enrolled = (await guide.app.tours.listaRota(first.id)).map((e) => [
@@ -182,7 +189,7 @@ describe('enrolments', () => {
     ]);
     expect(enrolled).toEqual([
       [first.id, tourist.email],
-      [first.id, otherGuide.email],
+      [first.id, otherTourist.email],
     ]);
     const own = (await tourist.app.tours.listaUsuario()).filter((e) =>
       [first.id, second.id].includes(e.rota_id as number),
@@ -194,11 +201,11 @@ describe('enrolments', () => {
   });
 
   it.each([
-    ['enrolling in', (u: AppUser) => u.app.tours.cadastraTurista(UNKNOWN_ID)],
-    ['listing', (u: AppUser) => u.app.tours.listaRota(UNKNOWN_ID)],
-    ['deleting', (u: AppUser) => u.app.tours.deleteRota(UNKNOWN_ID)],
+    ['enrolling in', () => tourist.app.tours.cadastraTurista(UNKNOWN_ID)],
+    ['listing', () => guide.app.tours.listaRota(UNKNOWN_ID)],
+    ['deleting', () => guide.app.tours.deleteRota(UNKNOWN_ID)],
   ])('answers 404 for %s an unknown tour', async (_label, call) => {
-    expect(await failure(call(guide))).toEqual({ status: 404, code: 'not_found' });
+    expect(await failure(call())).toEqual({ status: 404, code: 'not_found' });
   });
 });
 

@@ -463,6 +463,8 @@ describe('tours, experiences and enrolments', () => {
         rota_id: id,
         user_email: account.input.email,
         pago: null,
+        cancelada: null,
+        reembolso: null,
       });
     });
   });

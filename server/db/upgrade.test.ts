@@ -60,12 +60,14 @@ test('enrolments made before the server charged stay, unpaid, once per tourist, 
   const db = await openDatabase(dataDir);
   try {
     expect(await findTourEnrolments(db, 7)).toEqual([
-      { id: 1, rota_id: 7, user_email: 'u2@x.br', pago: null },
+      { id: 1, rota_id: 7, user_email: 'u2@x.br', pago: null, cancelada: null, reembolso: null },
       {
         id: 4,
         rota_id: 7,
         user_email: 'u3@x.br',
         pago: expect.objectContaining({ invoice_id: 'INV', amount_cents: 5000 }),
+        cancelada: null,
+        reembolso: null,
       },
     ]);
     const [tour] = await findTourById(db, 7);

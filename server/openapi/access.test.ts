@@ -44,6 +44,12 @@ const EXPECTED: Record<Access, Record<Caller, Verdict>> = {
     'the owner, a guide': 'let in',
     'another guide': 403,
   },
+  tourist: {
+    'no token': 401,
+    'a tourist': 'let in',
+    'the owner, a guide': 403,
+    'another guide': 403,
+  },
 };
 
 /** An access refusal, as opposed to a refusal of the input (wrong password, wrong CPF...). */
@@ -52,7 +58,7 @@ function verdictOf(reply: Reply): Verdict {
   if (reply.status === 401 && code === 'unauthorized') {
     return 401;
   }
-  if (reply.status === 403 && (code === 'forbidden' || code === 'guides_only')) {
+  if (reply.status === 403 && ['forbidden', 'guides_only', 'tourists_only'].includes(code ?? '')) {
     return 403;
   }
   return 'let in';

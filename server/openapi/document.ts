@@ -91,6 +91,7 @@ const ACCESS_TEXT: Record<Access, string> = {
   user: 'Acesso: qualquer usuário com sessão (token Bearer).',
   owner: 'Acesso: só o dono do registro (token Bearer).',
   guide: 'Acesso: só guias (token Bearer).',
+  tourist: 'Acesso: só turistas (token Bearer).',
 };
 
 const STATUS_TEXT: Record<number, string> = {

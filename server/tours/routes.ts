@@ -317,6 +317,10 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
         { schema: { params: schemas.idParams, response: { 201: schemas.enrolment } } },
         async (request, reply) => {
           const me = requireUser(request);
+          // Before the tour or the body is looked at: a guide's purchase is no purchase at all.
+          if ((await findUserById(db, me.id))?.tipo !== 'Turista') {
+            throw new HttpError(403, 'tourists_only');
+          }
           const body = enrolmentBody(request);
           if (body.kind === 'invalid') {
             throw new HttpError(400, 'invalid_body');
@@ -327,9 +331,6 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
             }
             // PAYMENTS=client: the phone says it charged the card, and nothing here can tell.
             const tour = await existingTour(request.params.id);
-            if ((await findUserById(db, me.id))?.tipo !== 'Turista') {
-              throw new HttpError(403, 'tourists_only');
-            }
             return reply.code(201).send(await enrol(db, tour.id, me.id, config.now()));
           }
           const key = request.headers['idempotency-key'];
