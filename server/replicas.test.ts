@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import { Client } from 'pg';
 
+import { SANDBOX_API_TOKEN } from '../sandbox/config';
+import { startGateway, type RunningGateway } from '../sandbox/start';
+import { paymentToken } from './payments/testing/market';
 import { startLocalS3, type LocalS3 } from './photos/localS3';
 import {
   guideInput,
@@ -36,6 +39,16 @@ async function startReplica(env: NodeJS.ProcessEnv): Promise<Replica> {
   };
 }
 
+let keys = 0;
+function buy(replica: Replica, token: string, tourId: number, paymentToken: string) {
+  keys += 1;
+  return replica.request('POST', `/cadastraTurista/${tourId}`, {
+    token,
+    json: { token: paymentToken },
+    headers: { 'idempotency-key': `replicas-${process.pid}-${keys}` },
+  });
+}
+
 async function login(replica: Replica, input: Record<string, unknown>): Promise<string> {
   const registered = await replica.request('POST', '/register', { json: input });
   expect(registered.status).toBe(201);
@@ -57,6 +70,7 @@ shared('two replicas on one PostgreSQL, one object store and one Redis', () => {
   let dataDir: string;
   let a: Replica;
   let b: Replica;
+  let gateway: RunningGateway;
 
   beforeAll(async () => {
     admin = new Client({ connectionString: databaseUrl });
@@ -65,6 +79,7 @@ shared('two replicas on one PostgreSQL, one object store and one Redis', () => {
     s3Dir = await fs.mkdtemp(path.join(os.tmpdir(), 'replicas-s3-'));
     s3 = await startLocalS3(s3Dir);
     const { storage } = s3;
+    gateway = await startGateway({ port: 0 });
 
     const url = new URL(databaseUrl!);
     url.pathname = `/${database}`;
@@ -80,7 +95,9 @@ shared('two replicas on one PostgreSQL, one object store and one Redis', () => {
       AWS_SECRET_ACCESS_KEY: storage.credentials?.secretAccessKey,
       // Both answer for one public address, as behind a load balancer.
       PUBLIC_URL: 'http://marketplace.test',
-      PAYMENTS: 'client',
+      PAYMENTS: 'server',
+      GATEWAY_URL: gateway.url,
+      GATEWAY_API_TOKEN: SANDBOX_API_TOKEN,
       LOG_LEVEL: 'warn',
       DATA_DIR: (dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'replicas-data-'))),
     };
@@ -91,6 +108,7 @@ shared('two replicas on one PostgreSQL, one object store and one Redis', () => {
   afterAll(async () => {
     await Promise.all([a, b].filter(Boolean).map((replica) => replica.stop()));
     await s3?.close();
+    await gateway?.close();
     await Promise.all(
       [s3Dir, dataDir].filter(Boolean).map((dir) => fs.rm(dir, { recursive: true, force: true })),
     );
@@ -149,14 +167,63 @@ shared('two replicas on one PostgreSQL, one object store and one Redis', () => {
     }
     const touristToken = await login(b, touristInput());
 
+    const tokens = await Promise.all(tours.map(() => paymentToken(gateway.url)));
+
     const replies = await Promise.all(
-      tours.map((id, index) =>
-        (index % 2 ? b : a).request('POST', `/cadastraTurista/${id}`, { token: touristToken }),
-      ),
+      tours.map((id, index) => buy(index % 2 ? b : a, touristToken, id, tokens[index]!)),
     );
 
     expect(replies.filter((reply) => reply.status === 201)).toHaveLength(200);
     const mine = await a.request('GET', '/listaUsuario', { token: touristToken });
     expect(mine.body).toHaveLength(200);
+  }, 60_000);
+
+  it('refunds through one replica the places paid through the other, when a guide or a tourist cancels', async () => {
+    const guideToken = await login(a, guideInput());
+    const created = await a.request('POST', '/createRota', {
+      token: guideToken,
+      json: newTour(await uploadPhoto(a, guideToken), { nome: 'Rota cancelada', qtdturistas: '3' }),
+    });
+    const id = (created.body as { id: number }).id;
+    const [first, second] = await Promise.all([login(a, touristInput()), login(b, touristInput())]);
+    for (const [replica, token] of [
+      [a, first],
+      [b, second],
+    ] as const) {
+      expect((await buy(replica, token, id, await paymentToken(gateway.url))).status).toBe(201);
+    }
+    const listed = async (replica: Replica) =>
+      ((await replica.request('GET', '/listRotas', { token: first })).body as { id: number }[]).map(
+        (tour) => tour.id,
+      );
+    expect(await listed(b)).toContain(id);
+
+    const given = await b.request('DELETE', `/cancelaInscricao/${id}`, { token: first });
+    expect(given.body).toEqual(
+      expect.objectContaining({ reembolso: expect.objectContaining({ status: 'feito' }) }),
+    );
+    const cancelled = await b.request('DELETE', `/deleteRota/${id}`, { token: guideToken });
+    expect(cancelled.body).toEqual({
+      ok: true,
+      cancelada: true,
+      reembolsados: 1,
+      reembolsos_pendentes: 0,
+    });
+
+    const charged = gateway
+      .charges()
+      .filter((charge) => charge.description.startsWith('Rota cancelada-'));
+    expect(charged.map((charge) => charge.status)).toEqual(['refunded', 'refunded']);
+    const theirs = await a.request('GET', '/listaUsuario', { token: second });
+    expect(theirs.body).toEqual([
+      expect.objectContaining({
+        rota_id: id,
+        cancelada: expect.objectContaining({ por: 'guia' }),
+        reembolso: expect.objectContaining({ status: 'feito' }),
+      }),
+    ]);
+    // Each replica's cached catalogue follows the other's writes.
+    expect(await listed(a)).not.toContain(id);
+    expect(await listed(b)).not.toContain(id);
   }, 60_000);
 });
