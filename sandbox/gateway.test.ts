@@ -483,6 +483,53 @@ describe('the merchant’s order reference', () => {
   });
 });
 
+describe('the account’s invoices', () => {
+  it('lists those created from a date, oldest first, a page at a time, and shows each one', async () => {
+    let time = Date.UTC(2026, 5, 1);
+    const local = await startGateway({ port: 0, now: () => time });
+    try {
+      const api = `api_token=${SANDBOX_API_TOKEN}`;
+      const made: string[] = [];
+      for (const number of [APPROVED, APPROVED, DECLINED, APPROVED]) {
+        const token = (
+          await send(`${local.url}/payment_token`, 'POST', { json: tokenBody({ number }) })
+        ).body.id as string;
+        const charged = await send(`${local.url}/charge?${api}`, 'POST', {
+          json: chargeBody(token),
+        });
+        if (charged.body.invoice_id) made.push(charged.body.invoice_id as string);
+        time += 60_000;
+      }
+      const from = new Date(Date.UTC(2026, 5, 1, 0, 1)).toISOString();
+      const page = async (start: number) =>
+        (
+          await send(
+            `${local.url}/invoices?${api}&created_at_from=${from}&limit=1&start=${start}`,
+            'GET',
+          )
+        ).body as { totalItems: number; items: { id: string }[] };
+
+      expect(await page(0)).toEqual({
+        totalItems: 2,
+        items: [expect.objectContaining({ id: made[1] })],
+      });
+      expect((await page(1)).items.map((item) => item.id)).toEqual([made[2]]);
+      expect((await page(2)).items).toEqual([]);
+
+      await send(`${local.url}/invoices/${made[1]}/refund?${api}`, 'POST', { json: {} });
+      const shown = await send(`${local.url}/invoices/${made[1]}?${api}`, 'GET');
+      expect(shown.body).toEqual(expect.objectContaining({ id: made[1], status: 'refunded' }));
+      expect((await send(`${local.url}/invoices/nenhuma?${api}`, 'GET')).status).toBe(404);
+      for (const query of ['limit=0', 'limit=1001', 'start=-1', 'created_at_from=ontem']) {
+        expect((await send(`${local.url}/invoices?${api}&${query}`, 'GET')).status).toBe(422);
+      }
+      expect((await send(`${local.url}/invoices?api_token=outro&limit=1`, 'GET')).status).toBe(401);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
 describe('the token store', () => {
   it('forgets a token once it expires, and never holds more than its bound', async () => {
     let time = Date.UTC(2026, 0, 1);
