@@ -1,7 +1,7 @@
 import type { BackendAnswer } from './client';
 import { BackendError } from './failure';
 
-function isRecord(value: unknown): boolean {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -9,4 +9,15 @@ function isRecord(value: unknown): boolean {
 export function listAnswer<T>({ status, data }: BackendAnswer<unknown>): T[] {
   if (!Array.isArray(data) || !data.every(isRecord)) throw BackendError.invalidAnswer(status);
   return data as T[];
+}
+
+/** One record, or an invalid answer. */
+export function recordAnswer<T>({ status, data }: BackendAnswer<unknown>): T {
+  if (!isRecord(data)) throw BackendError.invalidAnswer(status);
+  return data as T;
+}
+
+/** The record of a 2xx answer, or null for one without a body or with something else in it. */
+export function optionalRecord({ data }: BackendAnswer<unknown>): Record<string, unknown> | null {
+  return isRecord(data) ? data : null;
 }

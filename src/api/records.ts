@@ -12,8 +12,16 @@ export {
   type Duracao,
   type Personalidade,
   type TipoConta,
+  type TourSituacao,
   type UserType,
 } from '../../contract/enums';
+export {
+  CANCELLATION_NOTICE_MS,
+  DEFAULT_TIME_ZONE,
+  calendarDay,
+  dayOf,
+  tourStart,
+} from '../../contract/dates';
 export { ERROR_CODES, type ErrorAnswer, type ErrorCode } from '../../contract/errors';
 export { LIMITS, PATTERNS } from '../../contract/limits';
 export type { TouristRegistration, UserUpdate } from '../../contract/users';
@@ -29,6 +37,10 @@ export type GuideRegistration = Widen<users.GuideRegistration, { tipoConta: stri
 export type Registration = users.TouristRegistration | GuideRegistration;
 export type Tour = Widen<tours.Tour, { id: number | string; qtdturistas: string | number }>;
 export type Enrolment = Widen<tours.Enrolment, { id?: number | string; rota_id: number | string }>;
+export type Payment = tours.Payment;
+export type Refund = tours.Refund;
+export type Cancellation = tours.Cancellation;
+export type TourDeletion = tours.TourDeletion;
 export type Experience = Widen<
   experiences.Experience,
   { id: number | string; lider_id: number | string }

@@ -38,8 +38,11 @@ describe('tourOperations', () => {
       ['listaRota', (t) => t.listaRota('3'), 'GET', '/listaRota/3'],
       ['cadastraTurista', (t) => t.cadastraTurista(3), 'POST', '/cadastraTurista/3'],
       ['listaUsuario', (t) => t.listaUsuario(), 'GET', '/listaUsuario'],
+      ['cancelaInscricao', (t) => t.cancelaInscricao(3), 'DELETE', '/cancelaInscricao/3'],
     ])('%s sends one bodiless request with the token', async (_, call, method, path) => {
-      const { tours, requests } = recordingBackend(() => jsonAnswer(200, []));
+      const { tours, requests } = recordingBackend((request) =>
+        jsonAnswer(200, request.method === 'DELETE' ? { ok: true } : []),
+      );
       await call(tours);
       expect(requests).toHaveLength(1);
       expect(requests[0]).toMatchObject({ method, url: `${BASE_URL}${path}` });
@@ -54,8 +57,11 @@ describe('tourOperations', () => {
       ['deleteRota', (t, id) => t.deleteRota(id), 'deleteRota'],
       ['listaRota', (t, id) => t.listaRota(id), 'listaRota'],
       ['cadastraTurista', (t, id) => t.cadastraTurista(id), 'cadastraTurista'],
+      ['cancelaInscricao', (t, id) => t.cancelaInscricao(id), 'cancelaInscricao'],
     ])('%s keeps an id inside its path segment', async (_, call, base) => {
-      const { tours, requests } = recordingBackend(() => jsonAnswer(200, []));
+      const { tours, requests } = recordingBackend((request) =>
+        jsonAnswer(200, request.method === 'DELETE' ? { ok: true } : []),
+      );
       await call(tours, '1/../2?x=1#y');
       const url = new URL(requests[0]?.url ?? '');
       expect(url.pathname).toBe(`/${base}/1%2F..%2F2%3Fx%3D1%23y`);
@@ -123,6 +129,70 @@ describe('tourOperations', () => {
       const refusal = await tours.cadastraTurista(3, payment).catch((error: unknown) => error);
       expect(refusal).toMatchObject({ name: 'BackendError', status, code: body.error });
       expect((refusal as { serverMessage?: string }).serverMessage).toBe(serverMessage);
+    });
+  });
+
+  describe('deleteRota', () => {
+    const cancelled = { cancelada: true, reembolsados: 2, reembolsos_pendentes: 1 };
+
+    it.each<[string, FetchAnswer, object]>([
+      ["an older server's empty answer", answer(204), { ok: true }],
+      ["an older server's text", answer(200, 'OK', 'text/plain'), { ok: true }],
+      ['a plain deletion', jsonAnswer(200, { ok: true }), { ok: true }],
+      ['a cancellation', jsonAnswer(200, { ok: true, ...cancelled }), { ok: true, ...cancelled }],
+      [
+        'a cancellation whose counts are not whole numbers',
+        jsonAnswer(200, { ok: true, cancelada: true, reembolsados: '2', reembolsos_pendentes: -1 }),
+        { ok: true, cancelada: true, reembolsados: 0, reembolsos_pendentes: 0 },
+      ],
+      [
+        'counts without the cancellation',
+        jsonAnswer(200, { ok: true, reembolsados: 2 }),
+        { ok: true },
+      ],
+    ])('reads %s', async (_, reply, expected) => {
+      const { tours } = recordingBackend(() => reply);
+      await expect(tours.deleteRota(3)).resolves.toEqual(expected);
+    });
+  });
+
+  describe('cancelaInscricao', () => {
+    const place = {
+      id: 8,
+      rota_id: 3,
+      user_email: 'turista@exemplo.com.br',
+      pago: {
+        invoice_id: 'inv-8',
+        amount_cents: 15050,
+        status: 'paid',
+        paid_at: '2026-12-01T12:00:00Z',
+      },
+      cancelada: { por: 'turista', em: '2026-12-25T12:00:00Z' },
+      reembolso: { status: 'pendente', amount_cents: 15050, refunded_at: null },
+    };
+
+    it('answers the cancelled place as the server sent it', async () => {
+      const { tours } = recordingBackend(() => jsonAnswer(200, place));
+      await expect(tours.cancelaInscricao(3)).resolves.toEqual(place);
+    });
+
+    it.each<[string, FetchAnswer]>([
+      ['no body', answer(200)],
+      ['a list', jsonAnswer(200, [place])],
+      ['text', answer(200, 'ok', 'text/plain')],
+    ])('rejects %s as an invalid answer', async (_, reply) => {
+      const { tours } = recordingBackend(() => reply);
+      await expect(tours.cancelaInscricao(3)).rejects.toMatchObject({
+        message: 'Resposta inválida do servidor.',
+      });
+    });
+
+    it.each([
+      [404, 'not_found'],
+      [409, 'cancellation_closed'],
+    ])('passes a %i %s refusal on', async (status, code) => {
+      const { tours } = recordingBackend(() => jsonAnswer(status, { error: code }));
+      await expect(tours.cancelaInscricao(3)).rejects.toMatchObject({ status, code });
     });
   });
 

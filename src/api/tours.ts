@@ -1,7 +1,13 @@
-import { listAnswer } from './answers';
-import type { BackendClient } from './client';
+import { listAnswer, optionalRecord, recordAnswer } from './answers';
+import type { BackendAnswer, BackendClient } from './client';
 import { joinPath } from './path';
-import { NEW_TOUR_FIELDS, type Enrolment, type NewTour, type Tour } from './records';
+import {
+  NEW_TOUR_FIELDS,
+  type Enrolment,
+  type NewTour,
+  type Tour,
+  type TourDeletion,
+} from './records';
 
 /** A tour as a newer server answers it: `vagas` is the number of places left; absent from an older one. */
 export type TourWithPlaces = Tour & { vagas?: number };
@@ -20,11 +26,30 @@ export interface TourOperations {
   createRota(tour: NewTour): Promise<void>;
   showRotaById(id: number | string): Promise<TourWithPlaces | undefined>;
   showRotaByEmail(email: string): Promise<Tour[]>;
-  deleteRota(id: number | string): Promise<void>;
+  /** A tour nobody paid for is deleted; one with paid places is cancelled and those refunded. */
+  deleteRota(id: number | string): Promise<TourDeletion>;
   listaRota(id: number | string): Promise<Enrolment[]>;
   /** Without a payment: the older protocol, in which the phone has charged the card itself. */
   cadastraTurista(id: number | string, payment?: EnrolmentPayment): Promise<void>;
+  /** Every place of the signed-in user, the cancelled ones included. */
   listaUsuario(): Promise<Enrolment[]>;
+  /** The signed-in tourist gives up their place on the tour; answers the place, now cancelled. */
+  cancelaInscricao(tourId: number | string): Promise<Enrolment>;
+}
+
+const count = (value: unknown): number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+
+/** An older server answers a deletion with no body, or `{ ok: true }`: a plain deletion. */
+function deletionAnswer(answer: BackendAnswer<unknown>): TourDeletion {
+  const body = optionalRecord(answer);
+  if (body?.cancelada !== true) return { ok: true };
+  return {
+    ok: true,
+    cancelada: true,
+    reembolsados: count(body.reembolsados),
+    reembolsos_pendentes: count(body.reembolsos_pendentes),
+  };
 }
 
 export function tourOperations(client: BackendClient): TourOperations {
@@ -51,7 +76,7 @@ export function tourOperations(client: BackendClient): TourOperations {
       return listAnswer<Tour>(await client.get('/showRotaByEmail', { query: { email } }));
     },
     async deleteRota(id) {
-      await client.delete(joinPath('/deleteRota', id));
+      return deletionAnswer(await client.delete(joinPath('/deleteRota', id)));
     },
     async listaRota(id) {
       return listAnswer<Enrolment>(await client.get(joinPath('/listaRota', id)));
@@ -69,6 +94,9 @@ export function tourOperations(client: BackendClient): TourOperations {
     },
     async listaUsuario() {
       return listAnswer<Enrolment>(await client.get('/listaUsuario'));
+    },
+    async cancelaInscricao(tourId) {
+      return recordAnswer<Enrolment>(await client.delete(joinPath('/cancelaInscricao', tourId)));
     },
   };
 }

@@ -32,7 +32,7 @@ const full = tour(9, { link: 'https://guia.example/rota', avaliacao: 4.5 });
 const fromRecord = {
   id: 9,
   nome: 'Rota 9',
-  data: '12/10/2025',
+  data: '12/10/2030',
   hora: '9:00',
   duracao: '2:00',
   cidade: 'Salvador',

@@ -1,6 +1,16 @@
 import type { Fetch, FetchAnswer } from '../api/client';
-import type { Enrolment, User } from '../api/records';
+import {
+  CANCELLATION_NOTICE_MS,
+  DEFAULT_TIME_ZONE,
+  calendarDay,
+  tourStart,
+  type Enrolment,
+  type Refund,
+  type TourSituacao,
+  type User,
+} from '../api/records';
 import type { TourWithPlaces } from '../api/tours';
+import { centsOf } from '../payment/money';
 import { answer, jsonAnswer } from './testDoubles';
 
 export interface FakeAccount extends User {
@@ -44,6 +54,7 @@ export interface SeenRequest {
 }
 
 export interface FakeTours {
+  /** Stored as given: a test's `situacao` of 'cancelada' stands for a tour its guide cancelled. */
   tours?: TourWithPlaces[];
   /** Enrolments already made, the signed-in tourist's included. */
   enrolments?: Enrolment[];
@@ -52,25 +63,53 @@ export interface FakeTours {
    * says otherwise. Null stands for a gateway that never answers.
    */
   charge?: (token: string) => { approved: true } | { approved: false; message: string } | null;
+  /** How the gateway takes a refund: at once unless this says it is still under way. */
+  refund?: (enrolment: Enrolment) => Refund['status'];
+  /** The e-mail of the account a token the fake did not issue stands for: the tourist's by default. */
+  signedIn?: string;
 }
 
 type Answered = { status: number; body: unknown };
 
+const refusal = (status: number, error: string): Answered => ({ status, body: { error } });
+
 /**
  * The user and tour operations the app needs, answered from memory the way the real service
- * answers: an enrolment pays through its token, and an Idempotency-Key answers its first answer again.
+ * answers: an enrolment pays through its token, an Idempotency-Key answers its first answer
+ * again, a guide's deletion of a paid tour cancels it and refunds its places, and a tourist gives
+ * a place up until 24 hours before the start. Time is the clock's, which a test may fake.
  */
 export function fakeBackend(
   accounts: FakeAccount[] = [GUIDE, TOURIST],
-  { tours = [], enrolments = [], charge = () => ({ approved: true }) }: FakeTours = {},
+  {
+    tours = [],
+    enrolments = [],
+    charge = () => ({ approved: true }),
+    refund = () => 'feito',
+    signedIn: signedInEmail = TOURIST.email,
+  }: FakeTours = {},
 ) {
   const requests: SeenRequest[] = [];
   const answeredKeys = new Map<string, Answered>();
   const charges: { token: string; rota_id: number | string }[] = [];
   const tokens = new Map<string, FakeAccount>();
+  const cancelledTours = new Set(
+    tours.filter((tour) => tour.situacao === 'cancelada').map((tour) => String(tour.id)),
+  );
   const find = (email: string | null) =>
     accounts.find((a) => a.email.toLowerCase() === (email ?? '').toLowerCase());
   const publicUser = ({ password: _password, ...user }: FakeAccount) => user;
+  const startOf = (tour: TourWithPlaces) =>
+    tourStart(tour.data, tour.hora, tour.fuso ?? DEFAULT_TIME_ZONE);
+
+  function situacaoOf(tour: TourWithPlaces): TourSituacao {
+    if (cancelledTours.has(String(tour.id))) return 'cancelada';
+    const start = startOf(tour);
+    return start !== null && start <= Date.now() ? 'realizada' : 'ativa';
+  }
+  const asAnswered = (tour: TourWithPlaces) => ({ ...tour, situacao: situacaoOf(tour) });
+  const tourOf = (id: string) => tours.find((tour) => String(tour.id) === id);
+  const active = (enrolment: Enrolment) => !enrolment.cancelada;
 
   const fetch: Fetch = async (url, request): Promise<FetchAnswer> => {
     const { pathname, searchParams } = new URL(url);
@@ -84,6 +123,7 @@ export function fakeBackend(
       body,
     });
     const route = `${request.method} ${pathname}`;
+    const viewer = () => signedIn(request.headers.Authorization);
     if (route === 'POST /authenticate') {
       const account = find(body.email);
       if (!account || account.password !== body.password) {
@@ -99,27 +139,59 @@ export function fakeBackend(
         ? jsonAnswer(200, publicUser(account))
         : jsonAnswer(404, { error: 'not_found' });
     }
+    if (route === 'GET /listRotas') {
+      const cidade = searchParams.get('cidade')?.toLowerCase();
+      const personalidade = searchParams.get('personalidade');
+      const listed = tours
+        .filter((tour) => situacaoOf(tour) === 'ativa')
+        .filter((tour) => !cidade || tour.cidade.toLowerCase() === cidade)
+        .filter((tour) => !personalidade || tour.personalidade === personalidade);
+      return jsonAnswer(200, listed.map(asAnswered));
+    }
     if (route === 'GET /showRotaById') {
       const id = searchParams.get('id');
+      return jsonAnswer(200, tours.filter((tour) => String(tour.id) === id).map(asAnswered));
+    }
+    if (route === 'GET /showRotaByEmail') {
+      const email = searchParams.get('email');
+      const own = tours.filter((tour) => tour.user_email === email);
       return jsonAnswer(
         200,
-        tours.filter((tour) => String(tour.id) === id),
+        own.filter((tour) => situacaoOf(tour) !== 'cancelada').map(asAnswered),
       );
     }
     if (route === 'GET /listaUsuario') {
-      const email = signedIn(request.headers.Authorization).email;
+      const { email } = viewer();
       return jsonAnswer(
         200,
         enrolments.filter((enrolment) => enrolment.user_email === email),
       );
     }
+    if (route === 'POST /createRota') {
+      const outcome = creation(body, viewer());
+      return jsonAnswer(outcome.status, outcome.body);
+    }
+    const listing = /^\/listaRota\/([^/]+)$/u.exec(pathname);
+    if (request.method === 'GET' && listing?.[1]) {
+      const outcome = tourEnrolments(decodeURIComponent(listing[1]), viewer());
+      return jsonAnswer(outcome.status, outcome.body);
+    }
+    const deletion = /^\/deleteRota\/([^/]+)$/u.exec(pathname);
+    if (request.method === 'DELETE' && deletion?.[1]) {
+      const outcome = deleteTour(decodeURIComponent(deletion[1]), viewer());
+      return jsonAnswer(outcome.status, outcome.body);
+    }
+    const giveUp = /^\/cancelaInscricao\/([^/]+)$/u.exec(pathname);
+    if (request.method === 'DELETE' && giveUp?.[1]) {
+      const outcome = cancelPlace(decodeURIComponent(giveUp[1]), viewer());
+      return jsonAnswer(outcome.status, outcome.body);
+    }
     const enrol = /^\/cadastraTurista\/([^/]+)$/u.exec(pathname);
     if (request.method === 'POST' && enrol?.[1]) {
       const key = request.headers['Idempotency-Key'] ?? '';
-      const email = signedIn(request.headers.Authorization).email;
       const seen = answeredKeys.get(key);
       if (seen) return jsonAnswer(seen.status, seen.body);
-      const outcome = enrolment(decodeURIComponent(enrol[1]), email, body);
+      const outcome = enrolment(decodeURIComponent(enrol[1]), viewer(), body);
       if (outcome === null) return new Promise<FetchAnswer>(() => undefined);
       if (key) answeredKeys.set(key, outcome);
       return jsonAnswer(outcome.status, outcome.body);
@@ -127,34 +199,127 @@ export function fakeBackend(
     return answer(404);
   };
 
-  /** A token the fake did not issue (one a test stored) stands for the tourist. */
+  /** A token the fake did not issue (one a test stored) stands for the `signedIn` account. */
   function signedIn(authorization: string | undefined): FakeAccount {
-    return tokens.get(authorization?.replace(/^Bearer /u, '') ?? '') ?? TOURIST;
+    const issued = tokens.get(authorization?.replace(/^Bearer /u, '') ?? '');
+    return issued ?? find(signedInEmail) ?? TOURIST;
+  }
+
+  function creation(body: Record<string, string>, guide: FakeAccount): Answered {
+    if (guide.tipo !== 'Guia') return refusal(403, 'guides_only');
+    if (calendarDay(body.data ?? '') === null) return refusal(400, 'invalid_body');
+    const start = tourStart(body.data ?? '', body.hora ?? '');
+    if (start === null) return refusal(400, 'invalid_body');
+    if (start <= Date.now()) return refusal(400, 'tour_past');
+    const id = Math.max(0, ...tours.map((tour) => Number(tour.id) || 0)) + 1;
+    const made = {
+      ...(body as unknown as TourWithPlaces),
+      id,
+      avaliacao: null,
+      user_email: guide.email,
+      vagas: Number(body.qtdturistas),
+    };
+    tours.push(made);
+    return { status: 201, body: asAnswered(made) };
+  }
+
+  function tourEnrolments(id: string, guide: FakeAccount): Answered {
+    const tour = tourOf(id);
+    if (!tour || tour.user_email !== guide.email) return refusal(404, 'not_found');
+    return {
+      status: 200,
+      body: enrolments.filter((made) => String(made.rota_id) === id && active(made)),
+    };
+  }
+
+  /** The refund of a paid place, done or under way as the gateway takes it. */
+  function refunded(place: Enrolment): Refund | null {
+    if (!place.pago) return null;
+    const status = refund(place);
+    const refunded_at = status === 'feito' ? new Date().toISOString() : null;
+    return { status, amount_cents: place.pago.amount_cents, refunded_at };
+  }
+
+  function deleteTour(id: string, guide: FakeAccount): Answered {
+    const tour = tourOf(id);
+    if (!tour || cancelledTours.has(id)) return refusal(404, 'not_found');
+    if (tour.user_email !== guide.email) return refusal(403, 'forbidden');
+    const places = enrolments.filter((made) => String(made.rota_id) === id && active(made));
+    if (!places.some((place) => place.pago)) {
+      tours.splice(tours.indexOf(tour), 1);
+      for (const place of places) enrolments.splice(enrolments.indexOf(place), 1);
+      return { status: 200, body: { ok: true } };
+    }
+    cancelledTours.add(id);
+    let done = 0;
+    let pending = 0;
+    const em = new Date().toISOString();
+    for (const place of places) {
+      place.cancelada = { por: 'guia', em };
+      place.reembolso = refunded(place);
+      if (place.reembolso?.status === 'feito') done += 1;
+      if (place.reembolso?.status === 'pendente') pending += 1;
+    }
+    return {
+      status: 200,
+      body: { ok: true, cancelada: true, reembolsados: done, reembolsos_pendentes: pending },
+    };
+  }
+
+  function cancelPlace(id: string, tourist: FakeAccount): Answered {
+    const tour = tourOf(id);
+    const place = enrolments.find(
+      (made) => String(made.rota_id) === id && made.user_email === tourist.email && active(made),
+    );
+    if (!tour || !place) return refusal(404, 'not_found');
+    const start = startOf(tour);
+    if (start === null || start - Date.now() < CANCELLATION_NOTICE_MS) {
+      return refusal(409, 'cancellation_closed');
+    }
+    place.cancelada = { por: 'turista', em: new Date().toISOString() };
+    place.reembolso = refunded(place);
+    if (tour.vagas !== undefined) tour.vagas += 1;
+    return { status: 200, body: place };
   }
 
   /** Null when the gateway never answers: the request then waits for ever. */
-  function enrolment(id: string, email: string, body: unknown): Answered | null {
-    const tour = tours.find((candidate) => String(candidate.id) === id);
-    if (!tour) return { status: 404, body: { error: 'not_found' } };
+  function enrolment(id: string, tourist: FakeAccount, body: unknown): Answered | null {
+    if (tourist.tipo !== 'Turista') return refusal(403, 'tourists_only');
+    const tour = tourOf(id);
+    if (!tour) return refusal(404, 'not_found');
+    const situacao = situacaoOf(tour);
+    if (situacao === 'cancelada') return refusal(409, 'tour_cancelled');
+    if (situacao === 'realizada') return refusal(409, 'tour_past');
     const token =
       typeof body === 'object' && body !== null && 'token' in body ? body.token : undefined;
-    if (typeof token !== 'string' || token === '')
-      return { status: 402, body: { error: 'payment_required' } };
-    const mine = (enrolment: Enrolment) =>
-      String(enrolment.rota_id) === id && enrolment.user_email === email;
-    if (enrolments.some(mine)) return { status: 409, body: { error: 'already_enrolled' } };
-    if (tour.vagas === 0) return { status: 409, body: { error: 'sold_out' } };
+    if (typeof token !== 'string' || token === '') return refusal(402, 'payment_required');
+    const mine = (made: Enrolment) =>
+      String(made.rota_id) === id && made.user_email === tourist.email && active(made);
+    if (enrolments.some(mine)) return refusal(409, 'already_enrolled');
+    if (tour.vagas === 0) return refusal(409, 'sold_out');
     const verdict = charge(token);
     if (verdict === null) return null;
     if (!verdict.approved) {
       return { status: 402, body: { error: 'payment_declined', message: verdict.message } };
     }
     charges.push({ token, rota_id: tour.id });
-    const made = { id: enrolments.length + 1, rota_id: tour.id, user_email: email };
+    const made: Enrolment = {
+      id: enrolments.length + 1,
+      rota_id: tour.id,
+      user_email: tourist.email,
+      pago: {
+        invoice_id: `inv-${charges.length}`,
+        amount_cents: centsOf(tour.valor) ?? 0,
+        status: 'paid',
+        paid_at: new Date().toISOString(),
+      },
+      cancelada: null,
+      reembolso: null,
+    };
     enrolments.push(made);
     if (tour.vagas !== undefined) tour.vagas -= 1;
-    return { status: 201, body: { ...made, pago: { status: 'paid' } } };
+    return { status: 201, body: made };
   }
 
-  return { fetch, requests, accounts, charges, enrolments };
+  return { fetch, requests, accounts, charges, enrolments, tours };
 }

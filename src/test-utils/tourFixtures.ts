@@ -9,7 +9,7 @@ export function tour(id: number, fields: Partial<Tour> = {}): Tour {
   return {
     id,
     nome: `Rota ${id}`,
-    data: '12/10/2025',
+    data: '12/10/2030',
     hora: '9:00',
     duracao: '2:00',
     cidade: 'Salvador',
@@ -62,10 +62,13 @@ export function fakeTours(): jest.Mocked<TourOperations> {
     createRota: op<T['createRota']>(async () => undefined),
     showRotaById: op<T['showRotaById']>(async () => undefined),
     showRotaByEmail: op<T['showRotaByEmail']>(async () => []),
-    deleteRota: op<T['deleteRota']>(async () => undefined),
+    deleteRota: op<T['deleteRota']>(async () => ({ ok: true })),
     listaRota: op<T['listaRota']>(async () => []),
     cadastraTurista: op<T['cadastraTurista']>(async () => undefined),
     listaUsuario: op<T['listaUsuario']>(async () => []),
+    cancelaInscricao: op<T['cancelaInscricao']>((id) =>
+      Promise.reject(new Error(`nenhuma inscrição em ${id}`)),
+    ),
   };
 }
 

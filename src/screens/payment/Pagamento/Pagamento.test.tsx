@@ -84,6 +84,7 @@ async function openPagamento(options: Options = {}, params: object = PARAMS) {
     listaRota: unused(),
     cadastraTurista,
     listaUsuario: unused(),
+    cancelaInscricao: unused(),
   };
   const app = await renderApp({
     stored: { [SESSION_KEYS.email]: options.email ?? TOURIST.email },

@@ -253,7 +253,7 @@ describe('the catalogue Main', () => {
       await openCatalogue([tour(1, { qtdturistas: 12 })]);
       for (const line of [
         'Rota 1',
-        'Data: 12/10/2025',
+        'Data: 12/10/2030',
         'Cidade: Salvador',
         'Quantidade de turistas: 12',
         'Hora: 9:00',

@@ -166,7 +166,8 @@ async function openRota(params: object | undefined, options: Options = {}) {
     cadastraTurista: unexpected(),
     listaUsuario: jest.fn(async () => options.mine ?? []),
     listaRota: jest.fn((id: number | string) => answer(`listaRota ${id}`, () => enrolments)),
-    deleteRota: jest.fn((id: number | string) => answer(`deleteRota ${id}`, () => undefined)),
+    deleteRota: jest.fn((id: number | string) => answer(`deleteRota ${id}`, () => ({ ok: true }))),
+    cancelaInscricao: unexpected(),
   };
   const experiences: ExperienceOperations = {
     indexParticular: unexpected(),

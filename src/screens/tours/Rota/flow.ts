@@ -206,7 +206,9 @@ export function useRota(params: TourDetailsParams | undefined) {
           onPress: () =>
             void (state.deleteExp
               ? deleteRecord(() => experiences.deleteParticular(state.id ?? ''), 'Experiencia')
-              : deleteRecord(() => tours.deleteRota(state.id ?? ''), 'MinhasRotas')),
+              : deleteRecord(async () => {
+                  await tours.deleteRota(state.id ?? '');
+                }, 'MinhasRotas')),
         },
       ],
       { cancelable: false },
