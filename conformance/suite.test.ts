@@ -42,7 +42,10 @@ const ALWAYS = [
   'a tour with a number for its price is refused with a 4xx',
   'a payment with a number for its token is refused with a 4xx',
   'another user may not delete the tour (403 forbidden)',
-  'a tour already deleted is refused (404 not_found)',
+  'the owner deletes the tour, or cancels it with its paid places refunded',
+  'a guide may not buy a place (403 tourists_only)',
+  'a tour whose date has passed is refused (400 tour_past)',
+  'a tour on a day no calendar has is refused (400 invalid_body)',
   'a token the server does not know is refused (401 unauthorized) and the app is told its session ended',
   'a password reset with the registered CPF ends the sessions and the old password',
   'a file that is not an image is refused (415 unsupported_media_type)',
@@ -54,7 +57,12 @@ const CHARGES = [
   'an approved card pays for the tour and enrols the tourist',
   'the same payment sent again is answered as the first',
   'a new payment for a tour already paid for is refused (409 already_enrolled)',
+  'the tourist gives up the place and is refunded in full',
+  'a place already given up is refused (404 not_found)',
+  'the place given up can be bought again',
 ];
+// Nobody paid for the tour: it is deleted, not cancelled.
+const DELETED = 'a tour already deleted is refused (404 not_found)';
 const GATEWAY = [
   "the gateway tokenises a test card with the app's client",
   "the server's gateway client charges an approved card, and refunds it",
@@ -82,6 +90,7 @@ describe('against our own server', () => {
         "the tourist's enrolments list the tour",
         'a second enrolment in the same tour is refused (409 already_enrolled)',
         "the guide lists the tour's enrolments, the tourist among them",
+        DELETED,
       ]),
     );
     expect(named(outcomes, 'skipped')).toEqual(GATEWAY);
@@ -101,6 +110,7 @@ describe('against our own server', () => {
         ...ALWAYS,
         'a payment with a malformed Idempotency-Key is refused (400 invalid_body)',
         'a payment for a tour that does not exist is refused (404 not_found)',
+        DELETED,
       ]),
     );
     expect(named(outcomes, 'skipped')).toEqual([
@@ -125,19 +135,28 @@ describe('against our own server', () => {
     expect(named(outcomes, 'failed')).toEqual([]);
     expect(named(outcomes, 'skipped')).toEqual([]);
     expect(named(outcomes, 'passed')).toEqual(
-      expect.arrayContaining([...ALWAYS, ...CHARGES, ...GATEWAY]),
+      expect.arrayContaining([
+        ...ALWAYS,
+        ...CHARGES,
+        ...GATEWAY,
+        'a cancelled tour deleted again refunds nothing twice',
+      ]),
     );
     const charges = gateway.charges();
+    // The place given up and the one bought again, each refunded: by her, then by the guide.
     expect(charges.map(({ status, price_cents }) => [status, price_cents])).toEqual(
       expect.arrayContaining([
-        ['paid', 12050],
+        ['refunded', 12050],
         ['declined', 12050],
         ['refunded', 100],
         ['declined', 100],
       ]),
     );
     // The retried payment and the one for a tour already paid for charged nothing more.
-    expect(charges.filter((charge) => charge.status === 'paid')).toHaveLength(1);
+    expect(charges.filter((charge) => charge.price_cents === 12050 && charge.success)).toHaveLength(
+      2,
+    );
+    expect(charges.filter((charge) => charge.status === 'paid')).toEqual([]);
   });
 
   test('a gateway refusing the account id fails the gateway lines with its reason', async () => {

@@ -308,6 +308,27 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
       await guide.app.tours.createRota(newTour(needs(tourPhoto, 'the photo upload')));
       return true;
     });
+    for (const [what, data, status, code] of [
+      ['a tour whose date has passed is refused (400 tour_past)', '15/03/2020', 400, 'tour_past'],
+      [
+        'a tour on a day no calendar has is refused (400 invalid_body)',
+        `31/02/${new Date().getUTCFullYear() + 1}`,
+        400,
+        'invalid_body',
+      ],
+    ] as const) {
+      await r.expect(what, () =>
+        refusedWith(
+          () =>
+            guide.app.tours.createRota({
+              ...newTour(needs(tourPhoto, 'the photo upload')),
+              data,
+            }),
+          status,
+          code,
+        ),
+      );
+    }
     await r.expect('a tourist may not create a tour (403 guides_only)', async () => {
       needs(touristIn && tourPhoto, 'the tourist log-in and the photo upload');
       // Her own photo, so that nothing but the rule stands in the way.
@@ -388,6 +409,17 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
           return 'server';
         }
       },
+    );
+    await r.expect('a guide may not buy a place (403 tourists_only)', () =>
+      refusedWith(
+        () =>
+          guide.app.tours.cadastraTurista(
+            needs(guideIn && tourId, 'the guide log-in and the tour listing'),
+            payment('token-de-teste'),
+          ),
+        403,
+        'tourists_only',
+      ),
     );
     let isEnrolled: boolean | undefined;
     if (mode === 'client') {
@@ -497,20 +529,58 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
         'forbidden',
       ),
     );
-    const tourDeleted = await r.expect('the owner deletes the tour', async () => {
-      const id = needs(tourId, 'the tour listing');
-      await guide.app.tours.deleteRota(id);
-      removed.push('a tour');
-      check((await tourist.app.tours.showRotaById(id)) === undefined, 'the tour is still there');
-      return true;
-    });
-    await r.expect('a tour already deleted is refused (404 not_found)', () =>
-      refusedWith(
-        () => guide.app.tours.deleteRota(needs(tourDeleted && tourId, 'the tour deletion')),
-        404,
-        'not_found',
-      ),
+    const tourDeleted = await r.expect(
+      'the owner deletes the tour, or cancels it with its paid places refunded',
+      async () => {
+        const id = needs(tourId, 'the tour listing');
+        const answer = await guide.app.tours.deleteRota(id);
+        if (!answer.cancelada) {
+          removed.push('a tour');
+          check(
+            (await tourist.app.tours.showRotaById(id)) === undefined,
+            'the tour is still there',
+          );
+          return answer;
+        }
+        check(
+          isEnrolled === true && mode === 'server',
+          'a tour nobody paid for was cancelled instead of deleted',
+        );
+        removed.push('a tour (cancelled: kept, with its refunded places)');
+        const tour = await tourist.app.tours.showRotaById(id);
+        check(tour?.situacao === 'cancelada', 'the tour does not read as cancelled');
+        check(
+          !(await tourist.app.tours.listRotas()).some((item) => String(item.id) === id),
+          'the cancelled tour is still in the catalogue',
+        );
+        const place = await enrolled(tourist, id);
+        check(
+          place?.cancelada?.por === 'guia',
+          'her place does not read as cancelled by the guide',
+        );
+        check(place.reembolso?.amount_cents === 12050, 'her place shows no refund of 12050 cents');
+        return answer;
+      },
     );
+    if (tourDeleted?.cancelada) {
+      await r.expect('a cancelled tour deleted again refunds nothing twice', async () => {
+        const again = await guide.app.tours.deleteRota(tourId!);
+        check(
+          again.cancelada === true &&
+            again.reembolsados === tourDeleted.reembolsados &&
+            again.reembolsos_pendentes === tourDeleted.reembolsos_pendentes,
+          'the second answer differs from the first',
+        );
+      });
+    } else {
+      await r.expect('a tour already deleted is refused (404 not_found)', () =>
+        refusedWith(
+          () => guide.app.tours.deleteRota(needs(tourDeleted && tourId, 'the tour deletion')),
+          404,
+          'not_found',
+        ),
+      );
+    }
 
     // Password reset, which the app offers signed out.
     await r.expect('a password reset with another CPF is refused (403 cpf_mismatch)', async () => {
@@ -618,6 +688,9 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
       'an approved card pays for the tour and enrols the tourist',
       'the same payment sent again is answered as the first',
       'a new payment for a tour already paid for is refused (409 already_enrolled)',
+      'the tourist gives up the place and is refunded in full',
+      'a place already given up is refused (404 not_found)',
+      'the place given up can be bought again',
     ];
     if (!options.gateway) {
       for (const what of charged) r.skip(what, 'no --gateway-url: a charge needs a card token');
@@ -641,7 +714,7 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
       check(pago?.status === 'paid', 'the enrolment shows no paid charge');
       check(pago.amount_cents === 12050, `it was charged ${pago.amount_cents} cents, not 12050`);
       leftBehind.push(
-        "the tour's test charge at the gateway (the API refunds nothing; the sandbox forgets it when it stops)",
+        "the tour's test charges at the gateway, refunded by the cancellations (the sandbox forgets them when it stops)",
       );
       return sent;
     });
@@ -662,7 +735,37 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
         'already_enrolled',
       );
     });
-    return paid ? true : undefined;
+    const givenUp = await r.expect(charged[4]!, async () => {
+      needs(paid, 'the paid enrolment');
+      const place = await tourist.app.tours.cancelaInscricao(id);
+      check(place.cancelada?.por === 'turista', 'the place does not read as cancelled by her');
+      check(place.reembolso?.amount_cents === 12050, 'the place shows no refund of 12050 cents');
+      const listed = (await tourist.app.tours.listaUsuario()).filter((item) =>
+        sameText(item.rota_id, id),
+      );
+      check(
+        listed.length === 1 && listed[0]!.cancelada?.por === 'turista',
+        'her list does not keep the cancelled place',
+      );
+      return true;
+    });
+    await r.expect(charged[5]!, () =>
+      refusedWith(
+        () => tourist.app.tours.cancelaInscricao(needs(givenUp && id, 'the cancellation')),
+        404,
+        'not_found',
+      ),
+    );
+    const again = await r.expect(charged[6]!, async () => {
+      needs(givenUp, 'the cancellation');
+      await tourist.app.tours.cadastraTurista(id, payment(await cardToken('approved')));
+      const place = (await tourist.app.tours.listaUsuario()).find(
+        (item) => sameText(item.rota_id, id) && !item.cancelada,
+      );
+      check(place?.pago?.status === 'paid', 'the place bought again shows no paid charge');
+      return true;
+    });
+    return paid && again ? true : undefined;
   }
 
   /** The team's gateway settings, checked apart from any backend. */
