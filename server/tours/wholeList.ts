@@ -67,9 +67,9 @@ export class MatchIndex {
 }
 
 /**
- * The whole list's JSON at `now`, a page of rows at a time. The serialiser's array is `[` + its items
- * joined by `,` + `]`, so serialising each tour alone gives the same bytes, and tells where each
- * one lies; the index is handed over only once every page is out.
+ * The whole list's JSON at `now`, a page of rows at a time. The serialiser's array is `[` + its
+ * items joined by `,` + `]`, so serialising each tour alone gives the same bytes, and tells where
+ * each one lies; the index is handed over only once every page is out.
  */
 export async function* wholeListJson(
   db: Db,
