@@ -16,6 +16,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { serveStatic } from '../e2e/staticServer';
 import { onScreen, settledTop, tap, tapAndType } from '../e2e/touch';
 
+import { tourStart } from '../contract/dates';
 import { openDatabase } from '../server/db';
 import { cityKey } from '../server/tours/cityKey';
 import {
@@ -207,14 +208,16 @@ async function seededServer(size: number, env: NodeJS.ProcessEnv = {}): Promise<
   const db = await openDatabase(dataDir);
   try {
     const now = Date.now();
+    const startsAt = tourStart('15/03/2035', '9:30');
     for (let start = 0; start < size; start += 5_000) {
       const batch = Array.from({ length: Math.min(5_000, size - start) }, (_, offset) => {
         const i = start + offset;
         return {
           user_id: guide.id,
           nome: `Passeio ${i} em ${CITIES[i % CITIES.length]}`.slice(0, 22),
-          data: '15/03/2027',
+          data: '15/03/2035',
           hora: '9:30',
+          starts_at: startsAt,
           duracao: '2:00',
           cidade: CITIES[i % CITIES.length]!,
           city_key: cityKey(CITIES[i % CITIES.length]!),

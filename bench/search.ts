@@ -33,7 +33,7 @@ function catalogue(): Tour[] {
       0,
       22,
     ),
-    data: '12/10/2025',
+    data: '12/10/2035',
     hora: '9:00',
     duracao: '2:30',
     cidade: PLACES[i % PLACES.length]!,

@@ -120,23 +120,29 @@ export const OPERATIONS: Record<string, OperationInfo> = {
     tag: 'Roteiros',
     summary: 'Lista os roteiros, com filtro por cidade e personalidade',
     description:
-      'Informe `cidade` e `personalidade` juntos, ou nenhum dos dois. Com `limit`, a resposta vem em páginas: a próxima começa no `cursor` do cabeçalho `X-Next-Cursor`.',
+      'Só os roteiros à venda: ficam de fora os cancelados e os que já começaram. Informe `cidade` e `personalidade` juntos, ou nenhum dos dois. Com `limit`, a resposta vem em páginas: a próxima começa no `cursor` do cabeçalho `X-Next-Cursor`.',
     access: 'user',
   },
   'POST /createRota': {
     tag: 'Roteiros',
     summary: 'Publica um roteiro',
+    description:
+      '`data` e `hora` são lidas no fuso `fuso` (um nome IANA; sem ele, `America/Sao_Paulo`). Uma data que o calendário não tem (31/02, mês 00), um fuso desconhecido ou um `valor` grande demais para ser contado em centavos são recusados com `invalid_body`; um roteiro que começaria agora ou antes, com `tour_past`.',
     access: 'guide',
-    errors: { 400: ['invalid_photo'] },
+    errors: { 400: ['invalid_photo', 'tour_past'] },
   },
   'GET /showRotaById': {
     tag: 'Roteiros',
     summary: 'Mostra um roteiro pelo id (lista vazia se não existir)',
+    description:
+      'Mostra também um roteiro que já aconteceu ou foi cancelado: `situacao` diz `ativa`, `realizada` ou `cancelada`.',
     access: 'user',
   },
   'GET /showRotaByEmail': {
     tag: 'Roteiros',
     summary: 'Lista os roteiros de um guia pelo e-mail',
+    description:
+      'Inclui os que já aconteceram (`situacao` `realizada`); os cancelados ficam de fora.',
     access: 'user',
   },
   'DELETE /deleteRota/:id': {

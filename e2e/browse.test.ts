@@ -80,7 +80,7 @@ describe('browsing the marketplace in the browser', () => {
       method: 'POST',
       body: JSON.stringify({
         nome: 'Tour para apagar',
-        data: '20/05/2027',
+        data: '20/05/2035',
         hora: '9:30',
         duracao: '1:30',
         cidade: 'Recife',

@@ -51,7 +51,7 @@ describe('publishing in the browser', () => {
     await logIn(page, guide.email, guide.password);
     await chooseInMenu(page, 'Cadastrar novo passeio');
     await field(page, 'Nome').fill(nome);
-    await field(page, 'Data').pressSequentially('15082027');
+    await field(page, 'Data').pressSequentially('15082035');
     await field(page, 'Hora').pressSequentially('0930');
     await field(page, 'Cidade').fill('Salvador');
     await field(page, 'Estado (UF)').fill('BA');

@@ -185,6 +185,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       openApiRoutes({
         routes: () => registeredRoutes(app),
         demo: () => createRequire(__filename)('./demo/seed') as typeof Demo,
+        now: config.now,
         docs: config.docs,
       }),
     );

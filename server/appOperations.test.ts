@@ -84,6 +84,8 @@ describe('tours', () => {
       avaliacao: null,
       user_email: guide.email,
       vagas: 2,
+      fuso: 'America/Sao_Paulo',
+      situacao: 'ativa',
     });
     const id = (stored as Tour).id;
     expect(await tourist.app.tours.showRotaById(id)).toEqual(stored);

@@ -144,6 +144,8 @@ type Input = RequestOptions & { path: string };
 interface Operation {
   /** Valid JSON bodies that the suite turns bad. */
   bodies?: () => Record<string, unknown>[];
+  /** Per field, values its schema lets through that the route refuses all the same. */
+  beyondSchema?: Record<string, readonly unknown[]>;
   /** Bodies made by hand, for a route that reads its body itself. */
   raw?: () => fc.Arbitrary<{ body: string; type: string }>;
   /** A value each path parameter may take that names a real record of a caller. */
@@ -199,7 +201,14 @@ const OPERATIONS: Record<string, Operation> = {
   'GET /files/:name': { params: { name: () => new URL(photo).pathname.split('/').at(-1) ?? '' } },
   'DELETE /delete': {},
   'GET /listRotas': {},
-  'POST /createRota': { bodies: () => [newTour(photo)] },
+  'POST /createRota': {
+    bodies: () => [newTour(photo)],
+    beyondSchema: {
+      data: ['31/02/2035', '29/02/2035', '00/00/2035', '15/00/2035', '00/03/2035', '01/01/2020'],
+      fuso: ['Marte/Olimpo', '', 'GMT-3 '],
+      valor: ['9'.repeat(14), '9'.repeat(20)],
+    },
+  },
   'GET /showRotaById': {},
   'GET /showRotaByEmail': {},
   'DELETE /deleteRota/:id': {},
@@ -251,7 +260,10 @@ function pathOf(url: string, operation: Operation): fc.Arbitrary<string> {
 function bodyOf(route: RouteInfo, operation: Operation): fc.Arbitrary<RequestOptions> {
   const schema = route.schema?.body as Schema | undefined;
   if (operation.bodies && schema) {
-    const bad = fc.oneof(...operation.bodies().map((base) => refusedBody(schema, base)));
+    const { beyondSchema } = operation;
+    const bad = fc.oneof(
+      ...operation.bodies().map((base) => refusedBody(schema, base, { beyondSchema })),
+    );
     return fc.oneof(
       { weight: 6, arbitrary: bad.map((json) => ({ json })) },
       {

@@ -183,13 +183,14 @@ export function refusedValue(schema: Schema): fc.Arbitrary<unknown> {
 type Mutation = (body: Record<string, unknown>) => void;
 
 /**
- * A valid object body turned bad by one to three changes, each of which the schema refuses on
- * its own, so that together they never make a valid body again.
+ * A valid object body turned bad by one to three changes, each of which the schema (or, for the
+ * values in `beyondSchema`, the route itself) refuses on its own, so that together they never
+ * make a valid body again.
  */
 export function refusedBody(
   schema: Schema,
   base: Record<string, unknown>,
-  options: { drop?: boolean } = {},
+  options: { drop?: boolean; beyondSchema?: Record<string, readonly unknown[]> } = {},
 ): fc.Arbitrary<Record<string, unknown>> {
   const branch = branchFor(schema, base);
   const properties = asSchema(branch.properties) ?? {};
@@ -204,6 +205,13 @@ export function refusedBody(
       body[name] = value;
     }),
   );
+  for (const [name, values] of Object.entries(options.beyondSchema ?? {})) {
+    mutations.push(
+      fc.constantFrom(...values).map((value): Mutation => (body) => {
+        body[name] = value;
+      }),
+    );
+  }
   if (options.drop !== false && required.length > 0) {
     mutations.push(
       fc.constantFrom(...required).map((name): Mutation => (body) => {

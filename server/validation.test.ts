@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '../contract/dates';
 import {
   guideInput,
   newExperience,
@@ -383,14 +384,16 @@ describe('tours, experiences and enrolments', () => {
       ],
       ['a one-digit hour and the last minute of the day', { hora: '7:05' }],
       ['23:59', { hora: '23:59' }],
-      ['day and month 00, as the date pattern allows', { data: '00/00/2027' }],
       ['the last day pattern', { data: '31/12/2099' }],
+      ['the 29th of February of a leap year', { data: '29/02/2036' }],
+      ['a time zone of its own', { fuso: 'America/Manaus' }],
+      ['a time zone named in other letter case', { fuso: 'america/noronha' }],
       ['one place and one cent', { qtdturistas: '1', valor: '0.01' }],
       ['numbers with blanks around and a bare point', { qtdturistas: ' 8 ', valor: '120.' }],
       ['a plus sign and leading zeros', { qtdturistas: '+08', valor: '+099.90' }],
       [
-        'a whole price and the longest numbers',
-        { qtdturistas: '9'.repeat(10), valor: '9'.repeat(20) },
+        'the longest places and the largest whole price counted in cents',
+        { qtdturistas: '9'.repeat(10), valor: '9'.repeat(13) },
       ],
       [
         'the longest city, meeting point and link',
@@ -410,11 +413,13 @@ describe('tours, experiences and enrolments', () => {
       });
       expect(reply.status).toBe(201);
       expect(reply.body).toEqual({
+        fuso: DEFAULT_TIME_ZONE,
         ...sent,
         id: expect.any(Number),
         avaliacao: null,
         user_email: guideAccount.input.email,
         vagas: expect.any(Number),
+        situacao: 'ativa',
       });
     });
 
@@ -528,9 +533,26 @@ describe('tours, experiences and enrolments', () => {
     tourRefusal('empty name', { nome: '' }),
     tourRefusal('name of 23 characters', { nome: 'n'.repeat(23) }),
     tourRefusal('name as a number', { nome: 5 }),
-    ...['32/01/2027', '15/13/2027', '1/03/2027', '15/03/27', '15-03-2027', ''].map((data) =>
-      tourRefusal(`date "${data}"`, { data }),
+    ...[
+      '32/01/2035',
+      '15/13/2035',
+      '1/03/2035',
+      '15/03/35',
+      '15-03-2035',
+      '',
+      // The pattern lets these through; the calendar has no such day.
+      '31/02/2035',
+      '29/02/2035',
+      '31/04/2035',
+      '00/03/2035',
+      '15/00/2035',
+      '00/00/2035',
+    ].map((data) => tourRefusal(`date "${data}"`, { data })),
+    tourRefusal('a date gone by', { data: '24/12/2026' }, 'tour_past'),
+    ...['Marte/Olimpo', '', 'GMT-3 ', '+03:00', 'x'.repeat(65)].map((fuso) =>
+      tourRefusal(`time zone "${fuso.slice(0, 20)}"`, { fuso }),
     ),
+    tourRefusal('time zone as a number', { fuso: -3 }),
     ...['24:00', '9:60', '930', '09:5', ''].map((hora) => tourRefusal(`time "${hora}"`, { hora })),
     ...['5:00', '', '60', '1:0', '1'].map((duracao) =>
       tourRefusal(`duration "${duracao}"`, { duracao }),
@@ -556,9 +578,20 @@ describe('tours, experiences and enrolments', () => {
       '9'.repeat(11),
       '1'.repeat(60_000),
     ].map((qtdturistas) => tourRefusal(`tourists "${qtdturistas.slice(0, 20)}"`, { qtdturistas })),
-    ...['-1', '0', '0.00', '0.001', '-0.5', '.', '0.', '9'.repeat(21), '1'.repeat(60_000)].map(
-      (valor) => tourRefusal(`price "${valor.slice(0, 20)}"`, { valor }),
-    ),
+    ...[
+      '-1',
+      '0',
+      '0.00',
+      '0.001',
+      '-0.5',
+      '.',
+      '0.',
+      '9'.repeat(21),
+      '1'.repeat(60_000),
+      // Within the pattern and the length, past what cents can count exactly.
+      '9'.repeat(14),
+      '9'.repeat(20),
+    ].map((valor) => tourRefusal(`price "${valor.slice(0, 20)}"`, { valor })),
     tourRefusal('empty state', { estado: '' }),
     tourRefusal('state of 3 characters', { estado: 'BAH' }),
     ...['12,5', 'doze', '', '1.2.3', '- 1', '1e3'].map((qtdturistas) =>
@@ -693,7 +726,12 @@ describe('tours, experiences and enrolments', () => {
         body: { error: 'invalid_photo' },
       });
     }
-    const tours = await server.request('GET', '/listRotas', { token: account.token });
+    // A guide's own list holds her past tours too, which the catalogue leaves out.
+    const tours = await server.request(
+      'GET',
+      `/showRotaByEmail?email=${encodeURIComponent(String(guideAccount.input.email))}`,
+      { token: account.token },
+    );
     expect((tours.body as { foto: string }[]).map((t) => t.foto)).not.toContain(tour.foto);
     const experiences = await server.request('GET', '/indexParticular', { token: account.token });
     expect((experiences.body as { link: string }[]).map((e) => e.link)).not.toContain(

@@ -136,7 +136,7 @@ describe.each(databases)('on %s', (name, open) => {
       .values({
         user_id: first,
         nome: 'Trilha',
-        data: '01/01/2031',
+        data: '01/01/2035',
         hora: '9:00',
         duracao: '2:00',
         cidade: 'Ilhéus',

@@ -1,5 +1,6 @@
+import { tourStart } from '../../contract/dates';
 import { DURACOES, PERSONALIDADES } from '../../contract/enums';
-import { DEMO_ACCOUNTS } from './seed';
+import { DEMO_ACCOUNTS, DEMO_ENROLMENTS } from './seed';
 import { makeDataDir, removeDataDir, startTestServer, touristInput } from '../testing/harness';
 
 let dataDir: string;
@@ -96,6 +97,8 @@ interface Listed {
   duracao: string;
   descricao: string;
   data: string;
+  hora: string;
+  situacao: string;
   valor: string;
   foto: string;
   link: string;
@@ -131,7 +134,7 @@ test('DEMO seeds a marketplace of tours, experiences and enrolments, each with i
       expect({ nome: t.nome, ok: t.nome.length <= 22 }).toEqual({ nome: t.nome, ok: true });
       expect(t.descricao.length).toBeGreaterThan(0);
       expect(t.descricao.length).toBeLessThanOrEqual(200);
-      expect(t.data).toMatch(/^\d{2}\/\d{2}\/2027$/);
+      expect(t.situacao).toBe('ativa');
       expect(t.valor).toMatch(/^\d+\.\d{2}$/);
     }
     const guides = new Set(tours.map((t) => t.user_email));
@@ -179,6 +182,28 @@ test('DEMO seeds a marketplace of tours, experiences and enrolments, each with i
       });
       expect({ photo, status: deleted.status }).toEqual({ photo, status: 200 });
     }
+  } finally {
+    await server.close();
+  }
+});
+
+test('DEMO dates its tours from the day it seeds, in Brazil, all still to come', async () => {
+  // 19/07/2031, 23:30 in São Paulo, already the 20th by UTC.
+  const seededAt = Date.UTC(2031, 6, 20, 2, 30);
+  const server = await startTestServer({ demo: true, now: () => seededAt }, dataDir);
+  try {
+    const { email, password } = DEMO_ACCOUNTS[1]!;
+    const login = await server.request('POST', '/authenticate', { json: { email, password } });
+    const token = (login.body as { token: string }).token;
+    const tours = (await server.request('GET', '/listRotas', { token })).body as Listed[];
+    expect(tours).toHaveLength(16);
+    const DAY = 24 * 60 * 60_000;
+    const days = tours.map((t) => (tourStart(t.data, t.hora)! - seededAt) / DAY);
+    expect(Math.min(...days)).toBeGreaterThan(13);
+    expect(Math.max(...days)).toBeLessThan(200);
+    // The first tour, on which the demo tourist holds a place, a fortnight after the seeding day.
+    const first = tours.find((t) => t.nome === DEMO_ENROLMENTS[0]);
+    expect(first).toMatchObject({ data: '02/08/2031', situacao: 'ativa' });
   } finally {
     await server.close();
   }

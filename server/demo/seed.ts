@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 
+import { calendarDay, dayOf } from '../../contract/dates';
 import type { NewTour } from '../../contract/tours';
 import type { GuideRegistration, TouristRegistration } from '../../contract/users';
 import type { AppContext } from '../context';
@@ -121,11 +122,21 @@ export const DEMO_ACCOUNTS = accounts.map(({ email, password, name, tipo }) => (
   tipo,
 }));
 
-type DemoTour = Omit<NewTour, 'foto' | 'qtdturistas' | 'link' | 'hora' | 'estado'> & {
+type DemoTour = Omit<NewTour, 'foto' | 'qtdturistas' | 'link' | 'hora' | 'estado' | 'data'> & {
   guide: string;
   scene: SceneKind;
   hora?: string;
+  /** Days after the day the demo is seeded: its tours are always to come. */
+  dias: number;
 };
+
+/** A tour's `data`, `dias` days after the day `seededAt` falls on in Brazil. */
+export function demoTourDate(dias: number, seededAt: number): string {
+  const today = calendarDay(dayOf(seededAt))!;
+  const day = new Date(0);
+  day.setUTCFullYear(today.year, today.month - 1, today.day + dias);
+  return dayOf(day.getTime(), 'UTC');
+}
 
 const STATE: Record<string, string> = {
   'Rio de Janeiro': 'RJ',
@@ -146,7 +157,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: RAFAEL,
     scene: 'skyline',
     nome: 'Rio de Janeiro a pé',
-    data: '10/01/2027',
+    dias: 14,
     duracao: '2:00',
     cidade: 'Rio de Janeiro',
     personalidade: 'Cultural',
@@ -159,7 +170,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: RAFAEL,
     scene: 'mountains',
     nome: 'Trilha da Pedra Bonita',
-    data: '17/01/2027',
+    dias: 21,
     hora: '6:30',
     duracao: '3:30',
     cidade: 'Rio de Janeiro',
@@ -173,7 +184,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: RAFAEL,
     scene: 'music',
     nome: 'Samba na Lapa',
-    data: '23/01/2027',
+    dias: 27,
     hora: '21:00',
     duracao: '4:00 ou +',
     cidade: 'Rio de Janeiro',
@@ -187,7 +198,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: RAFAEL,
     scene: 'food',
     nome: 'Feijoada carioca',
-    data: '30/01/2027',
+    dias: 34,
     hora: '12:00',
     duracao: '1:30',
     cidade: 'Rio de Janeiro',
@@ -201,7 +212,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: RAFAEL,
     scene: 'skyline',
     nome: 'Noite em São Paulo',
-    data: '05/02/2027',
+    dias: 40,
     hora: '20:00',
     duracao: '3:00',
     cidade: 'São Paulo',
@@ -215,7 +226,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: RAFAEL,
     scene: 'food',
     nome: 'Mercadão e Centro SP',
-    data: '06/02/2027',
+    dias: 41,
     duracao: '2:30',
     cidade: 'São Paulo',
     personalidade: 'Gastronômico',
@@ -228,7 +239,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: JULIANA,
     scene: 'church',
     nome: 'Pelourinho histórico',
-    data: '12/03/2027',
+    dias: 75,
     duracao: '2:00',
     cidade: 'Salvador',
     personalidade: 'Cultural',
@@ -241,7 +252,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: JULIANA,
     scene: 'food',
     nome: 'Acarajé e moqueca',
-    data: '13/03/2027',
+    dias: 76,
     hora: '16:00',
     duracao: '1:00',
     cidade: 'Salvador',
@@ -255,7 +266,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: JULIANA,
     scene: 'beach',
     nome: 'Festa de Iemanjá',
-    data: '02/02/2027',
+    dias: 37,
     hora: '5:00',
     duracao: '30',
     cidade: 'Salvador',
@@ -269,7 +280,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: JULIANA,
     scene: 'church',
     nome: 'Igrejas de Ouro Preto',
-    data: '20/04/2027',
+    dias: 114,
     duracao: '3:00',
     cidade: 'Ouro Preto',
     personalidade: 'Tradicional',
@@ -282,7 +293,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: JULIANA,
     scene: 'mountains',
     nome: 'Mina do Chico Rei',
-    data: '21/04/2027',
+    dias: 115,
     hora: '14:00',
     duracao: '1:30',
     cidade: 'Ouro Preto',
@@ -296,7 +307,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: MARCOS,
     scene: 'beach',
     nome: 'Lagoa da Conceição',
-    data: '08/05/2027',
+    dias: 132,
     duracao: '2:30',
     cidade: 'Florianópolis',
     personalidade: 'Aventureiro',
@@ -309,7 +320,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: MARCOS,
     scene: 'beach',
     nome: 'Ilha do Campeche',
-    data: '15/05/2027',
+    dias: 139,
     hora: '7:00',
     duracao: '4:00 ou +',
     cidade: 'Florianópolis',
@@ -323,7 +334,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: MARCOS,
     scene: 'food',
     nome: 'Ostras de Floripa',
-    data: '16/05/2027',
+    dias: 140,
     hora: '18:30',
     duracao: '1:00',
     cidade: 'Florianópolis',
@@ -337,7 +348,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: MARCOS,
     scene: 'forest',
     nome: 'Encontro das Águas',
-    data: '10/07/2027',
+    dias: 195,
     hora: '8:00',
     duracao: '3:30',
     cidade: 'Manaus',
@@ -351,7 +362,7 @@ export const DEMO_TOURS: DemoTour[] = [
     guide: MARCOS,
     scene: 'music',
     nome: 'Teatro Amazonas',
-    data: '11/07/2027',
+    dias: 196,
     hora: '10:00',
     duracao: '30',
     cidade: 'Manaus',
@@ -501,10 +512,12 @@ async function seedMarketplace(ctx: AppContext, users: Map<string, UserRow>): Pr
   ]);
 
   const tourIds = new Map<string, number>();
-  for (const [i, { guide: email, scene: _scene, hora, ...fields }] of DEMO_TOURS.entries()) {
+  const seededAt = ctx.config.now();
+  for (const [i, { guide: email, scene: _scene, hora, dias, ...fields }] of DEMO_TOURS.entries()) {
     const saved = await ctx.photos.save(tourPhotos[i] as Buffer, null);
     const tour: NewTour = {
       ...fields,
+      data: demoTourDate(dias, seededAt),
       hora: hora ?? '9:00',
       estado: STATE[fields.cidade] ?? '',
       qtdturistas: String(8 + ((i * 5) % 13)),

@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '../../contract/dates';
 import type { Experience, NewExperience } from '../../contract/experiences';
 import type { Enrolment, EnrolmentPayment, NewTour, Tour } from '../../contract/tours';
 import type {
@@ -11,7 +12,10 @@ import type {
 import type * as Demo from '../demo/seed';
 
 /** What the examples are taken from: the demo's own accounts, tours and experiences. */
-export type DemoData = Pick<typeof Demo, 'DEMO_ACCOUNTS' | 'DEMO_TOURS' | 'DEMO_EXPERIENCES'>;
+export type DemoData = Pick<
+  typeof Demo,
+  'DEMO_ACCOUNTS' | 'DEMO_TOURS' | 'DEMO_EXPERIENCES' | 'demoTourDate'
+>;
 
 export interface OperationExamples {
   /** A request body, keyed by a short name. */
@@ -39,8 +43,11 @@ function first<T>(list: readonly T[], what: string, test: (item: T) => boolean =
   return found;
 }
 
-/** Per operation (keyed as the routes are), in Portuguese, from the demo data. */
-export function demoExamples(demo: DemoData): Record<string, OperationExamples> {
+/**
+ * Per operation (keyed as the routes are), in Portuguese, from the demo data as if seeded at
+ * `now`, so that its tour is one still to come.
+ */
+export function demoExamples(demo: DemoData, now: number): Record<string, OperationExamples> {
   const guideAccount = first(demo.DEMO_ACCOUNTS, 'guide', (account) => account.tipo === 'Guia');
   const touristAccount = first(
     demo.DEMO_ACCOUNTS,
@@ -53,11 +60,12 @@ export function demoExamples(demo: DemoData): Record<string, OperationExamples> 
     (item) => item.guide === guideAccount.email,
   );
   const demoExperience = first(demo.DEMO_EXPERIENCES, 'experience');
-  const { guide: _guide, scene: _scene, ...tourFields } = demoTour;
+  const { guide: _guide, scene: _scene, dias, ...tourFields } = demoTour;
   const { author: _author, scene: _experienceScene, ...experienceFields } = demoExperience;
 
   const newTour: NewTour = {
     ...tourFields,
+    data: demo.demoTourDate(dias, now),
     hora: tourFields.hora ?? '9:00',
     estado: STATE[tourFields.cidade] ?? 'RJ',
     qtdturistas: '12',
@@ -70,6 +78,8 @@ export function demoExamples(demo: DemoData): Record<string, OperationExamples> 
     avaliacao: null,
     user_email: guideAccount.email,
     vagas: 12,
+    fuso: DEFAULT_TIME_ZONE,
+    situacao: 'ativa',
   };
   const guideUser: User = {
     id: 1,

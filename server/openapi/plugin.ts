@@ -33,6 +33,7 @@ export interface OpenApiOptions {
   routes: () => readonly DescribedRoute[];
   /** The demo's data, loaded only when the document is first built. */
   demo: () => DemoData;
+  now: () => number;
   /** Serve Swagger UI under /docs. */
   docs: boolean;
 }
@@ -42,7 +43,11 @@ export function openApiRoutes(options: OpenApiOptions): FastifyPluginAsync {
   let built: { document: OpenApiDocument; text: string; tag: string } | undefined;
   const current = () => {
     if (!built) {
-      const document = buildDocument(options.routes(), demoExamples(options.demo()), version);
+      const document = buildDocument(
+        options.routes(),
+        demoExamples(options.demo(), options.now()),
+        version,
+      );
       const text = JSON.stringify(document);
       built = { document, text, tag: weakTag(text) };
     }

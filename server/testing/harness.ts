@@ -206,7 +206,7 @@ export function guideInput(overrides: Record<string, unknown> = {}): Record<stri
 export function newTour(foto: string, overrides: Record<string, string> = {}) {
   return {
     nome: 'Centro histórico a pé',
-    data: '15/03/2027',
+    data: '15/03/2035',
     hora: '9:30',
     duracao: '2:00',
     cidade: 'Salvador',

@@ -143,6 +143,35 @@ describe('cached answers', () => {
     expect(most).toBe(1);
   });
 
+  it('builds again, once for requests together, when the clock reaches the first instant its source named', async () => {
+    let time = 1_000;
+    const send = cachedAnswers(db, 'tours', limits, () => time);
+    let builds = 0;
+    // As the tours' list does: the starts still to come of what it holds, the first one counting.
+    const source: Source = async (_version, expires) => {
+      builds += 1;
+      expires(time + 4_000);
+      expires(time + 1_000);
+      expires(time + 8_000);
+      return `[${builds}]`;
+    };
+    const body = async () => (await ask(send, 'k', source)).body().toString();
+    expect(await body()).toBe('[1]');
+    time = 1_999;
+    expect(await body()).toBe('[1]');
+    time = 2_000;
+    const together = await Promise.all(Array.from({ length: 6 }, body));
+    expect(together).toEqual(Array(6).fill('[2]'));
+    expect(builds).toBe(2);
+
+    const timeless = cachedAnswers(db, 'tours', limits, () => time);
+    const { source: plain, builds: plainBuilds } = counted();
+    await ask(timeless, '', plain);
+    time = Number.MAX_SAFE_INTEGER;
+    await ask(timeless, '', plain);
+    expect(plainBuilds()).toBe(1);
+  });
+
   it('keeps no failed build', async () => {
     const send = cachedAnswers(db, 'tours', limits);
     let calls = 0;

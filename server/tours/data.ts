@@ -1,3 +1,5 @@
+import { DEFAULT_TIME_ZONE, knownTimeZone, tourStart } from '../../contract/dates';
+import { centsOf } from '../../contract/money';
 import type { Enrolment, NewTour, Tour, TourFilter } from '../../contract/tours';
 import { isUniqueViolation, type Db } from '../db';
 import type { TourRow } from '../db/schema';
@@ -105,7 +107,8 @@ export async function findEnrolment(db: Db, id: number): Promise<Enrolment> {
   );
 }
 
-export function toTour(row: TourWithGuide, address: PhotoAddress): Tour {
+/** Past tours stay readable by id; a tour whose date the calendar has not got never passes. */
+export function toTour(row: TourWithGuide, address: PhotoAddress, now: number): Tour {
   return {
     id: row.id,
     nome: row.nome,
@@ -124,24 +127,50 @@ export function toTour(row: TourWithGuide, address: PhotoAddress): Tour {
     avaliacao: row.avaliacao,
     user_email: row.user_email,
     vagas: Math.max(0, tourPlaces(row.qtdturistas) - row.taken),
+    fuso: row.fuso,
+    situacao:
+      row.cancelled_at !== null
+        ? 'cancelada'
+        : row.starts_at !== null && row.starts_at <= now
+          ? 'realizada'
+          : 'ativa',
   };
 }
 
+/** What the catalogue sells at `now`: tours neither cancelled nor started. */
+function onSale(query: ReturnType<typeof tourQuery>, now: number) {
+  return query
+    .where('tours.cancelled_at', 'is', null)
+    .where((eb) => eb.or([eb('tours.starts_at', 'is', null), eb('tours.starts_at', '>', now)]));
+}
+
+/** When the first of these tours starts, after which a list holding them is out of date. */
+export function firstStart(rows: readonly Pick<TourRow, 'starts_at'>[]): number {
+  let first = Infinity;
+  for (const { starts_at } of rows) {
+    if (starts_at !== null && starts_at < first) {
+      first = starts_at;
+    }
+  }
+  return first;
+}
+
 /**
- * Every tour, or those of one personality in one city; a blank city stands for any. A page
- * brings one row past its limit, to tell whether another follows.
+ * Every tour on sale, or those of one personality in one city; a blank city stands for any. A
+ * page brings one row past its limit, to tell whether another follows.
  */
 export async function findTours(
   db: Db,
   filter: Pick<TourFilter, 'cidade' | 'personalidade'>,
+  now: number,
   page?: Page,
 ): Promise<TourWithGuide[]> {
   const { cidade, personalidade } = filter;
   let query = page
-    ? tourQuery(db)
+    ? onSale(tourQuery(db), now)
         .where('tours.id', '>', page.after)
         .limit(page.limit + 1)
-    : tourQuery(db);
+    : onSale(tourQuery(db), now);
   if (cidade === undefined || personalidade === undefined) {
     return query.execute();
   }
@@ -151,13 +180,21 @@ export async function findTours(
 }
 
 /**
- * Every tour, a page at a time in id order, so the whole list is never held as rows at once. Each
- * page is its own query: a write between two pages moves the list's version, which rebuilds it.
+ * Every tour on sale, a page at a time in id order, so the whole list is never held as rows at
+ * once. Each page is its own query: a write between two pages moves the list's version, which
+ * rebuilds it.
  */
-export async function* tourPages(db: Db, size: number): AsyncGenerator<TourWithGuide[]> {
+export async function* tourPages(
+  db: Db,
+  size: number,
+  now: number,
+): AsyncGenerator<TourWithGuide[]> {
   let after = 0;
   for (;;) {
-    const rows = await tourQuery(db).where('tours.id', '>', after).limit(size).execute();
+    const rows = await onSale(tourQuery(db), now)
+      .where('tours.id', '>', after)
+      .limit(size)
+      .execute();
     if (rows.length > 0) {
       yield rows;
     }
@@ -173,8 +210,12 @@ export async function findTourById(db: Db, id: number): Promise<TourWithGuide[]>
   return tourQuery(db).where('tours.id', '=', id).execute();
 }
 
+/** Past tours included, for the guide's record; cancelled ones are not. */
 export async function findToursByGuideEmail(db: Db, emailLower: string): Promise<TourWithGuide[]> {
-  return tourQuery(db).where('users.email_lower', '=', emailLower).execute();
+  return tourQuery(db)
+    .where('users.email_lower', '=', emailLower)
+    .where('tours.cancelled_at', 'is', null)
+    .execute();
 }
 
 export async function findTourGuide(
@@ -182,6 +223,22 @@ export async function findTourGuide(
   id: number,
 ): Promise<{ id: number; user_id: number } | undefined> {
   return db.selectFrom('tours').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * When a new tour starts, with the zone it is read in. The body's schema cannot tell a day the
+ * calendar has not got, a zone no one knows or a price too large to count in cents.
+ */
+export function newTourStart(input: NewTour, now: number): { fuso: string; starts_at: number } {
+  const fuso = input.fuso ?? DEFAULT_TIME_ZONE;
+  const start = knownTimeZone(fuso) ? tourStart(input.data, input.hora, fuso) : null;
+  if (start === null || centsOf(input.valor) === null) {
+    throw new HttpError(400, 'invalid_body');
+  }
+  if (start <= now) {
+    throw new HttpError(400, 'tour_past');
+  }
+  return { fuso, starts_at: start };
 }
 
 /** Stores the tour and makes its photo the guide's, all or nothing. */
@@ -192,6 +249,7 @@ export async function createTour(
   fotoKey: string,
   now: number,
 ): Promise<TourWithGuide> {
+  const start = newTourStart(input, now);
   const id = await db.transaction().execute(async (trx) => {
     await claimPhoto(trx, fotoKey, userId, now);
     const { foto: _foto, ...fields } = input;
@@ -199,6 +257,7 @@ export async function createTour(
       .insertInto('tours')
       .values({
         ...fields,
+        ...start,
         city_key: cityKey(fields.cidade),
         user_id: userId,
         foto_key: fotoKey,

@@ -3,12 +3,14 @@ import http from 'node:http';
 
 import type { Experience } from '../../contract/experiences';
 import type { Tour } from '../../contract/tours';
+import { openDatabase, type Db } from '../db';
 import {
   guideInput,
   newExperience,
   newTour,
   registerAndLogin,
   startTestServer,
+  TestClock,
   touristInput,
   uploadPhoto,
   type Account,
@@ -63,6 +65,7 @@ describe('Accept-Encoding', () => {
 describe('cached lists', () => {
   let a: TestServer;
   let b: TestServer;
+  let db: Db;
   let guide: Account;
   let tourist: Account;
 
@@ -70,10 +73,12 @@ describe('cached lists', () => {
     a = await startTestServer();
     // A second replica on the same data: the same SQLite file, or the same PostgreSQL database.
     b = await startTestServer({}, a.dataDir);
+    db = await openDatabase(a.dataDir, { url: a.databaseUrl });
     guide = await registerAndLogin(a, guideInput());
     tourist = await registerAndLogin(a, touristInput());
   });
   afterAll(async () => {
+    await db.destroy();
     await b.close();
     await a.close();
   });
@@ -86,6 +91,18 @@ describe('cached lists', () => {
     });
     expect(reply.status).toBe(201);
     return reply.body as Tour;
+  }
+
+  /** As the guide's cancellation of a paid tour leaves it: kept, and out of the catalogue. */
+  async function cancelTour(list: (server: TestServer) => Promise<unknown[]>) {
+    const doomed = await publishTour();
+    expect((await list(b)).map((t) => (t as Tour).id)).toContain(doomed.id);
+    await db
+      .updateTable('tours')
+      .set({ cancelled_at: Date.now() })
+      .where('id', '=', doomed.id)
+      .execute();
+    return (seen: unknown[]) => expect(seen.map((t) => (t as Tour).id)).not.toContain(doomed.id);
   }
 
   async function publishExperience(): Promise<Experience> {
@@ -151,6 +168,7 @@ describe('cached lists', () => {
           expect(list.find((t) => (t as Tour).id === full.id)).toMatchObject({ vagas: 0 });
       },
     ],
+    ['a tour cancelled', tours, () => cancelTour(tours)],
     [
       "a tour's photo deleted",
       tours,
@@ -187,6 +205,7 @@ describe('cached lists', () => {
         return (list) => expect(list.map((t) => (t as Tour).id)).not.toContain(doomed.id);
       },
     ],
+    ['a tour cancelled, from a match', matched, () => cancelTour(matched)],
     [
       'an enrolment, in a match',
       matched,
@@ -308,4 +327,68 @@ describe('cached lists', () => {
       expect(changed.headers.etag).not.toBe(plain.headers.etag);
     },
   );
+});
+
+describe('cached lists as tours start', () => {
+  const HOUR = 60 * 60_000;
+  // 31/12/2024, 21:00 in São Paulo.
+  const clock = new TestClock();
+  let a: TestServer;
+  let b: TestServer;
+  let guide: Account;
+  let tourist: Account;
+
+  beforeAll(async () => {
+    a = await startTestServer({ now: clock.now });
+    b = await startTestServer({ now: clock.now }, a.dataDir);
+    guide = await registerAndLogin(a, guideInput());
+    tourist = await registerAndLogin(a, touristInput());
+  });
+  afterAll(async () => {
+    await b.close();
+    await a.close();
+  });
+
+  async function publishAt(data: string, hora: string): Promise<number> {
+    const foto = await uploadPhoto(a, guide.token);
+    const reply = await a.request('POST', '/createRota', {
+      token: guide.token,
+      json: newTour(foto, { data, hora }),
+    });
+    expect(reply.status).toBe(201);
+    return (reply.body as Tour).id;
+  }
+
+  const CACHED = ['/listRotas', '/listRotas?cidade=Salvador&personalidade=Cultural'];
+  const PAGED = '/listRotas?limit=100';
+  const listed = async (server: TestServer, path: string) =>
+    ((await server.request('GET', path, { token: tourist.token })).body as Tour[]).map((t) => t.id);
+  async function everywhere(): Promise<number[][]> {
+    const seen = [];
+    for (const server of [a, b]) {
+      for (const path of [...CACHED, PAGED]) {
+        seen.push(await listed(server, path));
+      }
+    }
+    return seen;
+  }
+
+  it('drops a tour from every answer of both replicas once its start is reached', async () => {
+    const first = await publishAt('01/01/2025', '9:00');
+    const second = await publishAt('01/01/2025', '10:00');
+    const later = await publishAt('02/01/2025', '9:00');
+    const all = [first, second, later];
+    expect(await everywhere()).toEqual(Array(6).fill(all));
+
+    clock.advance(12 * HOUR - 1);
+    expect(await everywhere()).toEqual(Array(6).fill(all));
+    clock.advance(1);
+    expect(await everywhere()).toEqual(Array(6).fill([second, later]));
+
+    clock.advance(HOUR);
+    // Never asked before: cut from the whole list built while the second was still to come, it
+    // must not hold it.
+    expect(await listed(a, '/listRotas?cidade=%20&personalidade=Cultural')).toEqual([later]);
+    expect(await everywhere()).toEqual(Array(6).fill([later]));
+  });
 });

@@ -15,10 +15,12 @@ type ListName = 'tours' | 'experiences';
 
 /**
  * An answer's bytes whole, or in pieces that are joined in order without being held twice; given
- * the list version the answer will be kept under.
+ * the list version the answer will be kept under. A source whose answer goes out of date at an
+ * instant no write marks (a tour it holds starts) says so through `expires`.
  */
 export type Source = (
   version: number,
+  expires: (at: number) => void,
 ) => Promise<string | Buffer | ArrayBuffer> | AsyncIterable<string | Buffer>;
 
 interface Built {
@@ -73,8 +75,12 @@ function codingOf(header: string | string[] | undefined): Coding | undefined {
 const tagOf = (hash: ReturnType<typeof createHash>) => `W/"${hash.digest('base64url')}"`;
 
 /** The hash runs over the pieces as they come; only the pieces and the joined bytes are held. */
-async function assemble(source: Source, version: number): Promise<Built> {
-  const produced = source(version);
+async function assemble(
+  source: Source,
+  version: number,
+  expires: (at: number) => void,
+): Promise<Built> {
+  const produced = source(version, expires);
   const hash = createHash('sha1');
   let json: Buffer;
   if (Symbol.asyncIterator in produced) {
@@ -109,6 +115,8 @@ export interface CacheLimits {
 
 interface Entry {
   version: number;
+  /** From this instant on, the entry is no answer, whatever the version says. */
+  staleAt: number;
   built: Promise<Built>;
   size: number;
   /** Once built. */
@@ -118,9 +126,15 @@ interface Entry {
 /**
  * A list's answers, serialised, tagged and compressed once per version of what they hold: the
  * whole list under the key '', and a bounded number of filtered ones under keys of their own. The
- * version is read from the database on every call, so a write through any replica is seen here.
+ * version is read from the database on every call, so a write through any replica is seen here;
+ * an answer is also rebuilt once `now` reaches the instant its source said it expires.
  */
-export function cachedAnswers(db: Db, name: ListName, limits: CacheLimits) {
+export function cachedAnswers(
+  db: Db,
+  name: ListName,
+  limits: CacheLimits,
+  now: () => number = Date.now,
+) {
   const versionQuery = db
     .selectFrom('list_versions')
     .select('version')
@@ -171,7 +185,8 @@ export function cachedAnswers(db: Db, name: ListName, limits: CacheLimits) {
     // which may already be new enough, rather than building beside it.
     for (;;) {
       const held = key === '' ? whole : others.get(key);
-      if (held && held.version >= version) {
+      // One still building has no expiry yet: joining it keeps to one build at a time.
+      if (held && held.version >= version && now() < held.staleAt) {
         if (key !== '') {
           others.delete(key);
           others.set(key, held);
@@ -191,10 +206,13 @@ export function cachedAnswers(db: Db, name: ListName, limits: CacheLimits) {
     const label = waited ? readVersion() : Promise.resolve(version);
     const entry: Entry = {
       version,
+      staleAt: Infinity,
       size: 0,
       built: label.then((read) => {
         entry.version = Math.max(version, read);
-        return assemble(source, entry.version);
+        return assemble(source, entry.version, (at) => {
+          entry.staleAt = Math.min(entry.staleAt, at);
+        });
       }),
     };
     keep(key, entry);

@@ -107,7 +107,7 @@ it('fills the key of tours stored before the column existed', async () => {
     for (const [index, cidade] of ['  São Paulo', 'ILHÉUS'].entries()) {
       await sql`insert into tours (id, user_id, nome, data, hora, duracao, cidade, estado,
         qtdturistas, personalidade, descricao, saida, link, valor, created_at)
-        values (${index + 1}, 1, 'Trilha', '01/01/2027', '9:00', '2:00', ${cidade}, 'SP', '3',
+        values (${index + 1}, 1, 'Trilha', '01/01/2035', '9:00', '2:00', ${cidade}, 'SP', '3',
         'Cultural', '', 'Praça', '', '50', 0)`.execute(before);
     }
     await before.destroy();
@@ -119,7 +119,7 @@ it('fills the key of tours stored before the column existed', async () => {
         ['Ilheus', [2]],
         ['', [1, 2]],
       ] as const) {
-        const found = await findTours(db, { cidade, personalidade: 'Cultural' });
+        const found = await findTours(db, { cidade, personalidade: 'Cultural' }, Date.now());
         expect(found.map((t) => t.id)).toEqual(ids);
       }
     } finally {

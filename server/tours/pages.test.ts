@@ -1,3 +1,4 @@
+import { tourStart } from '../../contract/dates';
 import type { Tour } from '../../contract/tours';
 import { openDatabase, type Db } from '../db';
 import {
@@ -13,14 +14,20 @@ import { findTours, tourPages } from './data';
 
 const CITIES = ['Salvador', 'Lençóis', 'São Luís "Centro"', 'Ouro\\Preto', '  ', 'SALVADOR '];
 
-/** Tours written past the API: thousands through it would only measure the uploads. */
+/**
+ * Tours written past the API: thousands through it would only measure the uploads. Every seventh
+ * has already taken place and every eleventh was cancelled: neither is for sale.
+ */
 async function insertTours(db: Db, userId: number, count: number): Promise<void> {
   const rows = Array.from({ length: count }, (_, i) => {
     const cidade = CITIES[i % CITIES.length]!;
+    const data = i % 7 === 6 ? '15/03/2020' : '15/03/2035';
     return {
       user_id: userId,
       nome: `Passeio ${i}`,
-      data: '15/03/2027',
+      data,
+      starts_at: tourStart(data, '9:30'),
+      cancelled_at: i % 11 === 10 ? 1 : null,
       hora: '9:30',
       duracao: '2:00',
       cidade,
@@ -66,7 +73,7 @@ describe('the whole list read a page at a time', () => {
 
   const pagesOf = async (size: number) => {
     const pages = [];
-    for await (const page of tourPages(db, size)) {
+    for await (const page of tourPages(db, size, Date.now())) {
       pages.push(page);
     }
     return pages;
@@ -79,10 +86,10 @@ describe('the whole list read a page at a time', () => {
   it.each([1, 2, 3, 7, 8, 100])(
     'in pages of %i gives every tour once, in order, as one query gives them',
     async (size) => {
-      if ((await findTours(db, {})).length === 0) {
-        await addTours(7);
+      if ((await findTours(db, {}, Date.now())).length === 0) {
+        await addTours(9);
       }
-      const all = await findTours(db, {});
+      const all = await findTours(db, {}, Date.now());
       const pages = await pagesOf(size);
       expect(pages.flat()).toEqual(all);
       expect(pages.every((page) => page.length > 0 && page.length <= size)).toBe(true);
@@ -93,12 +100,15 @@ describe('the whole list read a page at a time', () => {
   it('sends the list over many pages as the bytes of one array', async () => {
     // Past two of the route's pages, and not a multiple of one.
     await addTours(4_321);
-    const all = await findTours(db, {});
+    const all = await findTours(db, {}, Date.now());
     const reply = await server.request('GET', '/listRotas', { token: tourist.token });
     expect(reply.status).toBe(200);
     const list = reply.body as Tour[];
     expect(list.map((t) => t.id)).toEqual(all.map((t) => t.id));
     expect(reply.text).toBe(JSON.stringify(list));
+    const names = new Set(list.map((t) => t.nome));
+    expect(['Passeio 6', 'Passeio 10'].filter((n) => names.has(n))).toEqual([]);
+    expect(list.filter((t) => t.situacao !== 'ativa')).toEqual([]);
     expect(list.find((t) => t.nome === 'Passeio 3')).toMatchObject({
       cidade: CITIES[3],
       foto: '',

@@ -42,6 +42,7 @@ import {
   findTours,
   findToursByGuideEmail,
   findUserEnrolments,
+  firstStart,
   toTour,
 } from './data';
 import { cityKey } from './cityKey';
@@ -98,7 +99,10 @@ function enrolmentBody(request: FastifyRequest): EnrolmentBody {
 
 export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db, photos, config } = ctx;
-  const answer = (row: Parameters<typeof toTour>[0]) => toTour(row, (key) => photos.address(key));
+  // Rows read at one instant are answered as of that instant.
+  const answerAt = (now: number) => (row: Parameters<typeof toTour>[0]) =>
+    toTour(row, (key) => photos.address(key), now);
+  const answer = (row: Parameters<typeof toTour>[0]) => answerAt(config.now())(row);
 
   async function existingTour(id: string) {
     const tour = await findTourGuide(db, Number(id));
@@ -119,19 +123,29 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
 
   // Tours read per query while the whole list is built; matches kept beside it.
   const PAGE_ROWS = 2_000;
-  const lists = cachedAnswers(db, 'tours', { entries: 256, bytes: 32 * 2 ** 20 });
+  const lists = cachedAnswers(db, 'tours', { entries: 256, bytes: 32 * 2 ** 20 }, config.now);
   let index: MatchIndex | undefined;
 
-  /** Cut from the whole list when its last build is new enough; else read from the database. */
-  function matchFromWholeList(version: number, key: string): Buffer | undefined {
+  /**
+   * Cut from the whole list when its last build is new enough and none of the match's tours has
+   * started since; else read from the database.
+   */
+  function matchFromWholeList(
+    version: number,
+    key: string,
+    now: number,
+    expires: (at: number) => void,
+  ): Buffer | undefined {
     const whole = lists.builtWhole();
     if (
       index &&
       whole &&
       whole.version >= version &&
       index.version === whole.version &&
-      index.size === whole.json.length
+      index.size === whole.json.length &&
+      now < index.firstStartOf(key)
     ) {
+      expires(index.firstStartOf(key));
       return index.answer(whole.json, key);
     }
     return undefined;
@@ -210,8 +224,9 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
         const { cidade, personalidade } = request.query;
         const page = pageOf(request.query);
         if (page) {
-          const rows = await findTours(db, { cidade, personalidade }, page);
-          return sendPage(request, reply, page, rows).map(answer);
+          const now = config.now();
+          const rows = await findTours(db, { cidade, personalidade }, now, page);
+          return sendPage(request, reply, page, rows).map(answerAt(now));
         }
         const serialize = (tours: unknown) => {
           const text = reply.serialize(tours);
@@ -219,24 +234,35 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
         };
         if (cidade === undefined || personalidade === undefined) {
           if (cidade !== undefined || personalidade !== undefined) {
-            return (await findTours(db, { cidade, personalidade })).map(answer);
+            const now = config.now();
+            return (await findTours(db, { cidade, personalidade }, now)).map(answerAt(now));
           }
-          return lists(request, reply, '', (version) =>
-            wholeListJson(
+          return lists(request, reply, '', (version, expires) => {
+            const now = config.now();
+            const item = answerAt(now);
+            return wholeListJson(
               db,
               PAGE_ROWS,
-              (row) => serialize([answer(row)]).slice(1, -1),
+              now,
+              (row) => serialize([item(row)]).slice(1, -1),
               new MatchIndex(version),
               (built) => {
                 index = built;
+                expires(built.firstStart);
               },
-            ),
-          );
+            );
+          });
         }
         const key = matchKey(personalidade, cityKey(cidade));
-        return lists(request, reply, key, async (version) => {
-          const cut = matchFromWholeList(version, key);
-          return cut ?? serialize((await findTours(db, { cidade, personalidade })).map(answer));
+        return lists(request, reply, key, async (version, expires) => {
+          const now = config.now();
+          const cut = matchFromWholeList(version, key, now, expires);
+          if (cut) {
+            return cut;
+          }
+          const rows = await findTours(db, { cidade, personalidade }, now);
+          expires(firstStart(rows));
+          return serialize(rows.map(answerAt(now)));
         });
       },
     );

@@ -13,12 +13,24 @@ export function matchKey(personalidade: string, city: string): string {
 export class MatchIndex {
   /** Per match key: start and end offsets, one pair per tour, in id order. */
   private readonly spans = new Map<string, number[]>();
+  /** Per match key: when its first tour starts, and with it leaves the catalogue. */
+  private readonly firstStarts = new Map<string, number>();
   size = 0;
+  /** When the first tour of the whole list starts. */
+  firstStart = Infinity;
 
   constructor(readonly version: number) {}
 
-  add(personalidade: string, city: string, start: number, end: number): void {
+  add(
+    personalidade: string,
+    city: string,
+    start: number,
+    end: number,
+    startsAt: number | null,
+  ): void {
     const keys = city === '' ? [''] : [city, ''];
+    const at = startsAt ?? Infinity;
+    this.firstStart = Math.min(this.firstStart, at);
     for (const key of keys.map((place) => matchKey(personalidade, place))) {
       let spans = this.spans.get(key);
       if (!spans) {
@@ -26,7 +38,16 @@ export class MatchIndex {
         this.spans.set(key, spans);
       }
       spans.push(start, end);
+      this.firstStarts.set(key, Math.min(this.firstStarts.get(key) ?? Infinity, at));
     }
+  }
+
+  /**
+   * Until then a cut holds the same tours as the match read afresh: time only takes tours out
+   * of the catalogue, and none of this match's has started.
+   */
+  firstStartOf(key: string): number {
+    return this.firstStarts.get(key) ?? Infinity;
   }
 
   /** The match's answer: its tours' bytes, as the serialiser would join them. */
@@ -46,13 +67,14 @@ export class MatchIndex {
 }
 
 /**
- * The whole list's JSON a page of rows at a time. The serialiser's array is `[` + its items
- * joined by `,` + `]`, so serialising each tour alone gives the same bytes, and tells where each
- * one lies; the index is handed over only once every page is out.
+ * The whole list's JSON at `now`, a page of rows at a time. The serialiser's array is `[` + its
+ * items joined by `,` + `]`, so serialising each tour alone gives the same bytes, and tells where
+ * each one lies; the index is handed over only once every page is out.
  */
 export async function* wholeListJson(
   db: Db,
   pageRows: number,
+  now: number,
   item: (row: TourWithGuide) => string,
   index: MatchIndex,
   done: (index: MatchIndex) => void,
@@ -60,7 +82,7 @@ export async function* wholeListJson(
   let offset = 1;
   let first = true;
   yield '[';
-  for await (const rows of tourPages(db, pageRows)) {
+  for await (const rows of tourPages(db, pageRows, now)) {
     const items: string[] = [];
     for (const row of rows) {
       const text = item(row);
@@ -68,7 +90,7 @@ export async function* wholeListJson(
         offset += 1;
       }
       const length = Buffer.byteLength(text);
-      index.add(row.personalidade, row.city_key, offset, offset + length);
+      index.add(row.personalidade, row.city_key, offset, offset + length, row.starts_at);
       offset += length;
       items.push(text);
     }
