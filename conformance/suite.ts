@@ -553,7 +553,10 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
           !(await tourist.app.tours.listRotas()).some((item) => String(item.id) === id),
           'the cancelled tour is still in the catalogue',
         );
-        const place = await enrolled(tourist, id);
+        // Her latest place on it: one she gave up herself may come before.
+        const place = (await tourist.app.tours.listaUsuario())
+          .filter((item) => sameText(item.rota_id, id))
+          .at(-1);
         check(
           place?.cancelada?.por === 'guia',
           'her place does not read as cancelled by the guide',

@@ -232,6 +232,7 @@ const OPERATIONS: Record<string, Operation> = {
     params: { id: () => String(tourId) },
   },
   'GET /listaUsuario': {},
+  'DELETE /cancelaInscricao/:id': {},
   'GET /indexParticular': {},
   'POST /store': { bodies: () => [newExperience(photo)] },
   'DELETE /deleteParticular/:id': {},
