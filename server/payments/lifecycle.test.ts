@@ -35,22 +35,26 @@ beforeAll(async () => {
   lossyUrl = await lossy.start();
 });
 beforeEach(() => lossy.reset());
+// Each test's servers go with it: the suites share one PostgreSQL and its connections.
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
 afterAll(async () => {
-  await Promise.all(servers.map((server) => server.close()));
   lossy.close();
   await gateway.close();
 });
 
+const PAID: ServerOptions = {
+  gatewayTimeoutMs: 300,
+  purchaseSettleAfterMs: 0,
+  purchaseSettleIntervalMs: 50,
+  reconcileIntervalMs: 100,
+  refundRetryAfterMs: 20,
+};
+
 /** Through the lossy proxy, every round at once; refunds asked again 20 ms after a failure. */
 async function paidServer(options: ServerOptions = {}): Promise<TestServer> {
-  const server = await startPaidServer(lossyUrl, {
-    gatewayTimeoutMs: 300,
-    purchaseSettleAfterMs: 0,
-    purchaseSettleIntervalMs: 50,
-    reconcileIntervalMs: 100,
-    refundRetryAfterMs: 20,
-    ...options,
-  });
+  const server = await startPaidServer(lossyUrl, { ...PAID, ...options });
   servers.push(server);
   return server;
 }
@@ -201,8 +205,9 @@ describe('a guide deleting a tour', () => {
 describe('a tourist cancelling a place', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await paidServer();
+    server = await startPaidServer(lossyUrl, PAID);
   });
+  afterAll(() => server.close());
 
   const cancel = (tourist: Account, tourId: number) =>
     server.request('DELETE', `/cancelaInscricao/${tourId}`, { token: tourist.token });

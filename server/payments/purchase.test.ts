@@ -33,8 +33,11 @@ const servers: TestServer[] = [];
 beforeAll(async () => {
   gateway = await startGateway({ port: 0 });
 });
+// Each test's servers go with it: the suites share one PostgreSQL and its connections.
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
 afterAll(async () => {
-  await Promise.all(servers.map((server) => server.close()));
   await gateway.close();
 });
 
@@ -51,9 +54,10 @@ describe('PAYMENTS=server', () => {
   let server: TestServer;
   let tourist: Account;
   beforeAll(async () => {
-    server = await paidServer();
+    server = await startPaidServer(gateway.url);
     tourist = await registerAndLogin(server, touristInput());
   });
+  afterAll(() => server.close());
 
   it('enrols once for exactly one charge of the tour’s own price, and lists the charge', async () => {
     const tour = await publish(server, { valor: '120.55', qtdturistas: '3' });
