@@ -43,8 +43,21 @@ export async function dropTestDatabase(adminUrl: string, url: string): Promise<v
   if (!/^test_\w+$/.test(name)) {
     throw new Error('not a test database');
   }
-  // A server that failed to close may still hold connections: force them out.
-  await asAdmin(adminUrl, (client) => client.query(`drop database if exists ${name} with (force)`));
+  // A server that failed to close may still hold connections: force them out. An autovacuum
+  // worker is not ours to end, and `force` refuses while one runs there: it is done soon.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await asAdmin(adminUrl, (client) =>
+        client.query(`drop database if exists ${name} with (force)`),
+      );
+      return;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== '42501' || attempt >= 20) {
+        throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
 
 /** The folder's database, made on first use; undefined when tests run on SQLite. */
