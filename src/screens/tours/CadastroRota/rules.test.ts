@@ -6,7 +6,7 @@ import {
   type CadastroRotaValues,
 } from './rules';
 
-// Noon in Brazil: 15:00 UTC, so a day of UTC and a day of Brazil part at 21:00 here.
+// Noon in Brazil is 15:00 UTC: the UTC date turns at 21:00 on this clock.
 const NOW = new Date('2026-12-25T12:00:00-03:00');
 
 beforeEach(() => {

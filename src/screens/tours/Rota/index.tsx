@@ -54,6 +54,7 @@ function Inscricao({ rota }: { rota: RotaView }) {
             title={PLACE_TEXTS.cancel}
             variant="danger"
             busy={rota.cancelando}
+            disabled={rota.cancelando}
             onPress={rota.cancelarInscricao}
             style={styles.button}
           />

@@ -224,6 +224,11 @@ describe('tour details: a guide deleting a tour tourists paid for', () => {
   ];
   const unpaid: Enrolment = { id: 4, rota_id: 5, user_email: TOURIST.email, pago: null };
 
+  it('says so when nobody is enrolled yet, rather than leaving the list blank', async () => {
+    await openDetails(createdParams(tour5()), GUIDE, { tours: [tour5()] });
+    expect(await screen.findByText('Nenhum turista inscrito ainda.')).toBeTruthy();
+  });
+
   it.each<[string, Enrolment[], string[]]>([
     [
       'three paid places and one unpaid',
