@@ -20,6 +20,7 @@ export {
   DEFAULT_TIME_ZONE,
   calendarDay,
   dayOf,
+  knownTimeZone,
   tourStart,
 } from '../../contract/dates';
 export { ERROR_CODES, type ErrorAnswer, type ErrorCode } from '../../contract/errors';

@@ -2,6 +2,7 @@ import { memo, useCallback, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '../theme';
+import { Button } from './Button';
 import { useSafePadding } from './safeArea';
 
 export interface CardListProps<T> {
@@ -12,6 +13,10 @@ export interface CardListProps<T> {
   onRefresh: () => void;
   /** Shown, centred above a large activity indicator, while the list is empty. */
   emptyText: string;
+  /** False once nothing more is coming, as after a failed load: the indicator goes. */
+  emptyBusy?: boolean;
+  /** A button under the empty text that tries the load again. */
+  onRetry?: () => void;
   testID?: string;
 }
 
@@ -22,6 +27,8 @@ function CardListOf<T>({
   refreshing,
   onRefresh,
   emptyText,
+  emptyBusy = true,
+  onRetry,
   testID,
 }: CardListProps<T>) {
   // A stable renderItem lets the list skip cells whose record did not change.
@@ -42,7 +49,10 @@ function CardListOf<T>({
       ListEmptyComponent={
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{emptyText}</Text>
-          <ActivityIndicator size="large" color={colors.brand} testID="lista-vazia-carregando" />
+          {emptyBusy ? (
+            <ActivityIndicator size="large" color={colors.brand} testID="lista-vazia-carregando" />
+          ) : null}
+          {onRetry ? <Button title="Tentar de novo" onPress={onRetry} /> : null}
         </View>
       }
       initialNumToRender={4}

@@ -24,10 +24,17 @@ const RECORD_KEYS = [
   'link',
   'valor',
   'foto',
+  'fuso',
+  'situacao',
   'email',
 ];
 
-const full = tour(9, { link: 'https://guia.example/rota', avaliacao: 4.5 });
+const full = tour(9, {
+  link: 'https://guia.example/rota',
+  avaliacao: 4.5,
+  fuso: 'America/Manaus',
+  situacao: 'realizada',
+});
 
 const fromRecord = {
   id: 9,
@@ -45,6 +52,8 @@ const fromRecord = {
   link: 'https://guia.example/rota',
   valor: '120.50',
   foto: 'https://api.test/files/rota-9.jpg',
+  fuso: 'America/Manaus',
+  situacao: 'realizada',
   email: 'guia@exemplo.com.br',
 };
 

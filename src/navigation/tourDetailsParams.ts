@@ -17,6 +17,8 @@ export const TOUR_DETAILS_FIELDS = [
   'link',
   'valor',
   'foto',
+  'fuso',
+  'situacao',
 ] as const satisfies readonly (keyof Tour)[];
 
 type TourDetailsField = (typeof TOUR_DETAILS_FIELDS)[number];
@@ -30,7 +32,7 @@ export type TourDetailsParams = { [K in TourDetailsField]?: Tour[K] | string } &
   lider_id?: number | string;
 };
 
-/** The sixteen record parameters every tour list passes, each key present even when the record lacks its value. */
+/** The record parameters every tour list passes, each key present even when the record lacks its value. */
 function recordParams(tour: Tour): TourDetailsParams {
   const fields = Object.fromEntries(TOUR_DETAILS_FIELDS.map((field) => [field, tour[field]]));
   return { ...fields, email: tour.user_email };

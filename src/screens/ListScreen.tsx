@@ -1,6 +1,7 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { failureText } from '../api/failure';
 import { useServices, type Services } from '../shell/services';
 import { CardList } from '../components/CardList';
 import { useSafePadding } from '../components/safeArea';
@@ -18,7 +19,12 @@ export type RefreshIndicator = 'untilLoaded' | 'atOnce';
 export interface ListScreenProps<T> {
   /** The records to show, newest first. */
   load: (services: Services) => Promise<T[]>;
-  renderCard: (item: T, open: (item: T) => void) => ReactElement;
+  /** `replace` puts a changed record in the place of the one drawn, as a card's own action does. */
+  renderCard: (
+    item: T,
+    open: (item: T) => void,
+    replace: (item: T, next: T) => void,
+  ) => ReactElement;
   /** The details route's parameters for a tapped record. */
   detailsOf: (item: T) => TourDetailsParams;
   indicator: RefreshIndicator;
@@ -29,9 +35,14 @@ export interface ListScreenProps<T> {
 
 const byId = (item: { id: unknown }) => String(item.id);
 
+/** What an empty list says when its load failed: never that there is nothing to show. */
+export function loadFailureText(error: unknown): string {
+  return `Não foi possível carregar a lista.\n${failureText(error)}`;
+}
+
 /**
- * A list of cards loaded when the screen is first shown and again on a pull; a failed load is
- * silent and keeps the list.
+ * A list of cards loaded when the screen is first shown and again on a pull; a failed load keeps
+ * the list, silently, or says why when there is none yet, with a button to try again.
  */
 export function ListScreen<T extends { id: unknown }>({
   load,
@@ -46,12 +57,15 @@ export function ListScreen<T extends { id: unknown }>({
   const navigation = useAppNavigation();
   const [items, setItems] = useState<T[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
 
   const reload = async () => {
     try {
       setItems(await load(services));
+      setFailure(null);
     } catch (error) {
       services.logFailure(error);
+      setFailure(loadFailureText(error));
     }
     setRefreshing(false);
   };
@@ -64,11 +78,24 @@ export function ListScreen<T extends { id: unknown }>({
     if (indicator === 'atOnce') setRefreshing(false);
   };
 
+  const retry = () => {
+    setFailure(null);
+    refresh();
+  };
+
   const open = useCallback(
     (item: T) => navigation.navigate('Rota', detailsOf(item)),
     [navigation, detailsOf],
   );
-  const renderItem = useCallback((item: T) => renderCard(item, open), [renderCard, open]);
+  const replace = useCallback(
+    (item: T, next: T) =>
+      setItems((current) => current.map((shown) => (shown === item ? next : shown))),
+    [],
+  );
+  const renderItem = useCallback(
+    (item: T) => renderCard(item, open, replace),
+    [renderCard, open, replace],
+  );
   // A drawer screen has no title bar: the list starts below the status bar and the notch.
   const frame = useSafePadding(styles.screen, ['top']);
 
@@ -81,7 +108,9 @@ export function ListScreen<T extends { id: unknown }>({
         renderCard={renderItem}
         refreshing={refreshing}
         onRefresh={refresh}
-        emptyText={emptyText}
+        emptyText={failure ?? emptyText}
+        emptyBusy={failure === null}
+        onRetry={failure === null ? undefined : retry}
       />
     </View>
   );

@@ -158,7 +158,7 @@ export const TOUR_FORM = {
   },
   fillValid() {
     type('Nome', 'Pelourinho a pé');
-    type('Data', '12102025');
+    type('Data', '12102030');
     type('Hora', '0930');
     type('Cidade', 'Salvador');
     type('Estado (UF)', 'BA');

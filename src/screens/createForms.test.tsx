@@ -11,6 +11,8 @@ jest.mock('expo-image-picker', () => ({
 }));
 
 jest.useFakeTimers();
+// The tour form's dates are judged against the clock.
+beforeEach(() => jest.setSystemTime(new Date('2026-12-25T12:00:00-03:00')));
 
 const INVALID = 'Complete o formulário corretamente';
 const REQUIRED = 'Campo obrigatório';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { failureText } from '../api/failure';
 import { useServices, type Services } from '../shell/services';
 import { useAppNavigation, type AppNavigation } from '../navigation/navigation';
 import { createWithPhoto } from '../photos/photoSequences';
@@ -13,6 +14,7 @@ export interface Creation {
   /** How long after the success alert the app moves on, and where to. */
   after: number;
   go: (navigation: AppNavigation) => void;
+  /** The failure alert's title; its text says why, as every failure does. */
   failure: string;
 }
 
@@ -38,7 +40,7 @@ export function useCreateFlow() {
     } catch (error) {
       setLoading(false);
       logFailure(error);
-      alerts.show('Erro', failure);
+      alerts.show(failure, failureText(error));
     }
   };
 

@@ -82,13 +82,16 @@ const refusal = (status: number, error: string): Answered => ({ status, body: { 
 export function fakeBackend(
   accounts: FakeAccount[] = [GUIDE, TOURIST],
   {
-    tours = [],
-    enrolments = [],
+    tours: givenTours = [],
+    enrolments: givenEnrolments = [],
     charge = () => ({ approved: true }),
     refund = () => 'feito',
     signedIn: signedInEmail = TOURIST.email,
   }: FakeTours = {},
 ) {
+  // Copies: what the fake changes stays out of the fixtures the next test starts from.
+  const tours = givenTours.map((tour) => ({ ...tour }));
+  const enrolments = givenEnrolments.map((enrolment) => ({ ...enrolment }));
   const requests: SeenRequest[] = [];
   const answeredKeys = new Map<string, Answered>();
   const charges: { token: string; rota_id: number | string }[] = [];
@@ -167,6 +170,7 @@ export function fakeBackend(
         enrolments.filter((enrolment) => enrolment.user_email === email),
       );
     }
+    if (route === 'DELETE /delete') return jsonAnswer(200, { ok: true });
     if (route === 'POST /createRota') {
       const outcome = creation(body, viewer());
       return jsonAnswer(outcome.status, outcome.body);

@@ -18,6 +18,16 @@ export const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   photo: { width: '100%', backgroundColor: colors.photoBackdrop },
+  mark: {
+    position: 'absolute',
+    top: spacing.md,
+    left: spacing.md,
+    backgroundColor: colors.brand,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  markText: { color: colors.onBrand, fontSize: fontSize.small, fontWeight: '700' },
   name: {
     fontSize: fontSize.heading,
     fontWeight: '700',

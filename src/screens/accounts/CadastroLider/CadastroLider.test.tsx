@@ -160,7 +160,7 @@ describe('guide registration', () => {
     await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
 
-    await alertShown('Erro', 'Não foi possível criar o usuário');
+    await alertShown('Não foi possível criar o usuário', failure.message);
     expect(debugLog).toHaveBeenCalledWith(failure);
     expect(screen.queryByTestId('cadastro-loading')).toBeNull();
     expect(input('Agência').props.value).toBe('0012');

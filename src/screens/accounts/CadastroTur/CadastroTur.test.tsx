@@ -117,7 +117,7 @@ describe('tourist registration', () => {
     await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
 
-    await alertShown('Erro', 'Não foi possível criar o usuário');
+    await alertShown('Não foi possível criar o usuário', failure.message);
     expect(debugLog).toHaveBeenCalledWith(failure);
     expect(screen.queryByTestId('cadastro-loading')).toBeNull();
     expect(input('Nome').props.value).toBe('Ana Beatriz Lima');

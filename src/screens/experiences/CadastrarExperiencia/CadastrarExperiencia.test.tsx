@@ -108,7 +108,7 @@ describe('the create-experience screen CadastrarExperiencia', () => {
     await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
 
-    await alertShown('Erro', 'Não foi possível criar a experiência');
+    await alertShown('Não foi possível criar a experiência', failure.message);
     expect(debugLog).toHaveBeenCalledWith(failure);
     expect(screen.queryByTestId('cadastro-experiencia-loading')).toBeNull();
     if (step === 'upload') expect(experiences.store).not.toHaveBeenCalled();

@@ -28,21 +28,25 @@ async function openExperiences(answer: Experience[], experiences = fakeExperienc
 }
 
 describe('the experience list Experiencia', () => {
-  it.each([
-    ['an empty answer', () => fakeExperiences()],
-    [
-      'a failed first load',
-      () => {
-        const experiences = fakeExperiences();
-        experiences.indexParticular.mockRejectedValueOnce(new Error('fora do ar'));
-        return experiences;
-      },
-    ],
-  ])('shows the empty state after %s, with no alert', async (_, make) => {
-    await openExperiences([], make());
+  it('shows the empty state after an empty answer, with no alert', async () => {
+    await openExperiences([]);
     expect(screen.getByText('Nenhuma experiência encontrada')).toBeTruthy();
     expect(screen.getByTestId('lista-vazia-carregando').props.size).toBe('large');
     expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  it('says a failed first load failed, never that there is nothing, and tries again', async () => {
+    const experiences = fakeExperiences();
+    experiences.indexParticular.mockRejectedValueOnce(new Error('fora do ar'));
+    // Answered by the second load, the one the button asks for.
+    await openExperiences([experience(1)], experiences);
+    expect(screen.getByText('Não foi possível carregar a lista.\nfora do ar')).toBeTruthy();
+    expect(screen.queryByText('Nenhuma experiência encontrada')).toBeNull();
+    expect(screen.queryByTestId('lista-vazia-carregando')).toBeNull();
+    expect(screen.queryByTestId('alert')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await waitFor(() => expect(cardNames()).toEqual(['Experiência 1']));
   });
 
   it('shows the answer reversed, each card with "Combinar" whatever the record holds', async () => {

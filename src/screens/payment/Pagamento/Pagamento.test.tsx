@@ -448,6 +448,7 @@ describe('paying', () => {
 });
 
 describe('paying through the backend, in a build without the API token', () => {
+  beforeEach(() => jest.setSystemTime(new Date('2026-12-25T12:00:00-03:00')));
   const BACKEND_PAYS: PaymentSettings = { ...SETTINGS, apiToken: '', payerCpf: '' };
   // The backend's own record: the phone is handed another price and name, and shows neither.
   const TOUR: TourWithPlaces = {
@@ -496,6 +497,24 @@ describe('paying through the backend, in a build without the API token', () => {
     expect(screen.queryByText(/R\$ 1,00/u)).toBeNull();
   });
 
+  it.each([
+    ['1.005', 'R$ 1,01'],
+    ['0.285', 'R$ 0,29'],
+    ['150.5', 'R$ 150,50'],
+  ])('shows a price of %j as %j, rounded as the charge is', async (valor, shown) => {
+    await openThroughBackend({ tours: [{ ...TOUR, valor }] });
+    expect(within(screen.getByTestId('pagamento-resumo')).getByText(shown)).toBeTruthy();
+  });
+
+  it('tells the cancellation policy above the button, before anything is paid', async () => {
+    const app = await openThroughBackend();
+    const policy = screen.getByTestId('pagamento-politica');
+    expect(policy.props.children).toBe(
+      'Cancelamento grátis até 24 horas antes do início do passeio, com reembolso integral.',
+    );
+    expect(app.gateway.paymentToken).not.toHaveBeenCalled();
+  });
+
   it('sends the payment token alone with a key, never the price or the API token, and enrols', async () => {
     const app = await openThroughBackend();
     pay();
@@ -534,6 +553,24 @@ describe('paying through the backend, in a build without the API token', () => {
       { tours: [{ ...TOUR, vagas: 0 }] },
       'Não há mais vagas nesta rota.',
 
+      null,
+    ],
+    [
+      'a tour whose start has passed since',
+      { tours: [{ ...TOUR, data: '01/12/2026' }] },
+      'Este passeio já aconteceu.',
+      null,
+    ],
+    [
+      'a tour its guide cancelled',
+      { tours: [{ ...TOUR, situacao: 'cancelada' }] },
+      'Este passeio foi cancelado pelo guia.',
+      null,
+    ],
+    [
+      'a guide, who may not buy a place',
+      { signedIn: 'guia@exemplo.com.br' },
+      'Apenas turistas podem se inscrever em passeios.',
       null,
     ],
     [

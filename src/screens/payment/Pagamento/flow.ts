@@ -1,6 +1,7 @@
 import type { ShowAlert } from '../../../components/alert/types';
 import { digitsOf, type CardSide } from '../../../components/CardPreview/faces';
 import { BackendError } from '../../../api/failure';
+import { CANCELLATION_NOTICE_MS } from '../../../api/records';
 import { SESSION_KEYS, type SessionStore } from '../../../api/session';
 import type { EnrolmentPayment, TourOperations } from '../../../api/tours';
 import type { UserOperations } from '../../../api/users';
@@ -153,6 +154,8 @@ export interface PagarView {
   /** For a caller that follows the steps: why the payment failed. */
   setErro?(erro: unknown): void;
 }
+
+export const CANCELLATION_POLICY = `Cancelamento grátis até ${CANCELLATION_NOTICE_MS / 3_600_000} horas antes do início do passeio, com reembolso integral.`;
 
 export const SUCESSO = ['Sucesso!', 'Seu cadastro na rota foi confirmado, bom passeio!'] as const;
 export const DESCULPE = 'Desculpe';

@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../../../navigation/routes';
 import { colors } from '../../../theme';
 import { useFirstShow } from '../../useFirstShow';
 import {
+  CANCELLATION_POLICY,
   initialState,
   loadRotaPaga,
   loadTurista,
@@ -154,6 +155,10 @@ export default function Pagamento() {
           {rota.preco ? <Text style={styles.summaryPrice}>{rota.preco}</Text> : null}
         </View>
       ) : null}
+
+      <Text style={styles.policy} testID="pagamento-politica">
+        {CANCELLATION_POLICY}
+      </Text>
 
       {state.loading ? (
         <ActivityIndicator size="large" color={colors.success} testID="pagamento-loading" />

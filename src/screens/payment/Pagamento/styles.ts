@@ -31,5 +31,11 @@ export const styles = StyleSheet.create({
   summary: { marginTop: spacing.xl, alignItems: 'center' },
   summaryName: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
   summaryPrice: { fontSize: fontSize.input, fontWeight: '700', color: colors.brand },
+  policy: {
+    marginTop: spacing.md,
+    textAlign: 'center',
+    fontSize: fontSize.small,
+    color: colors.textMuted,
+  },
   button: { marginTop: spacing.xl },
 });

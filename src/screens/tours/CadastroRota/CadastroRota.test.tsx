@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { BackendError } from '../../../api/failure';
 import {
   alertShown,
   choosePhoto,
   fieldInput,
+  messageOf,
   submitButton,
   typeAndLeave,
 } from '../../../test-utils/forms';
@@ -18,6 +20,7 @@ jest.mock('expo-image-picker', () => ({
 }));
 
 jest.useFakeTimers();
+beforeEach(() => jest.setSystemTime(new Date('2026-12-25T12:00:00-03:00')));
 
 const { open: openCadastroRota, fillValid, photoButton: PHOTO_BUTTON } = TOUR_FORM;
 const { uri: PHOTO_URI, uploaded: UPLOADED } = TOUR_FORM.photo;
@@ -58,8 +61,8 @@ describe('the create-tour screen CadastroRota', () => {
       'Gastronômico',
     ]);
 
-    fireEvent.changeText(input('Data'), '121020251');
-    expect(input('Data').props.value).toBe('12/10/2025');
+    fireEvent.changeText(input('Data'), '121020301');
+    expect(input('Data').props.value).toBe('12/10/2030');
     fireEvent.changeText(input('Hora'), '09301');
     expect(input('Hora').props.value).toBe('09:30');
   });
@@ -80,7 +83,7 @@ describe('the create-tour screen CadastroRota', () => {
     const body = tours.createRota.mock.calls[0]?.[0];
     expect(body).toEqual({
       nome: 'Pelourinho a pé',
-      data: '12/10/2025',
+      data: '12/10/2030',
       hora: '09:30',
       duracao: '30',
       cidade: 'Salvador',
@@ -143,7 +146,7 @@ describe('the create-tour screen CadastroRota', () => {
     await choosePhoto(PHOTO_BUTTON);
     fireEvent.press(submit());
 
-    await alertShown('Erro', 'Não foi possível criar a rota');
+    await alertShown('Não foi possível criar a rota', failure.message);
     expect(debugLog).toHaveBeenCalledWith(failure);
     expect(screen.queryByTestId('cadastro-rota-loading')).toBeNull();
     if (step === 'upload') expect(tours.createRota).not.toHaveBeenCalled();
@@ -157,5 +160,39 @@ describe('the create-tour screen CadastroRota', () => {
     await alertShown('Prontinho', 'Rota criada com sucesso!');
     act(() => jest.advanceTimersByTime(500));
     await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Main']));
+  });
+
+  it('says under each field when the start has passed, and sends nothing until it is ahead', async () => {
+    const { tours, upload } = await openCadastroRota();
+    fillValid();
+    await choosePhoto(PHOTO_BUTTON);
+    type('Data', '24122026');
+    expect(messageOf('data')).toBe('Esta data já passou');
+    expect(messageOf('hora')).toBeUndefined();
+    type('Data', '25122026');
+    expect(messageOf('data')).toBeUndefined();
+    expect(messageOf('hora')).toBe('Este horário já passou');
+    fireEvent.press(submit());
+    await act(async () => undefined);
+    expect(upload).not.toHaveBeenCalled();
+    expect(tours.createRota).not.toHaveBeenCalled();
+
+    type('Hora', '1230');
+    expect(messageOf('hora')).toBeUndefined();
+    fireEvent.press(submit());
+    await alertShown('Prontinho', 'Rota criada com sucesso!');
+    expect(tours.createRota.mock.calls[0]?.[0]).toMatchObject({
+      data: '25/12/2026',
+      hora: '12:30',
+    });
+  });
+
+  it("says why the server refused the tour, in the server's words", async () => {
+    const { tours } = await openCadastroRota();
+    tours.createRota.mockRejectedValueOnce(BackendError.fromStatus(400, 'tour_past'));
+    fillValid();
+    await choosePhoto(PHOTO_BUTTON);
+    fireEvent.press(submit());
+    await alertShown('Não foi possível criar a rota', 'Este passeio já aconteceu.');
   });
 });

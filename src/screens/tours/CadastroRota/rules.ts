@@ -5,10 +5,13 @@ import {
   LIMITS,
   PATTERNS,
   PERSONALIDADES,
+  calendarDay,
+  dayOf,
+  tourStart,
   type Duracao,
   type NewTour,
 } from '../../../api/records';
-import { REQUIRED, rule, type FormRules } from '../../../forms';
+import { REQUIRED, rule, type FormRules, type Rule } from '../../../forms';
 
 /** What the guide types: every field of a new tour but its photo, as text. */
 export type CadastroRotaValues = Omit<NewTour, 'foto'>;
@@ -46,7 +49,6 @@ export const DATA_MASK: Mask = [D, D, '/', D, D, '/', D, D, D, D];
 /** "HH:mm" */
 export const HORA_MASK: Mask = [D, D, ':', D, D];
 
-// As the server: a day or month of 00 and the 31st of February pass.
 const DATA = PATTERNS.date;
 const HORA = PATTERNS.time;
 
@@ -65,9 +67,39 @@ export const ROTA_MESSAGES = {
   valorTooLong: tooLong(LIMITS.valor),
   notPlaces: 'Digite um número inteiro maior que zero',
   notPrice: 'Digite um valor maior que zero',
+  noSuchDay: 'Data inválida',
+  pastDay: 'Esta data já passou',
+  pastTime: 'Este horário já passou',
+  tooManyDecimals: 'Use no máximo duas casas decimais',
 } as const;
 
 type V = CadastroRotaValues;
+
+const asNumber = ({ year, month, day }: { year: number; month: number; day: number }) =>
+  year * 10_000 + month * 100 + day;
+
+/** Not before today on Brazil's clock, where the server reads the app's tours; read as the rule runs. */
+function notBeforeToday(data: string): boolean {
+  const day = calendarDay(data);
+  const today = calendarDay(dayOf(Date.now()));
+  return !day || !today || asNumber(day) >= asNumber(today);
+}
+
+const dayOk = (data: string) =>
+  DATA.test(data) && calendarDay(data) !== null && notBeforeToday(data);
+
+/** The date and time together are still ahead; while the date itself fails, its field alone says so. */
+const startAhead: Rule<V> = {
+  message: ROTA_MESSAGES.pastTime,
+  test: (hora, { data }) => {
+    if (!dayOk(data)) return true;
+    const start = tourStart(data, hora);
+    return start === null || start > Date.now();
+  },
+};
+
+/** The contract takes a price to the cent: "0.999" would be charged as R$ 1,00. */
+const TOO_MANY_DECIMALS = /\.\d{3}/;
 
 export const CADASTRO_ROTA_RULES: FormRules<V> = {
   nome: {
@@ -77,8 +109,18 @@ export const CADASTRO_ROTA_RULES: FormRules<V> = {
       rule.maxLength<V>(LIMITS.tourName, ROTA_MESSAGES.nomeTooLong),
     ],
   },
-  data: { required: REQUIRED, rules: [rule.shape<V>([DATA], ROTA_MESSAGES.badFormat)] },
-  hora: { required: REQUIRED, rules: [rule.shape<V>([HORA], ROTA_MESSAGES.badFormat)] },
+  data: {
+    required: REQUIRED,
+    rules: [
+      rule.shape<V>([DATA], ROTA_MESSAGES.badFormat),
+      { message: ROTA_MESSAGES.noSuchDay, test: (data) => calendarDay(data) !== null },
+      { message: ROTA_MESSAGES.pastDay, test: notBeforeToday },
+    ],
+  },
+  hora: {
+    required: REQUIRED,
+    rules: [rule.shape<V>([HORA], ROTA_MESSAGES.badFormat), startAhead],
+  },
   duracao: { required: REQUIRED },
   cidade: {
     required: REQUIRED,
@@ -108,6 +150,7 @@ export const CADASTRO_ROTA_RULES: FormRules<V> = {
     rules: [
       rule.isNumber<V>(ROTA_MESSAGES.comma),
       rule.maxLength<V>(LIMITS.valor, ROTA_MESSAGES.valorTooLong),
+      { message: ROTA_MESSAGES.tooManyDecimals, test: (valor) => !TOO_MANY_DECIMALS.test(valor) },
       rule.shape<V>([PATTERNS.price], ROTA_MESSAGES.notPrice),
     ],
   },

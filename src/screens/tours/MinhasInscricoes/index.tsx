@@ -1,21 +1,26 @@
-import type { Tour } from '../../../api/records';
-import { TourCard } from '../../../components/cards/TourCard';
 import { enrolledParams } from '../../../navigation/tourDetailsParams';
 import { ListScreen } from '../../ListScreen';
-import { enrolledTours } from './flow';
+import { EnrolmentCard } from './EnrolmentCard';
+import { enrolledPlaces, type EnrolledPlace } from './flow';
 
-const card = (tour: Tour, open: (tour: Tour) => void) => <TourCard tour={tour} onOpen={open} />;
+const card = (
+  place: EnrolledPlace,
+  open: (place: EnrolledPlace) => void,
+  replace: (place: EnrolledPlace, next: EnrolledPlace) => void,
+) => <EnrolmentCard place={place} onOpen={open} onChange={replace} />;
 
-// Two enrolments in one tour show it twice: the id alone is not unique here.
-const byPlaceAndId = (tour: Tour, index: number) => `${index}:${String(tour.id)}`;
+const details = (place: EnrolledPlace) => enrolledParams(place.tour);
+
+// Two enrolments in one tour from an older server, which sends no enrolment id, share an id.
+const byPlaceAndId = (place: EnrolledPlace, index: number) => `${index}:${String(place.id)}`;
 
 export default function MinhasInscricoes() {
   return (
     <ListScreen
       testID="lista-rotas"
-      load={enrolledTours}
+      load={enrolledPlaces}
       renderCard={card}
-      detailsOf={enrolledParams}
+      detailsOf={details}
       indicator="atOnce"
       keyOf={byPlaceAndId}
       emptyText="Nenhuma rota encontrada"

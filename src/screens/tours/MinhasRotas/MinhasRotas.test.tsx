@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Tour } from '../../../api/records';
 import { renderApp, stackOf } from '../../../test-utils/render';
@@ -61,6 +61,28 @@ describe('the created tours MinhasRotas', () => {
     expect(isRefreshing(LIST)).toBe(false);
     expect(cardNames()).toEqual(['Rota 1']);
     expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  it('marks the tours that are over "Realizado", by the server\'s word or an older server\'s date', async () => {
+    jest.setSystemTime(new Date('2026-12-25T12:00:00-03:00'));
+    await openCreated([
+      tour(1, { data: '20/12/2026', situacao: 'realizada' }),
+      tour(2, { data: '25/12/2026', hora: '11:59' }),
+      tour(3, { data: '25/12/2026', hora: '12:01' }),
+      tour(4, { data: '10/01/2027', situacao: 'ativa' }),
+    ]);
+    const marks = screen
+      .getAllByTestId('cartao')
+      .map((card) => [
+        card.props.accessibilityLabel,
+        within(card).queryByText('Realizado') !== null,
+      ]);
+    expect(marks).toEqual([
+      ['Rota 4', false],
+      ['Rota 3', false],
+      ['Rota 2', true],
+      ['Rota 1', true],
+    ]);
   });
 
   it('opens the details with tryDelete and no other flag', async () => {

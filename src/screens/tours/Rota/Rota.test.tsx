@@ -9,6 +9,8 @@ import type { UserOperations } from '../../../api/users';
 import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
 
 jest.useFakeTimers();
+// Well before the tour: its place is on sale and may still be given up.
+beforeEach(() => jest.setSystemTime(new Date('2026-12-25T12:00:00-03:00')));
 
 function person(fields: Partial<User> & Pick<User, 'id' | 'name' | 'email'>): User {
   return {
@@ -46,7 +48,7 @@ const PEOPLE = [GUIA, VIEWER, EXPERIENCER, TURISTA_1, TURISTA_2];
 const TOUR = {
   id: 5,
   nome: 'Passeio no Pão de Açúcar',
-  data: '12/10/2025',
+  data: '12/10/2030',
   hora: '09:30',
   duracao: '2:30',
   cidade: 'Rio de Janeiro',
@@ -230,7 +232,7 @@ describe('tour details: what is shown', () => {
     expect(screen.getByLabelText('Foto da rota').props.source).toEqual({ uri: TOUR.foto });
     for (const text of [
       TOUR.nome,
-      '12/10/2025',
+      '12/10/2030',
       '09:30',
       'Rio de Janeiro - RJ',
       '10',
@@ -486,12 +488,13 @@ describe('tour details: the enrolled tourists', () => {
     ['the enrolments', `listaRota ${TOUR.id}`, true],
     ['the second tourist', `email ${TURISTA_1.email}`, true],
   ])(
-    'keeps the list empty, and says nothing, when %s cannot be loaded',
+    'says the list could not be had, with no alert, when %s cannot be loaded',
     async (_, failing, creatorShown) => {
       const { log, debugLog } = await openRota(CALLERS.created, { enrolments, failing: [failing] });
       await waitFor(() => expect(log.at(-1)).toBe(failing));
       await act(async () => undefined);
       expect(screen.getByText('Turistas cadastrados')).toBeTruthy();
+      expect(screen.getByText('Não foi possível carregar os turistas cadastrados.')).toBeTruthy();
       expect(screen.queryByRole('button', { name: TURISTA_2.name })).toBeNull();
       expect(screen.queryByText(GUIA.name) !== null).toBe(creatorShown);
       expect(screen.queryByTestId('alert')).toBeNull();
@@ -602,28 +605,58 @@ describe('tour details: deletion', () => {
     expect(within(alert).getByText('Deletado com sucesso!')).toBeTruthy();
   });
 
+  it('warns of refunds it cannot count when the enrolments could not be listed', async () => {
+    const { log } = await openRota(CALLERS.created, { failing: [`listaRota ${TOUR.id}`] });
+    await waitFor(() => expect(log).toHaveLength(3));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByText('Deletar'));
+    const alert = await screen.findByTestId('alert');
+    expect(within(alert).getByText('Deletar passeio')).toBeTruthy();
+    expect(
+      within(alert).getByText(
+        'Não foi possível ver se algum turista pagou por este passeio. Se alguém pagou, o passeio é cancelado e cada um recebe o reembolso integral. Deseja continuar?',
+      ),
+    ).toBeTruthy();
+    await pressAlertButton('Deletar');
+    await waitFor(() => expect(log.at(3)).toBe(`deleteRota ${TOUR.id}`));
+  });
+
   it.each([
-    ['the record', `deleteRota ${TOUR.id}`, [`deleteRota ${TOUR.id}`]],
-    [
-      'the photo',
-      `deletePhoto ${TOUR.foto}`,
-      [`deleteRota ${TOUR.id}`, `deletePhoto ${TOUR.foto}`],
-    ],
+    ['a tour', CALLERS.created, `deleteRota ${TOUR.id}`, 3],
+    ['an experience', CALLERS.ownExperience, `deleteParticular ${EXPERIENCE.id}`, 2],
   ])(
-    'stays, says nothing and logs only the failure when %s cannot be deleted',
-    async (_, failing, deletions) => {
-      const { log, navigation, debugLog } = await openRota(CALLERS.created, { failing: [failing] });
-      await waitFor(() => expect(log).toHaveLength(3));
+    'stays and says why when %s cannot be deleted, its photo kept',
+    async (_, params, failing, loads) => {
+      const { log, navigation, debugLog } = await openRota(params, { failing: [failing] });
+      await waitFor(() => expect(log).toHaveLength(loads));
       await act(async () => undefined);
       fireEvent.press(screen.getByText('Deletar'));
       await pressAlertButton('Deletar');
-      await waitFor(() => expect(debugLog).toHaveBeenCalledWith(new Error(`falha em ${failing}`)));
-      await act(async () => undefined);
-      expect(log.slice(3)).toEqual(deletions);
-      expect(screen.queryByTestId('alert')).toBeNull();
+      const alert = await screen.findByTestId('alert');
+      expect(within(alert).getByText('Não foi possível deletar')).toBeTruthy();
+      expect(within(alert).getByText(`falha em ${failing}`)).toBeTruthy();
+      expect(debugLog).toHaveBeenCalledWith(new Error(`falha em ${failing}`));
+      expect(log.slice(loads)).toEqual([failing]);
       expect(stackOf(navigation)).toEqual(['Login', 'Rota']);
     },
   );
+
+  it('reports the deletion done when only the photo is left behind, and logs that', async () => {
+    const failing = `deletePhoto ${TOUR.foto}`;
+    const { log, navigation, debugLog } = await openRota(CALLERS.created, { failing: [failing] });
+    await waitFor(() => expect(log).toHaveLength(3));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByText('Deletar'));
+    await pressAlertButton('Deletar');
+    await waitFor(() =>
+      expect(stackOf(navigation)).toEqual(['Login', 'Rota', 'DrawerNavigator>MinhasRotas']),
+    );
+    expect(log.slice(3, 5)).toEqual([`deleteRota ${TOUR.id}`, failing]);
+    expect(debugLog).toHaveBeenCalledWith(new Error(`falha em ${failing}`));
+    expect(
+      within(await screen.findByTestId('alert')).getByText('Deletado com sucesso!'),
+    ).toBeTruthy();
+  });
 });
 
 describe('tour details: results after leaving', () => {

@@ -8,6 +8,9 @@ import { FocusedStatusBar } from '../../../components/FocusedStatusBar';
 import { useSafePadding } from '../../../components/safeArea';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { colors } from '../../../theme';
+import { cancellationOpenAt, situacaoAt } from '../places/lifecycle';
+import { PLACE_TEXTS } from '../places/texts';
+import { useNow } from '../places/useNow';
 import { useRota } from './flow';
 import { styles } from './styles';
 import { Icon, type IconName } from '../../../components/Icon';
@@ -30,22 +33,76 @@ function Block({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** The purchase of a place, or why there is none to buy. */
-function Inscricao({
-  state,
-  onPress,
-}: {
-  state: { inscrito: boolean; semVagas: boolean };
-  onPress: () => void;
-}) {
-  if (state.inscrito) return <Text style={styles.notice}>Você já está inscrito nesta rota.</Text>;
+type RotaView = ReturnType<typeof useRota>;
+
+/** The purchase of a place, the viewer's own place and its cancellation, or why there is none. */
+function Inscricao({ rota }: { rota: RotaView }) {
+  const { state } = rota;
+  const now = useNow();
+  const situacao = situacaoAt(state, now);
+  if (situacao === 'realizada') return <Text style={styles.notice}>{PLACE_TEXTS.past}</Text>;
+  if (situacao === 'cancelada') {
+    return <Text style={styles.notice}>{PLACE_TEXTS.cancelledByGuide}</Text>;
+  }
+  if (state.inscricao) {
+    const open = !state.cancelamentoEncerrado && cancellationOpenAt(state, now);
+    return (
+      <>
+        <Text style={styles.notice}>{PLACE_TEXTS.enrolled}</Text>
+        {open ? (
+          <Button
+            title={PLACE_TEXTS.cancel}
+            variant="danger"
+            busy={rota.cancelando}
+            disabled={rota.cancelando}
+            onPress={rota.cancelarInscricao}
+            style={styles.button}
+          />
+        ) : (
+          <Text style={styles.closed}>{PLACE_TEXTS.closed}</Text>
+        )}
+      </>
+    );
+  }
   if (state.semVagas) return <Text style={styles.notice}>Não há mais vagas nesta rota.</Text>;
-  return <Button title="Se inscreva nessa rota!" onPress={onPress} style={styles.button} />;
+  return <Button title="Se inscreva nessa rota!" onPress={rota.pagar} style={styles.button} />;
+}
+
+/** A guide's enrolled tourists: loading, none, the list, or why it could not be had. */
+function Turistas({ rota, avatar }: { rota: RotaView; avatar: object }) {
+  const { state, verPerfil } = rota;
+  if (state.turistasFalhou) {
+    return <Text style={styles.blockText}>Não foi possível carregar os turistas cadastrados.</Text>;
+  }
+  if (state.matriculas?.length === 0) {
+    return <Text style={styles.blockText}>Nenhum turista inscrito ainda.</Text>;
+  }
+  return state.dadosUser.map((user, index) => (
+    <Pressable
+      key={`${user.email}-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={user.name}
+      onPress={() => verPerfil(user.email)}
+      style={styles.tourist}
+    >
+      {user.foto ? (
+        <Image source={{ uri: user.foto }} style={[styles.avatar, avatar]} />
+      ) : (
+        <View style={[styles.avatar, avatar]} />
+      )}
+      <View style={styles.touristText}>
+        <Text style={styles.touristName}>{user.name}</Text>
+        <Text style={styles.touristEmail}>{user.email}</Text>
+      </View>
+      <Icon name="chevron-right" size={13} color={colors.textMuted} />
+    </Pressable>
+  ));
 }
 
 export default function Rota() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Rota'>>();
-  const { state, pedirDelete, verPerfil, pagar } = useRota(params);
+  const rota = useRota(params);
+  const { state, pedirDelete, verPerfil } = rota;
   const { width, height } = useWindowDimensions();
   const content = useSafePadding(styles.content, ['bottom']);
   const { top } = useSafeAreaInsets();
@@ -122,32 +179,13 @@ export default function Rota() {
 
         {state.tryDelete ? (
           <Block title="Turistas cadastrados">
-            {state.dadosUser.map((user, index) => (
-              <Pressable
-                key={`${user.email}-${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={user.name}
-                onPress={() => verPerfil(user.email)}
-                style={styles.tourist}
-              >
-                {user.foto ? (
-                  <Image source={{ uri: user.foto }} style={[styles.avatar, avatar]} />
-                ) : (
-                  <View style={[styles.avatar, avatar]} />
-                )}
-                <View style={styles.touristText}>
-                  <Text style={styles.touristName}>{user.name}</Text>
-                  <Text style={styles.touristEmail}>{user.email}</Text>
-                </View>
-                <Icon name="chevron-right" size={13} color={colors.textMuted} />
-              </Pressable>
-            ))}
+            <Turistas rota={rota} avatar={avatar} />
           </Block>
         ) : null}
         {state.tryDelete ? (
           <Button title="Deletar" variant="danger" onPress={pedirDelete} style={styles.button} />
         ) : null}
-        {state.btnPagar ? <Inscricao state={state} onPress={pagar} /> : null}
+        {state.btnPagar ? <Inscricao rota={rota} /> : null}
         {state.buttonExp ? (
           <Button
             title="Quero essa experiência! (em breve)"

@@ -78,4 +78,11 @@ export const styles = StyleSheet.create({
     fontWeight: '600',
     color: colors.brand,
   },
+  closed: {
+    marginHorizontal: '5%',
+    marginTop: spacing.md,
+    textAlign: 'center',
+    fontSize: fontSize.body,
+    color: colors.textMuted,
+  },
 });
