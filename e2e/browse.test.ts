@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/demo/seed';
-import { api, enrolPaying, tokenOf, uploadPicture } from './api';
+import { api, tokenOf, uploadPicture } from './api';
 import { alertDialog, launch, logIn, openApp } from './browser';
 
 const tourist = DEMO_ACCOUNTS.find((account) => account.tipo === 'Turista')!;
@@ -73,7 +73,7 @@ describe('browsing the marketplace in the browser', () => {
     await page.context().close();
   });
 
-  it('lets the guide see who enrolled in a tour of theirs and delete it with its photo', async () => {
+  it('lets the guide delete a tour of theirs nobody paid for, with its photo', async () => {
     const guideToken = await tokenOf(guide.email, guide.password);
     const foto = await uploadPicture(guideToken);
     const created = await api<Tour>('/createRota', guideToken, {
@@ -94,14 +94,13 @@ describe('browsing the marketplace in the browser', () => {
         foto,
       }),
     });
-    await enrolPaying(created.id, await tokenOf(tourist.email, tourist.password));
 
     const page = await openApp(browser);
     await logIn(page, guide.email, guide.password);
     await chooseInMenu(page, 'Passeios criados');
     await card(page, 'Tour para apagar').click();
     await page.getByText('Turistas cadastrados').waitFor();
-    await page.getByText(tourist.name).waitFor();
+    await page.getByText('Nenhum turista inscrito ainda.').waitFor();
 
     await page.getByRole('button', { name: 'Deletar', exact: true }).click();
     const dialog = alertDialog(page);

@@ -47,16 +47,20 @@ async function openFromMenu(page: Page, entry: string, method: ScrollMethod) {
   await tap(page, item);
 }
 
-/** A guide's tour that has tourists enrolled, found through the backend. */
+/**
+ * A guide's tour that has tourists enrolled, none of them paid (the demo's own), found through
+ * the backend: its deletion asks the plain question, not the one that warns of refunds.
+ */
 async function enrolledTourOf(account: { email: string; password: string }): Promise<Tour> {
   const token = await tokenOf(account.email, account.password);
   const own = (await api<Tour[]>('/listRotas', token)).filter(
     (tour) => tour.user_email === account.email,
   );
   for (const tour of own) {
-    if ((await api<unknown[]>(`/listaRota/${tour.id}`, token)).length > 0) return tour;
+    const places = await api<{ pago: unknown }[]>(`/listaRota/${tour.id}`, token);
+    if (places.length > 0 && places.every((place) => !place.pago)) return tour;
   }
-  throw new Error('the demo guide has no tour with enrolled tourists');
+  throw new Error('the demo guide has no tour with unpaid tourists enrolled');
 }
 
 for (const size of PHONES) {
