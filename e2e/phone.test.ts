@@ -8,11 +8,13 @@ import { api, tokenOf } from './api';
 import { alertDialog, launch, WEB_URL } from './browser';
 import {
   PHONES,
+  logInOnPhone,
   onScreen,
+  openFromMenu,
   openPhone,
   scrollTo,
+  shown,
   tap,
-  tapAndType,
   type PhoneSize,
   type ScrollMethod,
 } from './touch';
@@ -27,24 +29,6 @@ interface Tour {
   id: number;
   nome: string;
   user_email: string;
-}
-
-// A drawer keeps the screens it has shown: only the one on top is visible.
-const shown = (page: Page, role: 'button' | 'menuitem', name: string) =>
-  page.getByRole(role, { name, exact: true }).filter({ visible: true });
-
-async function logIn(page: Page, account: { email: string; password: string }) {
-  await tapAndType(page, page.getByPlaceholder('Email'), account.email);
-  await tapAndType(page, page.getByPlaceholder('Senha'), account.password);
-  await tap(page, shown(page, 'button', 'Entrar'));
-  await shown(page, 'button', 'Menu').waitFor();
-}
-
-async function openFromMenu(page: Page, entry: string, method: ScrollMethod) {
-  await tap(page, shown(page, 'button', 'Menu'));
-  const item = shown(page, 'menuitem', entry);
-  await scrollTo(page, item, method);
-  await tap(page, item);
 }
 
 /**
@@ -82,7 +66,7 @@ function phoneChecks(size: PhoneSize, method: ScrollMethod) {
 
     it("scrolls a tour's details to the enrolment, whose tap opens the payment", async () => {
       page = await openPhone(browser, size);
-      await logIn(page, tourist);
+      await logInOnPhone(page, tourist);
       const first = page.getByTestId('cartao').filter({ visible: true }).first();
       await tap(page, first);
 
@@ -98,7 +82,7 @@ function phoneChecks(size: PhoneSize, method: ScrollMethod) {
     it("scrolls the guide's created tour to its enrolled tourists and its deletion", async () => {
       const tour = await enrolledTourOf(guide);
       page = await openPhone(browser, size);
-      await logIn(page, guide);
+      await logInOnPhone(page, guide);
       await openFromMenu(page, 'Passeios criados', method);
       const card = shown(page, 'button', tour.nome);
       await scrollTo(page, card, method);
@@ -138,7 +122,7 @@ function phoneChecks(size: PhoneSize, method: ScrollMethod) {
 
     it("scrolls the drawer's forms to their submit button", async () => {
       page = await openPhone(browser, size);
-      await logIn(page, guide);
+      await logInOnPhone(page, guide);
       for (const [entry, submit] of [
         ['Cadastrar novo passeio', INVALID_FORM],
         ['Criar experiência', INVALID_FORM],

@@ -6,8 +6,17 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { dayOf } from '../contract/dates';
 import { DEMO_ACCOUNTS } from '../server/demo/seed';
 import { api, enrolPaying, tokenOf, uploadPicture } from './api';
-import { alertDialog, launch } from './browser';
-import { openPhone, scrollTo, tap, tapAndType, type ScrollMethod } from './touch';
+import { alertDialog, launch, swipeDrawerOpen } from './browser';
+import {
+  logInOnPhone,
+  openFromMenu,
+  openPhone,
+  scrollTo,
+  shown,
+  tap,
+  tapAndType,
+  type ScrollMethod,
+} from './touch';
 
 const GATEWAY_URL = process.env.E2E_GATEWAY_URL ?? 'http://127.0.0.1:3334/v1';
 
@@ -30,24 +39,6 @@ const chargesOf = async (tour: Tour) =>
   ((await (await fetch(`${GATEWAY_URL}/charges`)).json()) as Charge[]).filter((charge) =>
     charge.description.startsWith(`${tour.nome}-`),
   );
-
-// A drawer keeps the screens it has shown: only the one on top is visible.
-const shown = (page: Page, role: 'button' | 'menuitem', name: string) =>
-  page.getByRole(role, { name, exact: true }).filter({ visible: true });
-
-async function logIn(page: Page, account: { email: string; password: string }) {
-  await tapAndType(page, page.getByPlaceholder('Email'), account.email);
-  await tapAndType(page, page.getByPlaceholder('Senha'), account.password);
-  await tap(page, shown(page, 'button', 'Entrar'));
-  await shown(page, 'button', 'Menu').waitFor();
-}
-
-async function openFromMenu(page: Page, entry: string, method: ScrollMethod) {
-  await tap(page, shown(page, 'button', 'Menu'));
-  const item = shown(page, 'menuitem', entry);
-  await scrollTo(page, item, method);
-  await tap(page, item);
-}
 
 /** The whole card of a tour in "Meus passeios": the tour's own part and the place's lines. */
 function placeCard(page: Page, tour: Tour): Locator {
@@ -104,7 +95,7 @@ describe('cancellations and refunds on a phone', () => {
     await enrolPaying(tour.id, touristToken);
 
     const page = await openPhone(browser, { width: 390, height: 844 });
-    await logIn(page, guide);
+    await logInOnPhone(page, guide);
     await openFromMenu(page, 'Passeios criados', 'touch');
     const card = shown(page, 'button', tour.nome);
     await scrollTo(page, card, 'touch');
@@ -142,7 +133,7 @@ describe('cancellations and refunds on a phone', () => {
     );
 
     const phone = await openPhone(browser, { width: 360, height: 640 });
-    await logIn(phone, tourist);
+    await logInOnPhone(phone, tourist);
     await openFromMenu(phone, 'Meus passeios', 'wheel');
     const place = placeCard(phone, tour);
     await scrollTo(phone, place.getByRole('button', { name: tour.nome, exact: true }), 'wheel');
@@ -164,7 +155,7 @@ describe('cancellations and refunds on a phone', () => {
     assert.equal(before?.vagas, 0);
 
     const page = await openPhone(browser, { width: 360, height: 640 });
-    await logIn(page, tourist);
+    await logInOnPhone(page, tourist);
     await openFromMenu(page, 'Meus passeios', 'wheel');
     const place = placeCard(page, tour);
     const cancel = place.getByRole('button', { name: 'Cancelar inscrição', exact: true });
@@ -190,8 +181,10 @@ describe('cancellations and refunds on a phone', () => {
       [[8000, 'refunded']],
     );
 
-    // The place is free again: found in the catalogue, the tour's details offer it to buy.
-    await openFromMenu(page, 'Passeios', 'wheel');
+    // The place is free again: found in the catalogue, the tour's details offer it to buy. Only
+    // the catalogue has a menu icon: the drawer comes in with a swipe from the edge.
+    await swipeDrawerOpen(page);
+    await tap(page, shown(page, 'menuitem', 'Passeios'));
     const search = page.getByPlaceholder('Pesquisar rotas').filter({ visible: true });
     await page.getByTestId('cartao').filter({ visible: true }).first().waitFor();
     await tapAndType(page, search, tour.nome);

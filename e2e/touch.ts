@@ -144,3 +144,23 @@ export async function tapAndType(page: Page, target: Locator, text: string) {
   await tap(page, target);
   await page.keyboard.type(text);
 }
+
+/** What shows of a role and name: a drawer keeps the screens it has shown, only the top one visible. */
+export const shown = (page: Page, role: 'button' | 'menuitem', name: string) =>
+  page.getByRole(role, { name, exact: true }).filter({ visible: true });
+
+/** Logs in by touch and waits for the drawer's menu. */
+export async function logInOnPhone(page: Page, account: { email: string; password: string }) {
+  await tapAndType(page, page.getByPlaceholder('Email'), account.email);
+  await tapAndType(page, page.getByPlaceholder('Senha'), account.password);
+  await tap(page, shown(page, 'button', 'Entrar'));
+  await shown(page, 'button', 'Menu').waitFor();
+}
+
+/** Opens the drawer from its menu icon and taps an entry, scrolled to the phone's way. */
+export async function openFromMenu(page: Page, entry: string, method: ScrollMethod) {
+  await tap(page, shown(page, 'button', 'Menu'));
+  const item = shown(page, 'menuitem', entry);
+  await scrollTo(page, item, method);
+  await tap(page, item);
+}

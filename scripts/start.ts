@@ -121,6 +121,18 @@ async function main() {
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
 
+  // The payment gateway's stand-in: the app tokenises cards at it, the backend service charges.
+  start('The gateway sandbox', process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    ...env,
+    PORT: String(gatewayPort),
+    HOST: onThisMachineOnly ? '127.0.0.1' : '0.0.0.0',
+    GATEWAY_ACCOUNT_ID: accountId,
+    GATEWAY_API_TOKEN: apiToken,
+    CORS_ORIGINS: corsOrigins,
+  });
+  // First: the backend asks the gateway at start whether it takes the API token.
+  await waitFor(`http://127.0.0.1:${gatewayPort}/v1/charges`, 'The gateway sandbox', 30);
+
   start('The backend service', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     ...env,
     PORT: String(apiPort),
@@ -133,16 +145,6 @@ async function main() {
     GATEWAY_API_TOKEN: apiToken,
   });
   await waitFor(`http://127.0.0.1:${apiPort}/health`, 'The backend service', 60);
-
-  // The payment gateway's stand-in: the app tokenises cards at it, the backend service charges.
-  start('The gateway sandbox', process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    ...env,
-    PORT: String(gatewayPort),
-    HOST: onThisMachineOnly ? '127.0.0.1' : '0.0.0.0',
-    GATEWAY_ACCOUNT_ID: accountId,
-    GATEWAY_API_TOKEN: apiToken,
-    CORS_ORIGINS: corsOrigins,
-  });
 
   // --clear: the backend address is written into the bundle, so a cached one could be stale.
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
