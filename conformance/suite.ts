@@ -546,7 +546,7 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
           isEnrolled === true && mode === 'server',
           'a tour nobody paid for was cancelled instead of deleted',
         );
-        removed.push('a tour (cancelled: kept, with its refunded places)');
+        leftBehind.push('the tour, cancelled: kept as the record of its refunded places');
         const tour = await tourist.app.tours.showRotaById(id);
         check(tour?.situacao === 'cancelada', 'the tour does not read as cancelled');
         check(
