@@ -239,7 +239,9 @@ export async function checkGatewayCredentials(
     await gateway.checkCredentials();
   } catch (error) {
     if (error instanceof GatewayCredentialsRefused) {
-      throw new Error(`${error.message}; the server does not start with it`);
+      throw new Error(
+        `the payment gateway refused GATEWAY_API_TOKEN (${error.status}): set the API token of the gateway account; the server does not start with a token every charge would fail with`,
+      );
     }
     log.warn(
       `the gateway's credentials could not be checked: ${error instanceof Error ? error.message : 'unknown'}`,

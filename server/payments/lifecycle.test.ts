@@ -364,7 +364,7 @@ describe('the gateway refusing the API token', () => {
         gatewayUrl: gateway.url,
         gatewayApiToken: 'um-token-errado',
       }),
-    ).rejects.toThrow(/refused the API token \(401\).*GATEWAY_API_TOKEN/);
+    ).rejects.toThrow(/gateway refused GATEWAY_API_TOKEN \(401\)/);
   });
 
   it('frees the place at once when it happens mid-run, charging nothing', async () => {
