@@ -1,6 +1,13 @@
 import { DEFAULT_TIME_ZONE } from '../../contract/dates';
+import { centsOf } from '../../contract/money';
 import type { Experience, NewExperience } from '../../contract/experiences';
-import type { Enrolment, EnrolmentPayment, NewTour, Tour } from '../../contract/tours';
+import type {
+  Enrolment,
+  EnrolmentPayment,
+  NewTour,
+  Tour,
+  TourDeletion,
+} from '../../contract/tours';
 import type {
   Credentials,
   GuideRegistration,
@@ -149,10 +156,27 @@ export function demoExamples(demo: DemoData, now: number): Record<string, Operat
     user_email: touristAccount.email,
     pago: {
       invoice_id: 'inv_4b8d2f',
-      amount_cents: Math.round(Number(newTour.valor) * 100),
+      amount_cents: centsOf(newTour.valor) ?? 0,
       status: 'paid',
       paid_at: '2027-01-05T14:30:00.000Z',
     },
+    cancelada: null,
+    reembolso: null,
+  };
+  const givenUp: Enrolment = {
+    ...enrolment,
+    cancelada: { por: 'turista', em: '2027-01-07T10:00:00.000Z' },
+    reembolso: {
+      status: 'feito',
+      amount_cents: enrolment.pago!.amount_cents,
+      refunded_at: '2027-01-07T10:00:02.000Z',
+    },
+  };
+  const cancelled: TourDeletion = {
+    ok: true,
+    cancelada: true,
+    reembolsados: 3,
+    reembolsos_pendentes: 0,
   };
   const ok = { ok: true };
 
@@ -185,13 +209,14 @@ export function demoExamples(demo: DemoData, now: number): Record<string, Operat
     },
     'GET /showRotaById': { answer: [tour] },
     'GET /showRotaByEmail': { answer: [tour] },
-    'DELETE /deleteRota/:id': { answer: ok },
+    'DELETE /deleteRota/:id': { answer: cancelled },
     'GET /listaRota/:id': { answer: [enrolment] },
     'POST /cadastraTurista/:id': {
       requests: { cartao: { summary: 'Pagamento com o token do cartão', value: payment } },
       answer: enrolment,
     },
-    'GET /listaUsuario': { answer: [enrolment] },
+    'GET /listaUsuario': { answer: [givenUp, enrolment] },
+    'DELETE /cancelaInscricao/:id': { answer: givenUp },
     'GET /indexParticular': { answer: [experience] },
     'POST /store': {
       requests: { experiencia: { summary: demoExperience.cliente, value: newExperience } },
