@@ -179,10 +179,18 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
       ? { success: true, message: charge.message, invoice_id: charge.invoice_id }
       : { success: false, message: charge.message };
 
-  app.post('/v1/charge', async (request, reply) => {
-    if (!sameSecret(apiTokenOf(request), config.apiToken)) {
-      return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
-    }
+  // What only the merchant's API token opens; the card's token is the phone's.
+  const merchantOnly = {
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!sameSecret(apiTokenOf(request), config.apiToken)) {
+        return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
+      }
+    },
+  };
+  const invoiceOfId = (id: string) =>
+    charges.find((item) => item.invoice_id !== null && item.invoice_id === id);
+
+  app.post('/v1/charge', merchantOnly, async (request, reply) => {
     const parsed = parseChargeRequest(request.body);
     if (!parsed.ok) {
       return refuse(reply, 422, parsed.errors);
@@ -240,10 +248,7 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
    * merchant's reference with `query`, else a page (`start`, `limit` up to 1000) of those created
    * from `created_at_from` on.
    */
-  app.get('/v1/invoices', async (request, reply) => {
-    if (!sameSecret(apiTokenOf(request), config.apiToken)) {
-      return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
-    }
+  app.get('/v1/invoices', merchantOnly, async (request, reply) => {
     const params = request.query as Record<string, unknown>;
     const invoices = charges.filter((item) => item.invoice_id !== null);
     const { query } = params;
@@ -277,24 +282,18 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
     };
   });
 
-  app.get('/v1/invoices/:id', async (request, reply) => {
-    if (!sameSecret(apiTokenOf(request), config.apiToken)) {
-      return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
-    }
+  app.get('/v1/invoices/:id', merchantOnly, async (request, reply) => {
     const { id } = request.params as { id: string };
-    const charge = charges.find((item) => item.invoice_id !== null && item.invoice_id === id);
+    const charge = invoiceOfId(id);
     if (!charge) {
       return refuse(reply, 404, { id: [MESSAGES.unknown] });
     }
     return invoiceOf(charge);
   });
 
-  app.post('/v1/invoices/:id/refund', async (request, reply) => {
-    if (!sameSecret(apiTokenOf(request), config.apiToken)) {
-      return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
-    }
+  app.post('/v1/invoices/:id/refund', merchantOnly, async (request, reply) => {
     const { id } = request.params as { id: string };
-    const charge = charges.find((item) => item.invoice_id !== null && item.invoice_id === id);
+    const charge = invoiceOfId(id);
     if (!charge) {
       return refuse(reply, 404, { id: [MESSAGES.unknown] });
     }

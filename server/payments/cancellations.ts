@@ -26,16 +26,15 @@ export function createCancellations(deps: {
 }): Cancellations {
   const { db, refunds, now } = deps;
 
-  async function refundStates(tourId: number): Promise<{ done: number; pending: number }> {
-    const rows = await db
+  /** The refunds of the places a guide's cancellation gave up. */
+  function guideRefunds(conn: Db, tourId: number) {
+    return conn
       .selectFrom('refunds')
       .innerJoin('enrolments', 'enrolments.id', 'refunds.enrolment_id')
-      .select('refunds.status')
+      .select(['refunds.invoice_id', 'refunds.status'])
       .where('enrolments.tour_id', '=', tourId)
       .where('enrolments.cancelled_by', '=', 'guia')
       .execute();
-    const done = rows.filter((row) => row.status === 'done').length;
-    return { done, pending: rows.length - done };
   }
 
   return {
@@ -51,27 +50,17 @@ export function createCancellations(deps: {
         }
         if (tour.cancelled_at !== null) {
           // Asked again: what is still owed is asked for again below.
-          const open = await conn
-            .selectFrom('refunds')
-            .innerJoin('enrolments', 'enrolments.id', 'refunds.enrolment_id')
-            .select('refunds.invoice_id')
-            .where('enrolments.tour_id', '=', tourId)
-            .where('refunds.status', '=', 'pending')
-            .execute();
-          return open.map((row) => row.invoice_id);
+          return (await guideRefunds(conn, tourId))
+            .filter((refund) => refund.status === 'pending')
+            .map((refund) => refund.invoice_id);
         }
         const places = await conn
           .selectFrom('enrolments')
           .select(['id', 'status', 'invoice_id', 'amount_cents'])
           .where('tour_id', '=', tourId)
           .execute();
-        const charged = await conn
-          .selectFrom('refunds')
-          .innerJoin('enrolments', 'enrolments.id', 'refunds.enrolment_id')
-          .select('refunds.id')
-          .where('enrolments.tour_id', '=', tourId)
-          .executeTakeFirst();
-        if (!charged && places.every((place) => place.invoice_id === null)) {
+        // A place keeps its invoice when it is given up: none means nobody ever paid.
+        if (places.every((place) => place.invoice_id === null)) {
           await conn.deleteFrom('enrolments').where('tour_id', '=', tourId).execute();
           await conn.deleteFrom('tours').where('id', '=', tourId).execute();
           return null;
@@ -111,8 +100,9 @@ export function createCancellations(deps: {
         return { kind: 'deleted' };
       }
       await refunds.attempt(owed);
-      const { done, pending } = await refundStates(tourId);
-      return { kind: 'cancelled', refunded: done, pending };
+      const states = await guideRefunds(db, tourId);
+      const refunded = states.filter((refund) => refund.status === 'done').length;
+      return { kind: 'cancelled', refunded, pending: states.length - refunded };
     },
 
     async cancelPlace(tourId, userId) {

@@ -159,14 +159,11 @@ export function createPurchaseStore(db: Db): PurchaseStore {
         .executeTakeFirst();
       const payer = await conn
         .selectFrom('users')
-        .select(['name', 'email', 'cpf', 'tipo'])
+        .select(['name', 'email', 'cpf'])
         .where('id', '=', request.userId)
         .executeTakeFirst();
       if (!tour || !payer) {
         return refuse(refusal(404, 'not_found'));
-      }
-      if (payer.tipo !== 'Turista') {
-        return refuse(refusal(403, 'tourists_only'));
       }
       if (tour.cancelled_at !== null) {
         return refuse(refusal(409, 'tour_cancelled'));
@@ -221,7 +218,7 @@ export function createPurchaseStore(db: Db): PurchaseStore {
           tourName: tour.nome,
           guideName: tour.guide_name,
           amountCents,
-          payer: { name: payer.name, email: payer.email, cpf: payer.cpf },
+          payer,
         },
       };
     });
