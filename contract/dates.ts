@@ -1,4 +1,5 @@
 // No zod here: the app's bundle imports these values.
+import { formatInTimeZone, fromZonedTime } from 'date-fns-tz';
 
 /** Where a tour happens unless it says otherwise. */
 export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
@@ -30,33 +31,7 @@ export function knownTimeZone(name: string): boolean {
   }
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-/** How far the zone's wall clock is ahead of UTC at `instant`, in milliseconds. */
-function offsetAt(instant: number, timeZone: string): number {
-  let format = formats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formats.set(timeZone, format);
-  }
-  const parts: Record<string, number> = {};
-  for (const part of format.formatToParts(new Date(instant))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  const wall = new Date(0);
-  wall.setUTCFullYear(parts.year ?? 1970, (parts.month ?? 1) - 1, parts.day ?? 1);
-  wall.setUTCHours(parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0, 0);
-  return wall.getTime() - (instant - (instant % 1000));
-}
+const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The instant a tour starts: its date and time on the wall clock of its time zone. Null when the
@@ -72,18 +47,11 @@ export function tourStart(
   if (!day || !time) return null;
   const [hour, minute] = [Number(time[1]), Number(time[2])];
   if (hour > 23 || minute > 59) return null;
-  const asUtc = new Date(0);
-  asUtc.setUTCFullYear(day.year, day.month - 1, day.day);
-  asUtc.setUTCHours(hour, minute, 0, 0);
-  const wall = asUtc.getTime();
-  // Twice, for the offset at the guess may differ from the offset at the answer near a change.
-  const first = wall - offsetAt(wall, timeZone);
-  return wall - offsetAt(first, timeZone);
+  const wall = `${String(day.year).padStart(4, '0')}-${two(day.month)}-${two(day.day)}T${two(hour)}:${two(minute)}:00`;
+  return fromZonedTime(wall, timeZone).getTime();
 }
 
 /** "25/12/2026" for an instant, as the clock in `timeZone` reads it. */
 export function dayOf(instant: number, timeZone: string = DEFAULT_TIME_ZONE): string {
-  const shifted = new Date(instant + offsetAt(instant, timeZone));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(shifted.getUTCDate())}/${two(shifted.getUTCMonth() + 1)}/${shifted.getUTCFullYear()}`;
+  return formatInTimeZone(instant, timeZone, 'dd/MM/yyyy');
 }
