@@ -19,10 +19,14 @@ export function centsOf(reais: string | number | null | undefined): number | nul
   return Number.isSafeInteger(cents) ? cents : null;
 }
 
-/** Reais in a decimal text as Brazilians write a price: "R$ 1.234,50". Null when not such a number. */
-export function formattedReais(reais: string | number | null | undefined): string | null {
-  const cents = centsOf(reais);
-  if (cents === null) return null;
+/** Whole cents, as a charge or a refund counts them, written as a price: 15050 → "R$ 150,50". */
+export function formattedCents(cents: number | null | undefined): string | null {
+  if (typeof cents !== 'number' || !Number.isSafeInteger(cents) || cents < 0) return null;
   const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+$)/gu, '.');
   return `R$ ${whole},${String(cents % 100).padStart(2, '0')}`;
+}
+
+/** Reais in a decimal text as Brazilians write a price: "R$ 1.234,50". Null when not such a number. */
+export function formattedReais(reais: string | number | null | undefined): string | null {
+  return formattedCents(centsOf(reais));
 }
