@@ -80,9 +80,10 @@ describe('the catalogue Main', () => {
       ['RIO', ['Passeio no Rio de Janeiro']],
       ['rio', ['Passeio no Rio de Janeiro']],
       ['o no r', ['Passeio no Rio de Janeiro']],
-      ['sao', []],
+      ['sao', ['São Paulo']],
       ['SÃO', ['São Paulo']],
-      ['são paulo', ['São Paulo']],
+      ['  sao  paulo ', ['São Paulo']],
+      ['x', []],
       ['', ['', 'São Paulo', 'Passeio no Rio de Janeiro']],
     ])('for "%s" keeps %j', async (text, names) => {
       await openCatalogue([rio, saoPaulo, nameless]);

@@ -1,4 +1,4 @@
-import { tourSearch } from './searchTours';
+import { searchKey, tourSearch } from './searchTours';
 
 const list = [
   { id: 1, nome: 'Passeio no Rio de Janeiro' },
@@ -7,6 +7,7 @@ const list = [
   { id: 4, nome: 'Straße de Iıha' },
   { id: 5, nome: '' },
   { id: 6, nome: 'rio negro' },
+  { id: 7, nome: 'Teatro  Municipal de Águas   Claras' },
 ];
 
 const ids = (found: readonly { id: number }[]) => found.map((tour) => tour.id);
@@ -25,8 +26,13 @@ describe('tourSearch', () => {
       ['RIO', [1, 6]],
       ['rio', [1, 6]],
       ['o no r', [1]],
-      ['sao', []],
+      ['sao', [2]],
       ['SÃO', [2]],
+      ['sao paulo', [2]],
+      ['aguas', [7]],
+      ['  teatro ', [7]],
+      ['municipal de águas claras', [7]],
+      ['  ', [1, 2, 3, 4, 5, 6, 7]],
       ['STRASSE', [4]],
       ['IIHA', [4]],
       ['negro', [6]],
@@ -36,6 +42,15 @@ describe('tourSearch', () => {
       if (ahead > 0) search.prepare(ahead);
       expect(ids(search(text))).toEqual(expected);
     });
+  });
+
+  it.each([
+    ['São Paulo', 'SAO PAULO'],
+    ['Ｓão', 'ＳAO'],
+    ['e\u0301 ç ñ ü', 'E C N U'],
+    ['\tcoração\n da  cidade ', 'CORACAO DA CIDADE'],
+  ])('keys "%s" as "%s"', (text, key) => {
+    expect(searchKey(text)).toBe(key);
   });
 
   it('keeps the list itself for an empty text, nameless records too', () => {

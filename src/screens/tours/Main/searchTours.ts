@@ -9,10 +9,18 @@ export interface TourSearch<T> {
 }
 
 /**
- * Narrows a list by name: the records whose name contains the text, in their order, both
- * upper-cased by the default Unicode mapping — the same in every locale, and accents stay
- * distinct ("SAO" ≠ "SÃO"). Each name is upper-cased once per list, by `prepare` or by the first
- * search that needs it, so a keystroke only compares. An empty text keeps the list itself.
+ * How a name and a search compare: accents dropped, upper-cased by the default Unicode mapping
+ * (the same in every locale), blanks squeezed and trimmed, so that "sao paulo" finds "São Paulo"
+ * and "  teatro " finds "Teatro".
+ */
+export function searchKey(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase().replace(/\s+/gu, ' ').trim();
+}
+
+/**
+ * Narrows a list by name: the records whose name contains the text, in their order, both taken
+ * by {@link searchKey}. Each name is keyed once per list, by `prepare` or by the first search
+ * that needs it, so a keystroke only compares. A text with nothing to look for keeps the list.
  */
 export function tourSearch<T extends { nome?: unknown }>(arrayholder: readonly T[]): TourSearch<T> {
   // A record without a name searches as the empty text.
@@ -20,11 +28,11 @@ export function tourSearch<T extends { nome?: unknown }>(arrayholder: readonly T
   const upperCaseUpTo = (end: number) => {
     for (let index = names.length; index < end; index++) {
       const nome = arrayholder[index]!.nome;
-      names.push(typeof nome === 'string' ? nome.toUpperCase() : null);
+      names.push(typeof nome === 'string' ? searchKey(nome) : null);
     }
   };
   const search = (text: string): readonly T[] => {
-    const wanted = text.toUpperCase();
+    const wanted = searchKey(text);
     if (wanted === '') return arrayholder;
     upperCaseUpTo(arrayholder.length);
     return arrayholder.filter((_tour, index) => names[index]?.includes(wanted) ?? false);
