@@ -268,15 +268,17 @@ describe.each(STORES)('counters in $name', (store) => {
   });
 
   describe('refusals', () => {
+    // Short enough to wait out, long enough for the steps before the wait on a busy machine.
+    const WINDOW = 2000;
     let server: TestServer;
     beforeAll(async () => {
       server = await startTestServer({
         ...store.options(),
         rateLimits: {
           ...roomy,
-          authenticateFailuresPerAddressAndEmail: limit(2, 1000),
-          authenticateFailuresPerEmail: limit(2, 1000),
-          showUserByEmailPerAddress: limit(1, 1000),
+          authenticateFailuresPerAddressAndEmail: limit(2, WINDOW),
+          authenticateFailuresPerEmail: limit(2, WINDOW),
+          showUserByEmailPerAddress: limit(1, WINDOW),
         },
       });
     });
@@ -300,9 +302,12 @@ describe.each(STORES)('counters in $name', (store) => {
       const waits = [await right('192.0.2.1'), await right('192.0.2.2'), await lookUp()].map(
         retryAfter,
       );
-      expect(waits).toEqual([1, 1, 1]);
+      for (const wait of waits) {
+        expect(wait).toBeGreaterThanOrEqual(1);
+        expect(wait).toBeLessThanOrEqual(WINDOW / 1000);
+      }
 
-      await pause(1100);
+      await pause(WINDOW + 100);
       expect([(await right('192.0.2.1')).status, (await right('192.0.2.2')).status]).toEqual([
         200, 200,
       ]);

@@ -121,7 +121,8 @@ export class SecretGuard {
     if (pairOver) {
       waits.push(fromPair.msBeforeNext);
     }
-    // Under attack, only an address that already failed for this e-mail waits; this attempt is 1.
+    // Under attack, an address that already failed for this e-mail (its count holds more than this
+    // attempt) waits; a clean one may still try.
     const underAttack = forEmail !== null && forEmail.consumedPoints > this.byEmail.points;
     if (underAttack && !pairOver && fromPair.consumedPoints > 1) {
       waits.push(Math.min(forEmail.msBeforeNext, fromPair.msBeforeNext));
