@@ -28,6 +28,8 @@ module.exports = {
       globals: { __DEV__: false },
       // Babel turns the app's EXPO_PUBLIC_ reads into an import of Expo's env module, an ES module.
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/server/testing/expoEnv.js' },
+      // Fastify's inject reads cookies with `cookie`, published as an ES module only.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       testMatch: ['<rootDir>/{contract,server,sandbox,scripts,conformance}/**/*.test.ts'],
     },
   ],

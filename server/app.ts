@@ -144,6 +144,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const ctx: AppContext = { config, db, photos, limiter, passwords };
 
     installErrorHandling(app);
+    await limiter.install(app);
     // Photos are loaded by <img> from the web app's own origin; everything else is JSON.
     app.addHook('onRoute', (route) => {
       if (route.url.startsWith('/files/')) {

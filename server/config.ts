@@ -14,35 +14,25 @@ export interface Limit {
 }
 
 /**
- * A ceiling with back-off: the `max`-th count in `windowMs` opens a refusal of `refusalMs`, and each
- * new breach while an earlier one is remembered (up to `maxRefusalMs` after it ended) doubles it, to
- * at most `maxRefusalMs`.
- */
-export interface Backoff extends Limit {
-  refusalMs: number;
-  maxRefusalMs: number;
-}
-
-/**
  * `authenticatePerAddress`, `passwordResetPerAddress` and the other `<route>PerAddress` limits count
- * every request from one address. A secret checked per e-mail (the password at log-in, the CPF at a
- * reset) also has its failures counted three ways: per address and per (address, e-mail), which
- * refuse only the address that failed, so that the right secret from any other address still
- * passes; and per e-mail across all addresses, a ceiling set above what one address may fail for
- * one e-mail in its window, which refuses everyone with back-off and so slows a guesser spread over
- * many addresses. An attempt counts against its address as soon as it is let through, so that
- * guesses sent together all count, and is taken back if it succeeds; a success also forgets that
- * address's failures for that e-mail.
+ * every request from one address (an IPv6 /64 counts as one address). A secret checked per e-mail
+ * (the password at log-in, the CPF at a reset) also has its failures counted three ways: per address
+ * and per (address, e-mail), each refusing that address for a whole window once over; and per
+ * e-mail across all addresses. Past that ceiling the e-mail is under attack for a window: an address
+ * that has failed for it since its own count began is refused, while one that has not may still try,
+ * so the owner's right secret from a clean address always passes. An attempt counts against its
+ * address as soon as it is let through, so that guesses sent together all count; a success gives
+ * it back and forgets that address's failures for that e-mail.
  */
 export interface RateLimits {
   authenticatePerAddress: Limit;
   authenticateFailuresPerAddress: Limit;
   authenticateFailuresPerAddressAndEmail: Limit;
-  authenticateFailuresPerEmail: Backoff;
+  authenticateFailuresPerEmail: Limit;
   passwordResetPerAddress: Limit;
   passwordResetFailuresPerAddress: Limit;
   passwordResetFailuresPerAddressAndEmail: Limit;
-  passwordResetFailuresPerEmail: Backoff;
+  passwordResetFailuresPerEmail: Limit;
   registerPerAddress: Limit;
   showUserByEmailPerAddress: Limit;
   anonymousUploadPerAddress: Limit;
@@ -159,22 +149,17 @@ const HOUR = 60 * MINUTE;
 export const DEFAULT_PORT = 3333;
 export const DEFAULT_GATEWAY_URL = 'http://127.0.0.1:3334/v1';
 
-// One address fails one e-mail at most 5 times per 15 minutes (25 in any hour) at log-in and 5 times
-// per hour (10 in any hour) at a reset: below the per-e-mail ceilings of 100 and 20 an hour.
+// One address fails one e-mail at most 5 times per 15 minutes at log-in and 5 times per hour at a
+// reset: far below the per-e-mail ceilings of 100 and 20 an hour that put an e-mail under attack.
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   authenticatePerAddress: { max: 60, windowMs: MINUTE },
   authenticateFailuresPerAddress: { max: 30, windowMs: 15 * MINUTE },
   authenticateFailuresPerAddressAndEmail: { max: 5, windowMs: 15 * MINUTE },
-  authenticateFailuresPerEmail: { max: 100, windowMs: HOUR, refusalMs: MINUTE, maxRefusalMs: HOUR },
+  authenticateFailuresPerEmail: { max: 100, windowMs: HOUR },
   passwordResetPerAddress: { max: 30, windowMs: HOUR },
   passwordResetFailuresPerAddress: { max: 10, windowMs: HOUR },
   passwordResetFailuresPerAddressAndEmail: { max: 5, windowMs: HOUR },
-  passwordResetFailuresPerEmail: {
-    max: 20,
-    windowMs: HOUR,
-    refusalMs: 15 * MINUTE,
-    maxRefusalMs: 24 * HOUR,
-  },
+  passwordResetFailuresPerEmail: { max: 20, windowMs: HOUR },
   registerPerAddress: { max: 60, windowMs: HOUR },
   showUserByEmailPerAddress: { max: 120, windowMs: MINUTE },
   anonymousUploadPerAddress: { max: 60, windowMs: HOUR },

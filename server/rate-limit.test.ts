@@ -1,43 +1,39 @@
 import { randomBytes } from 'node:crypto';
-import http from 'node:http';
+import net from 'node:net';
 
+import type { FastifyRequest } from 'fastify';
 import Redis from 'ioredis';
 
-import { loadConfig, type Backoff, type Limit, type ServerOptions } from './config';
-import {
-  MemoryStore,
-  RateLimiter,
-  RedisStore,
-  refusalKey,
-  type CounterStore,
-  type FailureRules,
-} from './rate-limit';
+import { loadConfig, type Limit, type RateLimits, type ServerOptions } from './config';
+import { clientKey } from './rate-limit';
+import { fromAddress } from './testing/addresses';
 import {
   captureLog,
   imageBytes,
   registerAndLogin,
   startTestServer,
-  TestClock,
   touristInput,
   upload,
   uniqueEmail,
   type Account,
+  type Reply,
   type TestServer,
 } from './testing/harness';
 
 const REDIS_URL = process.env.TEST_REDIS_URL;
+const PREFIX_ROOT = `test:rate:${process.pid}:${randomBytes(4).toString('hex')}:`;
 
-const limit = (max: number): Limit => ({ max, windowMs: 60_000 });
-const backoff = (max: number): Backoff => ({
-  max,
-  windowMs: 60_000,
-  refusalMs: 60_000,
-  maxRefusalMs: 240_000,
-});
+const limit = (max: number, windowMs = 60_000): Limit => ({ max, windowMs });
+const many = limit(100_000);
+// Per-address request limits no test of the secrets reaches.
+const roomy: Partial<RateLimits> = {
+  authenticatePerAddress: many,
+  passwordResetPerAddress: many,
+  registerPerAddress: many,
+};
 
-function uniquePrefix(): string {
-  return `test:rate:${process.pid}:${randomBytes(6).toString('hex')}:`;
-}
+let prefixes = 0;
+const uniquePrefix = () => `${PREFIX_ROOT}${(prefixes += 1)}:`;
 
 async function keysUnder(redis: Redis, prefix: string): Promise<string[]> {
   const keys: string[] = [];
@@ -50,108 +46,29 @@ async function keysUnder(redis: Redis, prefix: string): Promise<string[]> {
   return keys;
 }
 
-async function removeKeys(redis: Redis, prefix: string): Promise<void> {
-  const keys = await keysUnder(redis, prefix);
-  if (keys.length > 0) {
-    await redis.del(...keys);
+afterAll(async () => {
+  if (REDIS_URL) {
+    const redis = new Redis(REDIS_URL);
+    const keys = await keysUnder(redis, PREFIX_ROOT);
+    if (keys.length > 0) {
+      await redis.del(...keys);
+    }
+    await redis.quit();
   }
-}
+});
 
 interface StoreCase {
   name: string;
-  /** Server settings that put the counters in this store. */
-  serverOptions(): ServerOptions;
-  store(): CounterStore;
-  /** Every key a test made, as Redis holds it; null for the memory store. */
-  storedText(): Promise<string | null>;
-  cleanUp(): Promise<void>;
+  /** Server settings that put the counters in this store, apart from every other server's. */
+  options(): ServerOptions;
 }
 
-function memoryCase(): StoreCase {
-  return {
-    name: 'memory',
-    serverOptions: () => ({}),
-    store: () => new MemoryStore(),
-    storedText: async () => null,
-    cleanUp: async () => undefined,
-  };
-}
-
-function redisCase(url: string): StoreCase {
-  const prefix = uniquePrefix();
-  let admin: Redis | undefined;
-  const stores: CounterStore[] = [];
-  let servers = 0;
-  const connect = () => (admin ??= new Redis(url));
-  return {
-    name: 'redis',
-    // Each server its own keys: their clocks start at the same instant.
-    serverOptions: () => ({ redisUrl: url, redisKeyPrefix: `${prefix}${(servers += 1)}:` }),
-    store: () => {
-      const store = new RedisStore(new Redis(url), prefix);
-      stores.push(store);
-      return store;
-    },
-    storedText: async () => {
-      const redis = connect();
-      const keys = await keysUnder(redis, prefix);
-      const values = await Promise.all(keys.map((key) => redis.hgetall(key)));
-      return JSON.stringify({ keys, values });
-    },
-    cleanUp: async () => {
-      const redis = connect();
-      await removeKeys(redis, prefix);
-      await Promise.all(stores.map((store) => store.close()));
-      await redis.quit();
-    },
-  };
-}
-
-const STORES: StoreCase[] = [memoryCase(), ...(REDIS_URL ? [redisCase(REDIS_URL)] : [])];
-
-afterAll(async () => {
-  await Promise.all(STORES.map((store) => store.cleanUp()));
-});
-
-interface Answer {
-  status: number;
-  retryAfter: number | null;
-  body: unknown;
-}
-
-/** A request sent from `address` (any of 127/8 reaches the loopback), so tests can be two visitors. */
-function from(server: TestServer, address: string) {
-  const { port } = new URL(server.url);
-  return (method: string, path: string, json?: unknown): Promise<Answer> =>
-    new Promise((resolve, reject) => {
-      const body = json === undefined ? undefined : JSON.stringify(json);
-      const request = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          method,
-          path,
-          localAddress: address,
-          headers: body ? { 'content-type': 'application/json' } : {},
-        },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () => {
-            const retryAfter = response.headers['retry-after'];
-            const text = Buffer.concat(chunks).toString();
-            resolve({
-              status: response.statusCode ?? 0,
-              retryAfter: retryAfter === undefined ? null : Number(retryAfter),
-              body: text ? JSON.parse(text) : undefined,
-            });
-          });
-        },
-      );
-      request.on('error', reject);
-      request.end(body);
-    });
-}
+const STORES: StoreCase[] = [
+  { name: 'memory', options: () => ({}) },
+  ...(REDIS_URL
+    ? [{ name: 'redis', options: () => ({ redisUrl: REDIS_URL, redisKeyPrefix: uniquePrefix() }) }]
+    : []),
+];
 
 async function statuses(times: number, send: () => Promise<{ status: number }>) {
   const result: number[] = [];
@@ -161,292 +78,253 @@ async function statuses(times: number, send: () => Promise<{ status: number }>) 
   return result;
 }
 
-describe.each(STORES)('counters in $name', (storeCase) => {
-  describe('the store, and attempts counted in it', () => {
-    let store: CounterStore;
-    let name = 0;
-    const key = () => `key-${(name += 1)}`;
-    beforeAll(() => {
-      store = storeCase.store();
+const retryAfter = (reply: Reply) => Number(reply.headers.get('retry-after'));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One visitor per address; `ipv4(n)` and `ipv6(n)` are the n-th visitor's addresses. */
+const ipv4 = (n: number) => `198.51.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+const ipv6 = (n: number, host = 1) => `2001:db8:${n.toString(16)}:1::${host.toString(16)}`;
+
+function clients(server: TestServer) {
+  const login = (address: string, email: unknown, password: unknown) =>
+    fromAddress(server, address).request('POST', '/authenticate', { json: { email, password } });
+  const reset = (address: string, email: unknown, cpf: unknown, password = 'nova-senha-1') =>
+    fromAddress(server, address).request('PUT', `/passwordReset/${String(email)}`, {
+      json: { password, cpf },
+    });
+  return { login, reset };
+}
+
+describe('the address a limit counts by', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::'],
+    ['2001:DB8:1:2:ffff:ffff:ffff:fffe', '2001:db8:1:2::'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::'],
+    ['::1', '::'],
+  ])('of %s is %s', (ip, key) => {
+    expect(clientKey({ ip } as FastifyRequest)).toBe(key);
+  });
+});
+
+describe.each(STORES)('counters in $name', (store) => {
+  describe('log-in and password reset with the default failure limits', () => {
+    let server: TestServer;
+    let login: ReturnType<typeof clients>['login'];
+    let reset: ReturnType<typeof clients>['reset'];
+    let visitors = 0;
+    const visitor = () => ipv4((visitors += 1));
+    beforeAll(async () => {
+      server = await startTestServer({ ...store.options(), rateLimits: roomy });
+      ({ login, reset } = clients(server));
     });
     afterAll(async () => {
-      await store.close();
+      await server.close();
     });
 
-    it('counts hits in a window that starts at the first and is not renewed by the later ones', async () => {
-      const counter = key();
-      expect(await store.hit(counter, 1000, 5000)).toEqual({ count: 1, resetAt: 6000 });
-      expect(await store.hit(counter, 1000, 5999)).toEqual({ count: 2, resetAt: 6000 });
-      expect(await store.peek(counter, 5999)).toEqual({ count: 2, resetAt: 6000 });
-      expect(await store.peek(counter, 6000)).toEqual({ count: 0, resetAt: 0 });
-      expect(await store.hit(counter, 1000, 6000)).toEqual({ count: 1, resetAt: 7000 });
+    it('lets the right password in from a clean address after 30 addresses failed against it, refusing only those', async () => {
+      const { input } = await registerAndLogin(server);
+      const { email, password } = input;
+      const attackers = Array.from({ length: 30 }, visitor);
 
-      const other = key();
-      expect(await store.peek(other, 6000)).toEqual({ count: 0, resetAt: 0 });
-      await store.hit(other, 1000, 6000);
-      await store.clear(counter);
-      expect(await store.peek(counter, 6000)).toEqual({ count: 0, resetAt: 0 });
-      expect(await store.peek(other, 6000)).toEqual({ count: 1, resetAt: 7000 });
-    });
-
-    it('opens refusals that double at each breach up to the cap, and starts over once forgotten', async () => {
-      const rule: Backoff = { max: 3, windowMs: 10_000, refusalMs: 1000, maxRefusalMs: 4000 };
-      const counter = key();
-      let now = 100_000;
-      // [quiet time before the round, refusal the round opens]
-      const rounds: [number, number][] = [
-        [0, 1000],
-        [0, 2000],
-        [0, 4000],
-        [0, 4000],
-        [4000, 1000],
-      ];
-      for (const [quiet, refusal] of rounds) {
-        now += quiet;
-        expect(await store.breach(counter, rule, now)).toBe(0);
-        expect(await store.breach(counter, rule, now)).toBe(0);
-        expect(await store.peek(refusalKey(counter), now)).toEqual({ count: 0, resetAt: 0 });
-        expect(await store.breach(counter, rule, now)).toBe(now + refusal);
-        expect(await store.peek(refusalKey(counter), now + refusal - 1)).toMatchObject({
-          count: 1,
-        });
-        now += refusal;
-        expect(await store.peek(refusalKey(counter), now)).toEqual({ count: 0, resetAt: 0 });
+      const failed: number[][] = [];
+      for (const address of attackers) {
+        failed.push(await statuses(5, () => login(address, email, 'chute')));
       }
-    });
-
-    it('takes a hit back only from a window still open, never below zero', async () => {
-      const counter = key();
-      await store.hit(counter, 1000, 0);
-      await store.hit(counter, 1000, 0);
-      await store.undo(counter, 10);
-      expect(await store.peek(counter, 10)).toEqual({ count: 1, resetAt: 1000 });
-      await store.undo(counter, 10);
-      await store.undo(counter, 10);
-      expect(await store.peek(counter, 10)).toEqual({ count: 0, resetAt: 1000 });
-      expect((await store.hit(counter, 1000, 10)).count).toBe(1);
-
-      const missing = key();
-      await store.undo(missing, 10);
-      expect(await store.peek(missing, 10)).toEqual({ count: 0, resetAt: 0 });
-    });
-
-    it('counts an attempt from its start and keeps it only when it failed', async () => {
-      const limiter = new RateLimiter(store, () => 0);
-      const rules: FailureRules = {
-        perAddress: limit(2),
-        perAddressAndEmail: limit(10),
-        perEmail: backoff(100),
-      };
-      const elsewhere = () => limiter.attempt(key(), '10.0.0.1', 'ana@exemplo.com', rules);
-      const sameName = key();
-      const again = () => limiter.attempt(sameName, '10.0.0.1', 'ana@exemplo.com', rules);
-
-      for (const end of ['abandoned', 'succeeded', 'abandoned', 'succeeded'] as const) {
-        await (await again())[end]();
+      // Past the e-mail's ceiling of 100 failures, an address that has failed for it is refused.
+      expect(failed).toEqual([
+        ...Array(20).fill([401, 401, 401, 401, 401]),
+        ...Array(10).fill([401, 429, 429, 429, 429]),
+      ]);
+      for (const address of attackers) {
+        const refused = await login(address, email, password);
+        expect([refused.status, refused.body]).toEqual([429, { error: 'too_many_requests' }]);
+        expect(retryAfter(refused)).toBeGreaterThan(0);
       }
-      const [first, second] = [await again(), await again()];
-      await expect(again()).rejects.toMatchObject({ statusCode: 429 });
-      await second.abandoned();
-      await first.failed();
-      await (await again()).failed();
-      await expect(again()).rejects.toMatchObject({ statusCode: 429 });
-      await expect(elsewhere()).resolves.toBeDefined();
+
+      // Under attack, a newcomer's guess is still checked, and is its last until the attack ends.
+      const newcomer = visitor();
+      expect((await login(newcomer, email, 'chute')).status).toBe(401);
+      expect((await login(newcomer, email, password)).status).toBe(429);
+
+      expect((await login(visitor(), email, password)).status).toBe(200);
+      expect((await login(ipv6(900), email, password)).status).toBe(200);
+      expect((await login(visitor(), email, 'chute')).status).toBe(401);
     });
 
-    it('forgets failures whose window is over', async () => {
-      const rule: Backoff = { max: 2, windowMs: 1000, refusalMs: 500, maxRefusalMs: 500 };
-      const counter = key();
-      expect(await store.breach(counter, rule, 0)).toBe(0);
-      expect(await store.breach(counter, rule, 1000)).toBe(0);
-      expect(await store.breach(counter, rule, 1999)).toBe(2499);
+    it('lets the right CPF reset from a clean address after many addresses failed against it, refusing only those', async () => {
+      const { input } = await registerAndLogin(server);
+      const attackers = Array.from({ length: 10 }, visitor);
+
+      const failed: number[][] = [];
+      for (const address of attackers) {
+        failed.push(await statuses(5, () => reset(address, input.email, '000.000.000-00')));
+      }
+      // Past the e-mail's ceiling of 20 failures.
+      expect(failed).toEqual([
+        ...Array(4).fill([403, 403, 403, 403, 403]),
+        ...Array(6).fill([403, 429, 429, 429, 429]),
+      ]);
+      for (const address of attackers) {
+        expect((await reset(address, input.email, input.cpf)).status).toBe(429);
+      }
+      const newcomer = visitor();
+      expect((await reset(newcomer, input.email, '111.111.111-11')).status).toBe(403);
+      expect((await reset(newcomer, input.email, input.cpf)).status).toBe(429);
+
+      const owner = visitor();
+      expect((await reset(owner, input.email, input.cpf, 'senha-nova-2')).status).toBe(200);
+      expect((await login(owner, input.email, 'senha-nova-2')).status).toBe(200);
     });
+
+    it('refuses the failing address, in any case of the e-mail and from anywhere in its /64, while the right password logs in from another', async () => {
+      const { input } = await registerAndLogin(server);
+      const { email, password } = input;
+      const attacker = (host: number) => ipv6(901, host);
+      const wrong = (host: number) => login(attacker(host), String(email).toUpperCase(), 'chute');
+
+      expect([await statuses(3, () => wrong(1)), await statuses(3, () => wrong(2))]).toEqual([
+        [401, 401, 401],
+        [401, 401, 429],
+      ]);
+      const refused = await login(attacker(3), email, password);
+      expect(refused.status).toBe(429);
+      expect(retryAfter(refused)).toBe(15 * 60);
+      expect((await login(visitor(), email, password)).status).toBe(200);
+    });
+
+    it('refuses an address that fails for many e-mails, even its own right password, and no one else', async () => {
+      const own = await registerAndLogin(server);
+      const other = await registerAndLogin(server);
+      const guesser = visitor();
+
+      for (let i = 0; i < 15; i += 1) {
+        expect(await statuses(2, () => login(guesser, uniqueEmail(), 'chute'))).toEqual([401, 401]);
+      }
+      expect((await login(guesser, own.input.email, own.input.password)).status).toBe(429);
+      expect((await login(visitor(), other.input.email, other.input.password)).status).toBe(200);
+    });
+
+    it('counts guesses sent together from one address before any is checked', async () => {
+      const { input } = await registerAndLogin(server);
+      const address = visitor();
+      const together = await Promise.all(
+        Array.from({ length: 12 }, () => login(address, input.email, 'chute-junto')),
+      );
+      expect(together.map((answer) => answer.status).sort()).toEqual([
+        ...Array(5).fill(401),
+        ...Array(7).fill(429),
+      ]);
+      expect((await login(address, input.email, input.password)).status).toBe(429);
+      expect((await login(visitor(), input.email, input.password)).status).toBe(200);
+    });
+
+    it('forgets an address failures for an e-mail once it logs in there, and never counts a success', async () => {
+      const { input } = await registerAndLogin(server);
+      const address = visitor();
+      const wrong = () => login(address, input.email, 'quase-certa');
+      const right = () => login(address, input.email, input.password);
+
+      expect(await statuses(4, wrong)).toEqual([401, 401, 401, 401]);
+      expect(await statuses(40, right)).toEqual(Array(40).fill(200));
+      expect(await statuses(6, wrong)).toEqual([401, 401, 401, 401, 401, 429]);
+    });
+
+    it('refuses a failing address at a reset while the right CPF resets from another', async () => {
+      const { input } = await registerAndLogin(server);
+      const attacker = visitor();
+
+      expect(await statuses(6, () => reset(attacker, input.email, '000.000.000-00'))).toEqual([
+        403, 403, 403, 403, 403, 429,
+      ]);
+      const refused = await reset(attacker, input.email, input.cpf);
+      expect([refused.status, retryAfter(refused)]).toEqual([429, 3600]);
+      expect((await reset(attacker, uniqueEmail(), input.cpf)).status).toBe(404);
+      expect((await reset(visitor(), input.email, input.cpf)).status).toBe(200);
+    });
+
+    (store.name === 'redis' ? it : it.skip)(
+      'keeps no e-mail or address as is in Redis',
+      async () => {
+        const email = uniqueEmail('rastro');
+        const address = '203.0.113.77';
+        await login(address, email, 'chute');
+        await reset(address, email, '000.000.000-00');
+        await fromAddress(server, address).request('POST', '/register', { json: touristInput() });
+        const redis = new Redis(REDIS_URL!);
+        try {
+          const keys = (await keysUnder(redis, PREFIX_ROOT)).join('\n');
+          expect(keys).toContain('log-in-pair:');
+          expect(keys).toContain('reset-email:');
+          expect(keys).toContain('route:POST/register-address:');
+          expect(keys).not.toContain(email.split('@')[0]);
+          expect(keys).not.toContain(address);
+        } finally {
+          await redis.quit();
+        }
+      },
+    );
   });
 
-  describe('log-in and password reset', () => {
-    const clock = new TestClock();
+  describe('refusals', () => {
+    // Short enough to wait out, long enough for the steps before the wait on a busy machine.
+    const WINDOW = 2000;
     let server: TestServer;
     beforeAll(async () => {
       server = await startTestServer({
-        ...storeCase.serverOptions(),
-        now: clock.now,
+        ...store.options(),
         rateLimits: {
-          authenticatePerAddress: limit(1000),
-          authenticateFailuresPerAddress: limit(6),
-          authenticateFailuresPerAddressAndEmail: limit(3),
-          authenticateFailuresPerEmail: backoff(8),
-          passwordResetPerAddress: limit(1000),
-          passwordResetFailuresPerAddress: limit(6),
-          passwordResetFailuresPerAddressAndEmail: limit(2),
-          passwordResetFailuresPerEmail: backoff(8),
-          registerPerAddress: limit(1000),
+          ...roomy,
+          authenticateFailuresPerAddressAndEmail: limit(2, WINDOW),
+          authenticateFailuresPerEmail: limit(2, WINDOW),
+          showUserByEmailPerAddress: limit(1, WINDOW),
         },
       });
     });
     afterAll(async () => {
       await server.close();
     });
-    afterEach(() => {
-      // Each case starts with every window over, whatever the one before left.
-      clock.advance(60 * 60_000);
-    });
 
-    const login = (address: string, email: unknown, password: unknown) =>
-      from(server, address)('POST', '/authenticate', { email, password });
-    const reset = (address: string, email: unknown, cpf: unknown, password = 'nova-senha-1') =>
-      from(server, address)('PUT', `/passwordReset/${String(email)}`, { password, cpf });
-
-    it('refuses the failing address, in any case of the e-mail, while the right password logs in from another', async () => {
-      const victim = await registerAndLogin(server);
-      const { email, password } = victim.input;
-      const attacker = '127.0.0.2';
-
-      expect(
-        await statuses(4, () => login(attacker, String(email).toUpperCase(), 'chute-errado')),
-      ).toEqual([401, 401, 401, 429]);
-      const refused = await login(attacker, email, password);
-      expect(refused).toMatchObject({ status: 429, body: { error: 'too_many_requests' } });
-      expect(refused.retryAfter).toBeGreaterThan(0);
-
-      expect((await login('127.0.0.3', email, password)).status).toBe(200);
-      expect((await login(attacker, email, password)).status).toBe(429);
-      clock.advance(60_000);
-      expect((await login(attacker, email, password)).status).toBe(200);
-    });
-
-    it('refuses an address that fails for many e-mails, even its own right password, and no one else', async () => {
-      const own = await registerAndLogin(server);
-      const other = await registerAndLogin(server);
-      const guesser = '127.0.0.4';
-
-      for (let i = 0; i < 3; i += 1) {
-        expect(await statuses(2, () => login(guesser, uniqueEmail(), 'chute'))).toEqual([401, 401]);
-      }
-      expect((await login(guesser, own.input.email, own.input.password)).status).toBe(429);
-      expect((await login('127.0.0.5', other.input.email, other.input.password)).status).toBe(200);
-    });
-
-    it('counts guesses sent together from one address before any is checked', async () => {
+    it('end with their window: for an address, for an e-mail under attack, for a route', async () => {
       const { input } = await registerAndLogin(server);
-      const together = await Promise.all(
-        Array.from({ length: 10 }, () => login('127.0.0.10', input.email, 'chute-junto')),
+      const { login } = clients(server);
+      const lookUp = () =>
+        fromAddress(server, '192.0.2.1').request('GET', '/showUserByEmail?email=a%40b.br');
+      const wrong = (address: string) => login(address, input.email, 'chute');
+      const right = (address: string) => login(address, input.email, input.password);
+
+      expect(await statuses(3, () => wrong('192.0.2.1'))).toEqual([401, 401, 429]);
+      // Three failures in all: the e-mail is under attack, and this address has failed once.
+      expect((await wrong('192.0.2.2')).status).toBe(401);
+      expect((await right('192.0.2.2')).status).toBe(429);
+      expect(await statuses(2, lookUp)).toEqual([404, 429]);
+      const waits = [await right('192.0.2.1'), await right('192.0.2.2'), await lookUp()].map(
+        retryAfter,
       );
-      expect(together.map((answer) => answer.status).sort()).toEqual([
-        ...Array(3).fill(401),
-        ...Array(7).fill(429),
-      ]);
-      expect((await login('127.0.0.10', input.email, input.password)).status).toBe(429);
-      expect((await login('127.0.0.11', input.email, input.password)).status).toBe(200);
-    });
-
-    it('forgets an address failures for an e-mail once it logs in there', async () => {
-      const { input } = await registerAndLogin(server);
-      const address = '127.0.0.6';
-      const wrong = () => login(address, input.email, 'quase-certa');
-
-      expect(await statuses(2, wrong)).toEqual([401, 401]);
-      expect((await login(address, input.email, input.password)).status).toBe(200);
-      expect(await statuses(4, wrong)).toEqual([401, 401, 401, 429]);
-    });
-
-    it('lets successful log-ins through without counting them', async () => {
-      const { input } = await registerAndLogin(server);
-      expect(await statuses(12, () => login('127.0.0.7', input.email, input.password))).toEqual(
-        Array(12).fill(200),
-      );
-    });
-
-    it('refuses everyone beyond the per-e-mail ceiling, with refusals that double and end', async () => {
-      const { input } = await registerAndLogin(server);
-      // Four addresses, two failures each: under every per-address limit, at the ceiling of 8.
-      const guessers = ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4'];
-      const owner = '127.0.2.1';
-
-      // [quiet time before the round, seconds of refusal the round earns]
-      const rounds: [number, number][] = [
-        [0, 60],
-        [0, 120],
-        [0, 240],
-        [0, 240],
-        [480_000, 60],
-      ];
-      for (const [quiet, seconds] of rounds) {
-        clock.advance(quiet);
-        for (const guesser of guessers) {
-          expect(await statuses(2, () => login(guesser, input.email, 'chute'))).toEqual([401, 401]);
-        }
-        const refused = await login(owner, input.email, input.password);
-        expect({ status: refused.status, retryAfter: refused.retryAfter }).toEqual({
-          status: 429,
-          retryAfter: seconds,
-        });
-        expect((await login('127.0.2.2', input.email, 'chute')).status).toBe(429);
-        clock.advance(seconds * 1000 - 1000);
-        expect((await login(owner, input.email, input.password)).retryAfter).toBe(1);
-        clock.advance(1000);
-        expect((await login(owner, input.email, input.password)).status).toBe(200);
+      for (const wait of waits) {
+        expect(wait).toBeGreaterThanOrEqual(1);
+        expect(wait).toBeLessThanOrEqual(WINDOW / 1000);
       }
-    });
 
-    it('refuses a failing address at a reset while the right CPF resets from another', async () => {
-      const { input } = await registerAndLogin(server);
-      const attacker = '127.0.0.8';
-
-      expect(await statuses(3, () => reset(attacker, input.email, '000.000.000-00'))).toEqual([
-        403, 403, 429,
+      await pause(WINDOW + 100);
+      expect([(await right('192.0.2.1')).status, (await right('192.0.2.2')).status]).toEqual([
+        200, 200,
       ]);
-      const refused = await reset(attacker, input.email, input.cpf);
-      expect(refused.status).toBe(429);
-      expect(refused.retryAfter).toBeGreaterThan(0);
-      expect((await reset(attacker, uniqueEmail(), input.cpf)).status).toBe(404);
-
-      expect((await reset('127.0.0.9', input.email, input.cpf, 'senha-nova-2')).status).toBe(200);
-      expect((await login('127.0.0.9', input.email, 'senha-nova-2')).status).toBe(200);
+      expect((await lookUp()).status).toBe(404);
     });
-
-    it('refuses resets for an e-mail beyond its ceiling, from every address', async () => {
-      const { input } = await registerAndLogin(server);
-      for (const guesser of ['127.0.3.1', '127.0.3.2', '127.0.3.3', '127.0.3.4']) {
-        expect(await statuses(2, () => reset(guesser, input.email, '111.111.111-11'))).toEqual([
-          403, 403,
-        ]);
-      }
-      const refused = await reset('127.0.3.9', input.email, input.cpf);
-      expect({ status: refused.status, retryAfter: refused.retryAfter }).toEqual({
-        status: 429,
-        retryAfter: 60,
-      });
-      clock.advance(60_000);
-      expect((await reset('127.0.3.9', input.email, input.cpf)).status).toBe(200);
-    });
-
-    (storeCase.name === 'redis' ? it : it.skip)(
-      'keeps no e-mail or address as is in Redis',
-      async () => {
-        const email = uniqueEmail('rastro');
-        await login('127.0.4.1', email, 'chute');
-        await reset('127.0.4.1', email, '000.000.000-00');
-        const stored = String(await storeCase.storedText());
-        expect(stored).toContain('authenticate-pair');
-        expect(stored).toContain('reset-email');
-        expect(stored).not.toContain(email.split('@')[0]);
-        expect(stored).not.toContain('127.0.4.1');
-      },
-    );
   });
 
   describe('address limits', () => {
-    const clock = new TestClock();
     let server: TestServer;
     let account: Account;
     beforeAll(async () => {
       server = await startTestServer({
-        ...storeCase.serverOptions(),
-        now: clock.now,
+        ...store.options(),
         rateLimits: {
           authenticatePerAddress: limit(2),
           passwordResetPerAddress: limit(1),
-          registerPerAddress: limit(1),
+          registerPerAddress: limit(60),
           showUserByEmailPerAddress: limit(3),
           anonymousUploadPerAddress: limit(2),
         },
@@ -456,125 +334,217 @@ describe.each(STORES)('counters in $name', (storeCase) => {
     afterAll(async () => {
       await server.close();
     });
+    const at = (address: string) => fromAddress(server, address);
 
     it('apply to every log-in, reset and registration from one address', async () => {
-      clock.advance(60_000);
+      const from = at('192.0.2.10');
       const input = touristInput();
       expect(
-        await statuses(2, () => server.request('POST', '/register', { json: touristInput() })),
-      ).toEqual([201, 429]);
-      expect(
         await statuses(3, () =>
-          server.request('POST', '/authenticate', {
+          from.request('POST', '/authenticate', {
             json: { email: uniqueEmail(), password: input.password },
           }),
         ),
       ).toEqual([401, 401, 429]);
       expect(
         await statuses(2, () =>
-          server.request('PUT', `/passwordReset/${uniqueEmail()}`, {
+          from.request('PUT', `/passwordReset/${uniqueEmail()}`, {
             json: { password: 'nova-senha-1', cpf: input.cpf },
           }),
         ),
       ).toEqual([404, 429]);
+      const lookUp = () => from.request('GET', `/showUserByEmail?email=${uniqueEmail()}`);
+      expect(await statuses(4, lookUp)).toEqual([404, 404, 404, 429]);
     });
 
-    it('apply to look-ups by e-mail', async () => {
-      clock.advance(60_000);
-      const lookUp = () => server.request('GET', `/showUserByEmail?email=${uniqueEmail()}`);
-      const answers = await statuses(4, lookUp);
-      expect(answers).toEqual([404, 404, 404, 429]);
+    it('count 70 registrations from one /64 as one address, and an IPv4-mapped address as its IPv4', async () => {
+      const register = (address: string) =>
+        at(address).request('POST', '/register', { json: touristInput() });
+      const answers = await statuses(70, () =>
+        register(`2001:db8:64:64:${randomBytes(8).toString('hex').match(/.{4}/g)!.join(':')}`),
+      );
+      expect(answers).toEqual([...Array(60).fill(201), ...Array(10).fill(429)]);
+      expect((await register('2001:db8:64:65::1')).status).toBe(201);
+
+      expect(await statuses(59, () => register('203.0.113.64'))).toEqual(Array(59).fill(201));
+      expect((await register('::ffff:203.0.113.64')).status).toBe(201);
+      expect((await register('203.0.113.64')).status).toBe(429);
     });
 
-    it('apply to anonymous uploads, not to uploads with a token', async () => {
+    it('apply to anonymous uploads from one /64, not to uploads with a token', async () => {
       const png = await imageBytes('png');
-      clock.advance(60_000);
+      const send = (host: number, token?: string) => upload(at(ipv6(64, host)), png, { token });
 
-      expect(await statuses(3, () => upload(server, png))).toEqual([201, 201, 429]);
-      expect(await statuses(3, () => upload(server, png, { token: 'bogus' }))).toEqual([
-        429, 429, 429,
+      expect(await statuses(3, () => send(Math.floor(Math.random() * 1e4)))).toEqual([
+        201, 201, 429,
       ]);
-      expect(await statuses(3, () => upload(server, png, { token: account.token }))).toEqual([
-        201, 201, 201,
-      ]);
+      expect(await statuses(2, () => send(1, 'bogus'))).toEqual([429, 429]);
+      expect(await statuses(3, () => send(1, account.token))).toEqual([201, 201, 201]);
     });
   });
 });
 
-(REDIS_URL ? describe : describe.skip)('counters in Redis, shared', () => {
+(REDIS_URL ? describe : describe.skip)('two servers sharing one Redis', () => {
   const url = REDIS_URL ?? '';
-  const prefix = uniquePrefix();
-  let admin: Redis;
-  beforeAll(() => {
-    admin = new Redis(url);
-  });
-  afterAll(async () => {
-    await removeKeys(admin, prefix);
-    await admin.quit();
-  });
-
-  it('count the failures of two servers together', async () => {
+  let one: TestServer;
+  let two: TestServer;
+  beforeAll(async () => {
     const options: ServerOptions = {
       redisUrl: url,
-      redisKeyPrefix: prefix,
-      rateLimits: { authenticateFailuresPerAddress: limit(3) },
+      redisKeyPrefix: uniquePrefix(),
+      rateLimits: { registerPerAddress: limit(3), authenticatePerAddress: many },
     };
-    const [one, two] = await Promise.all([startTestServer(options), startTestServer(options)]);
-    try {
-      const fail = (server: TestServer) =>
-        server.request('POST', '/authenticate', {
-          json: { email: uniqueEmail(), password: 'chute-errado' },
-        });
-      expect(await statuses(2, () => fail(one))).toEqual([401, 401]);
-      expect(await statuses(2, () => fail(two))).toEqual([401, 429]);
-      expect((await fail(one)).status).toBe(429);
-    } finally {
-      await Promise.all([one.close(), two.close()]);
-    }
+    [one, two] = await Promise.all([startTestServer(options), startTestServer(options)]);
+  });
+  afterAll(async () => {
+    await Promise.all([one?.close(), two?.close()]);
+  });
+
+  it('count failures and requests together', async () => {
+    const { input } = await registerAndLogin(one);
+    const address = '192.0.2.30';
+    const wrong = (server: TestServer) => clients(server).login(address, input.email, 'chute');
+    expect([await statuses(3, () => wrong(one)), await statuses(3, () => wrong(two))]).toEqual([
+      [401, 401, 401],
+      [401, 401, 429],
+    ]);
+    expect((await clients(one).login(address, input.email, input.password)).status).toBe(429);
+
+    const register = (server: TestServer) =>
+      fromAddress(server, '192.0.2.31').request('POST', '/register', { json: touristInput() });
+    expect([
+      (await register(one)).status,
+      (await register(two)).status,
+      (await register(one)).status,
+      (await register(two)).status,
+    ]).toEqual([201, 201, 201, 429]);
   });
 
   it('close their connection with the server', async () => {
-    const ownPrefix = `${prefix}close:`;
-    const server = await startTestServer({ redisUrl: url, redisKeyPrefix: ownPrefix });
-    const name = `rate-limits:${ownPrefix}`;
-    const connected = async () => String(await admin.client('LIST')).includes(`name=${name} `);
-    expect(await connected()).toBe(true);
-    await server.close();
-    let open = true;
-    for (let attempt = 0; attempt < 50 && open; attempt += 1) {
-      open = await connected();
-      if (open) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
+    const prefix = uniquePrefix();
+    const server = await startTestServer({ redisUrl: url, redisKeyPrefix: prefix });
+    const admin = new Redis(url);
+    try {
+      const connected = async () =>
+        String(await admin.client('LIST')).includes(`name=rate-limits:${prefix} `);
+      expect(await connected()).toBe(true);
+      await server.close();
+      let open = true;
+      for (let attempt = 0; attempt < 50 && open; attempt += 1) {
+        open = await connected();
+        if (open) {
+          await pause(20);
+        }
       }
+      expect(open).toBe(false);
+    } finally {
+      await admin.quit();
     }
-    expect(open).toBe(false);
   });
 });
 
-describe('a Redis that cannot be reached', () => {
-  it('leaves log-in open and counts in each server, without logging the Redis password', async () => {
+/** A TCP relay to Redis that can be cut and mended, as a network between them would be. */
+async function relayTo(url: string) {
+  const target = new URL(url);
+  const sockets = new Set<net.Socket>();
+  const relay = net.createServer((socket) => {
+    const upstream = net.connect(Number(target.port || 6379), target.hostname);
+    for (const end of [socket, upstream]) {
+      sockets.add(end);
+      end.on('error', () => end.destroy());
+      end.on('close', () => {
+        sockets.delete(end);
+        socket.destroy();
+        upstream.destroy();
+      });
+    }
+    socket.pipe(upstream).pipe(socket);
+  });
+  const listen = (port: number) =>
+    new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', () => resolve()));
+  await listen(0);
+  const { port } = relay.address() as net.AddressInfo;
+  return {
+    url: `redis://127.0.0.1:${port}${target.pathname}`,
+    cut: async () => {
+      const closed = new Promise((resolve) => relay.close(resolve));
+      for (const socket of sockets) {
+        socket.destroy();
+      }
+      await closed;
+    },
+    mend: () => listen(port),
+  };
+}
+
+describe('a Redis that fails', () => {
+  const options = (
+    redisUrl: string,
+    stream: NodeJS.WritableStream,
+    rateLimits: Partial<RateLimits>,
+  ): ServerOptions => ({
+    redisUrl,
+    redisKeyPrefix: uniquePrefix(),
+    logger: { level: 'info', stream },
+    rateLimits,
+  });
+
+  it('from the start leaves log-in open and counts in each server, without logging its password', async () => {
     const { stream, text: logged } = captureLog();
     // Port 1 answers nothing on the loopback: every command fails at once.
-    const server = await startTestServer({
-      redisUrl: 'redis://:segredo-do-redis@127.0.0.1:1/0',
-      logger: { level: 'info', stream },
-      rateLimits: { authenticatePerAddress: limit(2) },
-    });
+    const server = await startTestServer(
+      options('redis://:segredo-do-redis@127.0.0.1:1/0', stream, {
+        authenticatePerAddress: limit(4),
+      }),
+    );
     try {
       const { input } = await registerAndLogin(server);
-      expect(
-        await statuses(3, () =>
-          server.request('POST', '/authenticate', {
-            json: { email: input.email, password: input.password },
-          }),
-        ),
-      ).toEqual([200, 429, 429]);
+      const { login } = clients(server);
+      expect(await statuses(3, () => login('192.0.2.40', input.email, 'chute'))).toEqual([
+        401, 401, 401,
+      ]);
+      expect(await statuses(2, () => login('192.0.2.40', input.email, input.password))).toEqual([
+        200, 429,
+      ]);
     } finally {
       await server.close();
     }
     expect(logged()).toContain('the rate-limit Redis fails');
     expect(logged()).not.toContain('segredo-do-redis');
   });
+
+  (REDIS_URL ? it : it.skip)(
+    'midway falls back to memory without failing a request, and shares again once it answers',
+    async () => {
+      const relay = await relayTo(REDIS_URL!);
+      const { stream, text: logged } = captureLog();
+      const server = await startTestServer(options(relay.url, stream, roomy));
+      try {
+        const { input } = await registerAndLogin(server);
+        const { login } = clients(server);
+        const wrong = () => login('192.0.2.50', input.email, 'chute');
+        expect(await statuses(2, wrong)).toEqual([401, 401]);
+
+        await relay.cut();
+        // Counted afresh in memory: five failures before the refusal, the right password elsewhere.
+        expect(await statuses(6, wrong)).toEqual([401, 401, 401, 401, 401, 429]);
+        expect((await login('192.0.2.51', input.email, input.password)).status).toBe(200);
+        expect(logged()).toContain('the rate-limit Redis fails');
+
+        await relay.mend();
+        for (let attempt = 0; attempt < 100 && !logged().includes('shared again'); attempt += 1) {
+          await pause(50);
+        }
+        expect(logged()).toContain('rate-limit counters are shared again');
+        // Redis still holds the two failures from before the cut.
+        expect(await statuses(4, wrong)).toEqual([401, 401, 401, 429]);
+      } finally {
+        await server.close();
+        await relay.cut();
+      }
+    },
+    15_000,
+  );
 });
 
 describe('the Redis settings', () => {

@@ -87,6 +87,8 @@ shared('two replicas on one PostgreSQL, one object store and one Redis', () => {
       PORT: '0',
       DATABASE_URL: url.toString(),
       REDIS_URL: redisUrl,
+      // Counters of their own: a run right after another would find its counts still open.
+      REDIS_KEY_PREFIX: `${database}:`,
       S3_BUCKET: storage.bucket,
       S3_ENDPOINT: storage.endpoint,
       S3_REGION: storage.region,

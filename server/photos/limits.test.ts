@@ -102,21 +102,24 @@ describe('photos a user holds that no record names', () => {
 });
 
 test('uploads are limited per user in the window; other users and the next window go on', async () => {
-  const clock = new TestClock();
-  const to = await start({
-    now: clock.now,
-    rateLimits: { uploadPerUser: { max: 3, windowMs: 10 * 60_000 } },
-  });
+  // The counters follow the real clock: a short window, waited out.
+  const windowMs = 3000;
+  const to = await start({ rateLimits: { uploadPerUser: { max: 3, windowMs } } });
   const me = await registerAndLogin(to);
   const other = await registerAndLogin(to);
 
-  expect(await statuses(4, () => uploadAs(to, me))).toEqual([201, 201, 201, 429]);
+  expect((await uploadAs(to, me)).status).toBe(201);
+  // The window opened while the first upload was being answered, so no later than now.
+  const opened = Date.now();
+  expect(await statuses(3, () => uploadAs(to, me))).toEqual([201, 201, 429]);
   const limited = await uploadAs(to, me);
   expect(limited.body).toEqual({ error: 'too_many_requests' });
-  expect(Number(limited.headers.get('retry-after'))).toBe(600);
+  const retryAfter = Number(limited.headers.get('retry-after'));
+  expect(retryAfter).toBeGreaterThanOrEqual(1);
+  expect(retryAfter).toBeLessThanOrEqual(windowMs / 1000);
   expect((await uploadAs(to, other)).status).toBe(201);
 
-  clock.advance(10 * 60_000);
+  await new Promise((resolve) => setTimeout(resolve, windowMs - (Date.now() - opened)));
   expect((await uploadAs(to, me)).status).toBe(201);
 });
 

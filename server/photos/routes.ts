@@ -12,6 +12,7 @@ import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { answerSchema, requestSchema } from '../jsonSchema';
+import { perUserElseAddress } from '../rate-limit';
 
 const CACHE_FOREVER = 'public, max-age=31536000, immutable';
 
@@ -62,22 +63,17 @@ async function readImagePart(request: FastifyRequest): Promise<Buffer> {
 }
 
 export function photoRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { photos, limiter, config } = ctx;
+  const { photos, config } = ctx;
 
   return async (app) => {
-    app.post('/file', { config: { auth: 'optional' } }, async (request, reply) => {
+    const { uploadPerUser, anonymousUploadPerAddress } = config.rateLimits;
+    const rateLimit = perUserElseAddress(uploadPerUser, anonymousUploadPerAddress);
+    app.post('/file', { config: { auth: 'optional', rateLimit } }, async (request, reply) => {
       if (!request.isMultipart()) {
         throw new HttpError(415, 'unsupported_media_type');
       }
       if (request.user) {
-        await limiter.consume('upload', String(request.user.id), config.rateLimits.uploadPerUser);
         await photos.checkRoom(request.user.id);
-      } else {
-        await limiter.consume(
-          'anonymous-upload',
-          request.ip,
-          config.rateLimits.anonymousUploadPerAddress,
-        );
       }
       const bytes = await readImagePart(request);
       const photo = await photos.save(bytes, request.user?.id ?? null);

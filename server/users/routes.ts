@@ -28,7 +28,7 @@ import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import type { UserRow } from '../db/schema';
 import { answerSchema, requestSchema } from '../jsonSchema';
-import type { Attempt, FailureRules } from '../rate-limit';
+import { perAddress, type Attempt } from '../rate-limit';
 import {
   createAccount,
   findUserByEmail,
@@ -72,16 +72,6 @@ function sameText(a: string, b: string): boolean {
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db, photos, limiter, passwords, config } = ctx;
   const limits = config.rateLimits;
-  const logInFailures: FailureRules = {
-    perAddress: limits.authenticateFailuresPerAddress,
-    perAddressAndEmail: limits.authenticateFailuresPerAddressAndEmail,
-    perEmail: limits.authenticateFailuresPerEmail,
-  };
-  const resetFailures: FailureRules = {
-    perAddress: limits.passwordResetFailuresPerAddress,
-    perAddressAndEmail: limits.passwordResetFailuresPerAddressAndEmail,
-    perEmail: limits.passwordResetFailuresPerEmail,
-  };
   const publicUser = (row: Parameters<typeof toPublicUser>[0]) =>
     toPublicUser(row, (key) => photos.address(key));
 
@@ -113,11 +103,10 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post<{ Body: Registration }>(
       '/register',
       {
-        config: { auth: 'optional' },
+        config: { auth: 'optional', rateLimit: perAddress(limits.registerPerAddress) },
         schema: { body: schemas.register, response: { 201: schemas.user } },
       },
       async (request, reply) => {
-        await limiter.consume('register', request.ip, limits.registerPerAddress);
         const input = request.body;
         const key = fotoKey(input.foto) ?? null;
         if (await findUserByEmail(db, input.email)) {
@@ -137,14 +126,12 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post<{ Body: Credentials }>(
       '/authenticate',
       {
-        config: { auth: 'optional' },
+        config: { auth: 'optional', rateLimit: perAddress(limits.authenticatePerAddress) },
         schema: { body: schemas.credentials, response: { 200: schemas.session } },
       },
       async (request) => {
         const { email, password } = request.body;
-        const emailKey = normalizeEmail(email);
-        await limiter.consume('authenticate', request.ip, limits.authenticatePerAddress);
-        const attempt = await limiter.attempt('authenticate', request.ip, emailKey, logInFailures);
+        const attempt = await limiter.logIn.attempt(request, normalizeEmail(email));
         const { user, verdict } = await unlessAbandoned(attempt, async () => {
           const found = await findUserByEmail(db, email);
           return {
@@ -170,11 +157,10 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get<{ Querystring: EmailQuery }>(
       '/showUserByEmail',
       {
-        config: { auth: 'optional' },
+        config: { auth: 'optional', rateLimit: perAddress(limits.showUserByEmailPerAddress) },
         schema: { querystring: schemas.emailQuery, response: { 200: schemas.user } },
       },
       async (request) => {
-        await limiter.consume('show-by-email', request.ip, limits.showUserByEmailPerAddress);
         const user = await findUserByEmail(db, request.query.email);
         if (!user) {
           throw new HttpError(404, 'not_found');
@@ -226,7 +212,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
     app.put<{ Params: EmailParams; Body: PasswordReset }>(
       '/passwordReset/:email',
       {
-        config: { auth: 'optional' },
+        config: { auth: 'optional', rateLimit: perAddress(limits.passwordResetPerAddress) },
         schema: {
           params: schemas.emailParams,
           body: schemas.passwordReset,
@@ -235,8 +221,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         const emailKey = normalizeEmail(request.params.email);
-        await limiter.consume('reset', request.ip, limits.passwordResetPerAddress);
-        const attempt = await limiter.attempt('reset', request.ip, emailKey, resetFailures);
+        const attempt = await limiter.reset.attempt(request, emailKey);
         const user = await unlessAbandoned(attempt, () => findUserByEmail(db, emailKey));
         if (!user || !sameText(request.body.cpf, user.cpf)) {
           await attempt.failed();
