@@ -46,9 +46,9 @@ interface FloodOutcome {
   failedToConnect: number;
 }
 
-const partialUpload =
-  'POST /file HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
-  'Content-Length: 100000\r\n\r\n--b\r\n';
+const partialLogIn =
+  'POST /authenticate HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+  'Content-Length: 5000\r\n\r\n{"email":"';
 
 /** Opens `count` connections from `from`, each starting a request, and sorts them once settled. */
 async function hold(url: string, from: string, count: number) {
@@ -61,7 +61,8 @@ async function hold(url: string, from: string, count: number) {
           const socket = net.connect({ host: hostname, port: Number(port), localAddress: from });
           socket.on('error', () => undefined);
           socket.once('connect', () => {
-            socket.write(partialUpload);
+            socket.write(partialLogIn);
+            socket.resume();
             resolve(socket);
           });
           // A refusal can reset the connection before it is reported open.

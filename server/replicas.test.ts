@@ -87,6 +87,8 @@ shared('two replicas on one PostgreSQL, one object store and one Redis', () => {
       PORT: '0',
       DATABASE_URL: url.toString(),
       REDIS_URL: redisUrl,
+      // Counters of their own: an earlier run's, kept for the hour, would refuse this one's uploads.
+      REDIS_KEY_PREFIX: `${database}:`,
       S3_BUCKET: storage.bucket,
       S3_ENDPOINT: storage.endpoint,
       S3_REGION: storage.region,
