@@ -23,26 +23,23 @@ class RefusalLog {
     private readonly now: () => number,
   ) {}
 
-  refused(key: string, say: (refusedBefore: number) => void): void {
+  warn(key: string, fields: Record<string, unknown>, message: string): void {
     const now = this.now();
     const entry = this.quiet.get(key);
     if (entry && now < entry.until) {
       entry.refused += 1;
       return;
     }
-    say(entry?.refused ?? 0);
-    this.quiet.set(key, { until: now + REFUSAL_LOG_INTERVAL_MS, refused: 0 });
-    if (this.quiet.size > 10_000) {
-      for (const [other, { until, refused }] of this.quiet) {
-        if (until <= now && refused === 0) {
+    this.log.warn({ ...fields, refusedBefore: entry?.refused ?? 0 }, message);
+    // Bounded against a client with many addresses; a forgotten count goes unsaid.
+    if (this.quiet.size >= 10_000) {
+      for (const [other, { until }] of this.quiet) {
+        if (until <= now) {
           this.quiet.delete(other);
         }
       }
     }
-  }
-
-  warn(key: string, fields: Record<string, unknown>, message: string): void {
-    this.refused(key, (refusedBefore) => this.log.warn({ ...fields, refusedBefore }, message));
+    this.quiet.set(key, { until: now + REFUSAL_LOG_INTERVAL_MS, refused: 0 });
   }
 }
 
