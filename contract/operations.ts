@@ -101,7 +101,7 @@ export const OPERATIONS: Record<string, OperationInfo> = {
       413: ['payload_too_large'],
       415: ['unsupported_media_type'],
       429: ['too_many_requests'],
-      503: ['internal_error'],
+      503: ['internal_error', 'too_many_requests'],
     },
   },
   'GET /files/:name': {

@@ -14,6 +14,7 @@ import Fastify, {
 import { okAnswer } from '../contract/common';
 import { installAuth, type AuthMode } from './auth';
 import { checkPaymentSettings, type ServerConfig } from './config';
+import { answerHalfClosedRequests, limitConnections } from './connections';
 import type { AppContext } from './context';
 import type * as Demo from './demo/seed';
 import { openDatabase } from './db';
@@ -105,6 +106,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     onConstructorPoisoning: 'error',
     ajv: { customOptions: AJV_OPTIONS },
     schemaController: { compilersFactory: lazyCompilers() },
+  });
+  answerHalfClosedRequests(app.server);
+  limitConnections(app.server, config.connectionLimits, {
+    trustProxy: config.trustProxy,
+    log: app.log,
+    now: config.now,
   });
   const routes: RouteInfo[] = [];
   routeLists.set(app, routes);

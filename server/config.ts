@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
@@ -46,6 +47,25 @@ export interface PasswordHashing {
   threads: number;
   /** Hashes waiting for a thread beyond this are refused with 503. */
   queueLimit: number;
+}
+
+/**
+ * sharp decodes on libuv's thread pool, which file reads (photos served from the disk) share:
+ * decodes beyond `concurrency` wait, so that threads stay free; beyond `queueLimit` waiting they
+ * are refused with 503.
+ */
+export interface PhotoDecoding {
+  concurrency: number;
+  queueLimit: number;
+}
+
+/**
+ * Connections open at once, in all and per client (an IPv4 address, or an IPv6 /64); more are
+ * closed as they arrive. Trusted proxies (TRUST_PROXY) count only towards the total.
+ */
+export interface ConnectionLimits {
+  total: number;
+  perAddress: number;
 }
 
 export interface LoggerConfig {
@@ -106,6 +126,15 @@ export interface ServerConfig {
   photoMaxSide: number;
   /** Uploads that claim more pixels are refused before decoding (decompression bombs). */
   photoMaxInputPixels: number;
+  /**
+   * Uploads whose header claims a longer side, or a long side more than this many times the short
+   * one, are refused before decoding: a 1 × 67,000,000 PNG passes the pixel cap and still takes
+   * seconds of a thread to decode, row by row.
+   */
+  photoMaxInputSide: number;
+  photoMaxAspectRatio: number;
+  photoDecoding: PhotoDecoding;
+  connectionLimits: ConnectionLimits;
   /** What one user may hold in photos that no record names yet. */
   unnamedPhotosPerUser: { count: number; bytes: number };
   photoStorage: PhotoStorage;
@@ -138,9 +167,13 @@ export interface ServerConfig {
   now: () => number;
 }
 
-export type ServerOptions = Partial<Omit<ServerConfig, 'rateLimits' | 'passwordHashing'>> & {
+export type ServerOptions = Partial<
+  Omit<ServerConfig, 'rateLimits' | 'passwordHashing' | 'photoDecoding' | 'connectionLimits'>
+> & {
   rateLimits?: Partial<RateLimits>;
   passwordHashing?: Partial<PasswordHashing>;
+  photoDecoding?: Partial<PhotoDecoding>;
+  connectionLimits?: Partial<ConnectionLimits>;
 };
 
 const MINUTE = 60_000;
@@ -286,6 +319,13 @@ export function resolveConfig(options: ServerOptions = {}): ServerConfig {
     photoSweepIntervalMs: options.photoSweepIntervalMs ?? HOUR,
     photoMaxSide: options.photoMaxSide ?? 1600,
     photoMaxInputPixels: options.photoMaxInputPixels ?? 8192 * 8192,
+    photoMaxInputSide: options.photoMaxInputSide ?? 16384,
+    photoMaxAspectRatio: options.photoMaxAspectRatio ?? 20,
+    photoDecoding: resolvePhotoDecoding(options.photoDecoding),
+    connectionLimits: {
+      total: options.connectionLimits?.total ?? defaultMaxConnections(),
+      perAddress: options.connectionLimits?.perAddress ?? 256,
+    },
     unnamedPhotosPerUser: options.unnamedPhotosPerUser ?? { count: 20, bytes: 40 * 1024 * 1024 },
     photoStorage: options.photoStorage ?? { kind: 'disk' },
     wrapPhotoStore: options.wrapPhotoStore,
@@ -310,6 +350,36 @@ function resolvePasswordHashing(options: Partial<PasswordHashing> = {}): Passwor
     threads,
     queueLimit: options.queueLimit ?? threads * 8,
   };
+}
+
+/** libuv's pool as this process starts it: UV_THREADPOOL_SIZE, else 4. */
+export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): number {
+  const size = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size >= 1 ? Math.min(size, 1024) : 4;
+}
+
+/** Two of libuv's threads are left to file reads; a thread per core at most. */
+function resolvePhotoDecoding(options: Partial<PhotoDecoding> = {}): PhotoDecoding {
+  const concurrency =
+    options.concurrency ?? Math.max(1, Math.min(threadPoolSize() - 2, os.availableParallelism()));
+  return { concurrency, queueLimit: options.queueLimit ?? concurrency * 8 };
+}
+
+/**
+ * Half the open files the process may hold (Node raises its soft limit to the hard one), the rest
+ * left to photos, the database and the photo store; at most 10,000.
+ */
+export function defaultMaxConnections(): number {
+  let limit = 4096;
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line) {
+      limit = Number(line[1]);
+    }
+  } catch {
+    // Not Linux: keep the guess.
+  }
+  return Math.max(16, Math.min(10_000, Math.floor(limit / 2)));
 }
 
 /** Thrown before anything starts, so a server that would charge nobody never listens. */
@@ -350,6 +420,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
       redisUrl: env.REDIS_URL?.trim() || undefined,
       redisKeyPrefix: env.REDIS_KEY_PREFIX?.trim() || undefined,
       photoStorage: photoStorageFrom(env),
+      ...capacityFrom(env),
     }),
     port,
   };
@@ -382,6 +453,32 @@ function databaseSettings(
     );
   }
   return { databaseUrl: url, databasePoolSize: poolSize };
+}
+
+function wholeNumberFrom(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name]?.trim();
+  if (!text) {
+    return undefined;
+  }
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 1_000_000) {
+    throw new Error(`${name} must be a whole number from 1 to 1000000, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function capacityFrom(
+  env: NodeJS.ProcessEnv,
+): Pick<ServerOptions, 'connectionLimits' | 'photoDecoding'> {
+  return {
+    connectionLimits: {
+      total: wholeNumberFrom(env, 'MAX_CONNECTIONS'),
+      perAddress: wholeNumberFrom(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    },
+    photoDecoding: {
+      concurrency: wholeNumberFrom(env, 'PHOTO_DECODE_CONCURRENCY'),
+      queueLimit: wholeNumberFrom(env, 'PHOTO_DECODE_QUEUE_LIMIT'),
+    },
+  };
 }
 
 function photoStorageFrom(env: NodeJS.ProcessEnv): PhotoStorage | undefined {

@@ -7,7 +7,7 @@ import { Client } from 'pg';
 import { SANDBOX_API_TOKEN } from '../sandbox/config';
 import { startGateway, type RunningGateway } from '../sandbox/start';
 import { paymentToken } from './payments/testing/market';
-import { startLocalS3, type LocalS3 } from './photos/localS3';
+import { startLocalS3, storedPhotoNames, type LocalS3 } from './photos/localS3';
 import {
   guideInput,
   imageBytes,
@@ -87,7 +87,7 @@ shared('two replicas on one PostgreSQL, one object store and one Redis', () => {
       PORT: '0',
       DATABASE_URL: url.toString(),
       REDIS_URL: redisUrl,
-      // Counters of their own: a run right after another would find its counts still open.
+      // Counters of their own: an earlier run's, kept for the hour, would refuse this one's uploads.
       REDIS_KEY_PREFIX: `${database}:`,
       S3_BUCKET: storage.bucket,
       S3_ENDPOINT: storage.endpoint,
@@ -101,6 +101,8 @@ shared('two replicas on one PostgreSQL, one object store and one Redis', () => {
       GATEWAY_URL: gateway.url,
       GATEWAY_API_TOKEN: SANDBOX_API_TOKEN,
       LOG_LEVEL: 'warn',
+      // Uploads sent all at once wait for their decode rather than being turned away.
+      PHOTO_DECODE_QUEUE_LIMIT: '100',
       DATA_DIR: (dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'replicas-data-'))),
     };
     // Started together: the migrations must not race.
@@ -135,6 +137,24 @@ shared('two replicas on one PostgreSQL, one object store and one Redis', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toMatch(/^image\//);
   });
+
+  it('holds one user to the cap of unnamed photos over 80 uploads sent to both at once', async () => {
+    const token = await login(a, touristInput());
+    const bytes = await imageBytes('png');
+    const before = (await storedPhotoNames(s3.storage, s3Dir)).length;
+
+    const replies = await Promise.all(
+      Array.from({ length: 80 }, (_, index) =>
+        upload(index % 2 ? b : a, bytes, { token, type: 'image/png', filename: 'a.png' }),
+      ),
+    );
+
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 201)).toHaveLength(20);
+    expect(statuses.filter((status) => status !== 201 && status !== 429)).toEqual([]);
+    // Those refused once stored leave nothing behind.
+    expect((await storedPhotoNames(s3.storage, s3Dir)).length).toBe(before + 20);
+  }, 60_000);
 
   it('counts a rate limit across both', async () => {
     const answers: number[] = [];

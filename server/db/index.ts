@@ -11,7 +11,7 @@ import { migrations } from './migrations';
 import type { Database } from './schema';
 
 export { dialectOf, type DbDialect } from './dialect';
-export { withExclusiveLock } from './lock';
+export { lockUntilCommit, withExclusiveLock } from './lock';
 
 export type Db = Kysely<Database>;
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 
 import { dialectOf } from './dialect';
 
@@ -38,4 +38,15 @@ export async function withExclusiveLock<T>(
     }
     return true;
   });
+}
+
+/**
+ * Takes, inside a transaction, a lock of that name that other connections and replicas wait for
+ * until the transaction ends. On PostgreSQL a transaction-scoped advisory lock; SQLite has one
+ * writer, and its single connection is held by the transaction, so there nothing is needed.
+ */
+export async function lockUntilCommit<T>(trx: Transaction<T>, name: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres') {
+    await sql`select pg_advisory_xact_lock(${lockKey(name)}::bigint)`.execute(trx);
+  }
 }

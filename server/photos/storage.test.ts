@@ -137,7 +137,8 @@ describe.each(SUBJECTS)('photos kept on %s', (_label, open) => {
       const photos = new PhotoStore(db, subject.store, {
         publicUrl: () => 'http://localhost',
         now: Date.now,
-        limits: { maxSide: 1600, maxInputPixels: 1e8 },
+        limits: { maxSide: 1600, maxInputPixels: 1e8, maxInputSide: 16384, maxAspectRatio: 20 },
+        decoding: { concurrency: 1, queueLimit: 1 },
         unnamedPerUser: { count: 20, bytes: 1e8 },
         unnamedMaxAgeMs: 3600_000,
       });

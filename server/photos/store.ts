@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import { lockUntilCommit, type Db } from '../db';
 import type { Database, PhotoRow } from '../db/schema';
 import { HttpError } from '../errors';
 import { BlobStoreError, type BlobStore, type StoredBlob } from './blobStore';
+import { DecodeQueue } from './decodeQueue';
 import { DiskBlobStore } from './diskStore';
 import { reencode, type EncodeLimits } from './encode';
 import { S3BlobStore } from './s3Store';
@@ -26,6 +27,7 @@ export interface PhotoStoreOptions {
   publicUrl: () => string;
   now: () => number;
   limits: EncodeLimits;
+  decoding: { concurrency: number; queueLimit: number };
   unnamedPerUser: { count: number; bytes: number };
   /** How old an unnamed photo gets before the sweep takes it; tells a refused user when to retry. */
   unnamedMaxAgeMs: number;
@@ -52,13 +54,15 @@ function namedByNoRecord({ not, exists, selectFrom, ref }: ExpressionBuilder<Dat
  * once its bytes are stored, and removed before they are, so no row names a missing object.
  */
 export class PhotoStore {
-  private readonly pending = new Map<number, Promise<unknown>>();
+  private readonly decodes: DecodeQueue;
 
   constructor(
     private readonly db: Db,
     private readonly blobs: BlobStore,
     private readonly options: PhotoStoreOptions,
-  ) {}
+  ) {
+    this.decodes = new DecodeQueue(options.decoding.concurrency, options.decoding.queueLimit);
+  }
 
   async init(): Promise<void> {
     await this.blobs.init();
@@ -118,8 +122,12 @@ export class PhotoStore {
    * Refuses with 429 when the user already holds as many photos, or as many bytes, as no record
    * names yet; `adding` counts a photo about to be stored.
    */
-  async checkRoom(ownerId: number, adding?: { bytes: number }): Promise<void> {
-    const held = await this.db
+  async checkRoom(
+    ownerId: number,
+    adding?: { bytes: number },
+    db: Kysely<Database> = this.db,
+  ): Promise<void> {
+    const held = await db
       .selectFrom('photos')
       .select((eb) => [
         eb.fn.countAll().as('count'),
@@ -144,9 +152,13 @@ export class PhotoStore {
     }
   }
 
-  /** Re-encodes the upload, stores it and records it; the user's room is checked first. */
+  /**
+   * Re-encodes the upload, stores it and records it. The user's room is checked again as the row
+   * is written, under a lock every replica sees, so uploads sent together (to one replica or
+   * several) cannot pass the cap between them; one refused there has its object removed.
+   */
   async save(upload: Buffer, ownerId: number | null): Promise<PhotoRow> {
-    const photo = await reencode(upload, this.options.limits);
+    const photo = await reencode(upload, this.options.limits, this.decodes);
     const row: PhotoRow = {
       key: `${randomBytes(16).toString('hex')}.${photo.ext}`,
       owner_id: ownerId,
@@ -155,21 +167,28 @@ export class PhotoStore {
       created_at: this.options.now(),
       named_at: null,
     };
-    const store = async () => {
-      if (ownerId !== null) {
-        await this.checkRoom(ownerId, { bytes: row.size });
-      }
-      // A put can fail after the object is stored (a lost answer): clean up after it as well.
-      try {
-        await this.available(() => this.blobs.put(row.key, photo.bytes, row.mime));
-        await this.db.insertInto('photos').values(row).execute();
-      } catch (error) {
-        await this.quietly(() => this.blobs.delete(row.key));
-        throw error;
-      }
-      return row;
-    };
-    return ownerId === null ? store() : this.oneAtATime(ownerId, store);
+    // A put can fail after the object is stored (a lost answer): clean up after it as well.
+    try {
+      await this.available(() => this.blobs.put(row.key, photo.bytes, row.mime));
+      await this.record(row);
+    } catch (error) {
+      await this.quietly(() => this.blobs.delete(row.key));
+      throw error;
+    }
+    return row;
+  }
+
+  private async record(row: PhotoRow): Promise<void> {
+    const ownerId = row.owner_id;
+    if (ownerId === null) {
+      await this.db.insertInto('photos').values(row).execute();
+      return;
+    }
+    await this.db.transaction().execute(async (trx) => {
+      await lockUntilCommit(trx, `unnamed-photos:${ownerId}`);
+      await this.checkRoom(ownerId, { bytes: row.size }, trx);
+      await trx.insertInto('photos').values(row).execute();
+    });
   }
 
   async remove(key: string): Promise<void> {
@@ -225,20 +244,6 @@ export class PhotoStore {
     return removed;
   }
 
-  /** One user's uploads are checked and stored in turn, so parallel ones cannot pass the cap. */
-  private oneAtATime<T>(ownerId: number, task: () => Promise<T>): Promise<T> {
-    const previous = this.pending.get(ownerId) ?? Promise.resolve();
-    const result = previous.then(task, task);
-    const settled = result.catch(() => undefined);
-    this.pending.set(ownerId, settled);
-    void settled.then(() => {
-      if (this.pending.get(ownerId) === settled) {
-        this.pending.delete(ownerId);
-      }
-    });
-    return result;
-  }
-
   /** A store that fails is answered as unavailable, once logged without the request. */
   private async available<T>(call: () => Promise<T>): Promise<T> {
     try {
@@ -279,7 +284,13 @@ export function createPhotoStore(
   return new PhotoStore(db, config.wrapPhotoStore?.(blobs) ?? blobs, {
     publicUrl,
     now: config.now,
-    limits: { maxSide: config.photoMaxSide, maxInputPixels: config.photoMaxInputPixels },
+    limits: {
+      maxSide: config.photoMaxSide,
+      maxInputPixels: config.photoMaxInputPixels,
+      maxInputSide: config.photoMaxInputSide,
+      maxAspectRatio: config.photoMaxAspectRatio,
+    },
+    decoding: config.photoDecoding,
     unnamedPerUser: config.unnamedPhotosPerUser,
     unnamedMaxAgeMs: config.unnamedPhotoMaxAgeMs,
     log,
