@@ -24,6 +24,7 @@ import {
   type Account,
   type TestServer,
 } from './testing/harness';
+import { outboxCode } from './testing/mailbox';
 
 const REDIS_URL = process.env.TEST_REDIS_URL;
 
@@ -293,8 +294,21 @@ describe.each(STORES)('counters in $name', (storeCase) => {
 
     const login = (address: string, email: unknown, password: unknown) =>
       from(server, address)('POST', '/authenticate', { email, password });
-    const reset = (address: string, email: unknown, cpf: unknown, password = 'nova-senha-1') =>
-      from(server, address)('PUT', `/passwordReset/${String(email)}`, { password, cpf });
+    /** With the code the outbox holds for the e-mail, when a code was mailed. */
+    const reset = async (
+      address: string,
+      email: unknown,
+      cpf: unknown,
+      password = 'nova-senha-1',
+    ) => {
+      await from(server, address)('POST', `/passwordReset/${String(email)}/codigo`);
+      const codigo = await outboxCode(server.dataDir, String(email)).catch(() => '000000');
+      return from(server, address)('PUT', `/passwordReset/${String(email)}`, {
+        password,
+        cpf,
+        codigo,
+      });
+    };
 
     it('refuses the failing address, in any case of the e-mail, while the right password logs in from another', async () => {
       const victim = await registerAndLogin(server);
@@ -473,7 +487,7 @@ describe.each(STORES)('counters in $name', (storeCase) => {
       expect(
         await statuses(2, () =>
           server.request('PUT', `/passwordReset/${uniqueEmail()}`, {
-            json: { password: 'nova-senha-1', cpf: input.cpf },
+            json: { password: 'nova-senha-1', cpf: input.cpf, codigo: '000000' },
           }),
         ),
       ).toEqual([404, 429]);
