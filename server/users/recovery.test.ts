@@ -150,7 +150,8 @@ describe('a password reset needs the code mailed to the account', () => {
 
 describe('without SMTP_URL', () => {
   it('writes each message to the outbox of the data folder, in the order written', async () => {
-    const local = await startTestServer({ now: clock.now, rateLimits });
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const local = await startTestServer({ now: clock.now, rateLimits, mailToConsole: true });
     try {
       const first = await registerAndLogin(local);
       const second = await registerAndLogin(local);
@@ -167,7 +168,12 @@ describe('without SMTP_URL', () => {
         json: { password: 'nova-senha-9', cpf: first.input.cpf, codigo },
       });
       expect(reply.status).toBe(200);
+      // On the console too, for a demo without a relay: one print per code's message.
+      const lines = printed.mock.calls.map(([text]) => String(text));
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain(`Seu código é: ${codigo}`);
     } finally {
+      printed.mockRestore();
       await local.close();
     }
   });
