@@ -47,7 +47,7 @@ const ALWAYS = [
   'a tour whose date has passed is refused (400 tour_past)',
   'a tour on a day no calendar has is refused (400 invalid_body)',
   'a token the server does not know is refused (401 unauthorized) and the app is told its session ended',
-  'a password reset with the registered CPF ends the sessions and the old password',
+  'a password reset with the registered CPF but no mailed code is refused (403 invalid_code)',
   'a file that is not an image is refused (415 unsupported_media_type)',
   "a tour naming another user's photo is refused (400 invalid_photo)",
 ];

@@ -593,29 +593,27 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
           visitor.app.users.passwordReset(tourist.email, {
             password: `outra-${run}-senha`,
             cpf: '111.444.777-35',
+            codigo: '000000',
           }),
         403,
         'cpf_mismatch',
       );
     });
+    // The code goes to the account's mailbox, which this suite cannot read.
     await r.expect(
-      'a password reset with the registered CPF ends the sessions and the old password',
+      'a password reset with the registered CPF but no mailed code is refused (403 invalid_code)',
       async () => {
         needs(touristIn, 'the tourist log-in');
-        const old = tourist.password;
-        const renewed = `nova-${run}-senha`;
-        await visitor.app.users.passwordReset(tourist.email, {
-          password: renewed,
-          cpf: touristRegistration(tourist.email).cpf,
-        });
-        await refusedWith(() => tourist.app.tours.listaUsuario(), 401, 'unauthorized');
         await refusedWith(
-          () => visitor.app.users.authenticate({ email: tourist.email, password: old }),
-          401,
-          'invalid_credentials',
+          () =>
+            visitor.app.users.passwordReset(tourist.email, {
+              password: `nova-${run}-senha`,
+              cpf: touristRegistration(tourist.email).cpf,
+              codigo: '000000',
+            }),
+          403,
+          'invalid_code',
         );
-        tourist.password = renewed;
-        await logIn(tourist, 'Turista');
       },
     );
 

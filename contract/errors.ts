@@ -4,6 +4,8 @@
 export const ERROR_CODES = [
   // Raised by the routes.
   'cpf_mismatch',
+  'invalid_code',
+  'mail_unavailable',
   'email_taken',
   'forbidden',
   'guides_only',

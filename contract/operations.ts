@@ -79,13 +79,22 @@ export const OPERATIONS: Record<string, OperationInfo> = {
     access: 'owner',
     errors: { 400: ['invalid_photo'] },
   },
+  'POST /passwordReset/:email/codigo': {
+    tag: 'Usuários',
+    summary: 'Envia ao e-mail da conta um código para trocar a senha',
+    description:
+      'Sem corpo. O código tem seis dígitos e vale 15 minutos ou 5 tentativas; um novo código anula o anterior. Pedido de novo em menos de 60 segundos, nada é enviado. A resposta é a mesma para qualquer e-mail.',
+    access: 'public',
+    errors: { 429: ['too_many_requests'], 503: ['too_many_requests', 'mail_unavailable'] },
+  },
   'PUT /passwordReset/:email': {
     tag: 'Usuários',
-    summary: 'Troca a senha confirmando o CPF',
-    description: 'Encerra todas as sessões da conta.',
+    summary: 'Troca a senha confirmando o CPF e o código enviado por e-mail',
+    description:
+      '`codigo` é o código recebido por e-mail (POST /passwordReset/{email}/codigo). Encerra todas as sessões da conta.',
     access: 'public',
     errors: {
-      403: ['cpf_mismatch'],
+      403: ['cpf_mismatch', 'invalid_code'],
       404: ['not_found'],
       429: ['too_many_requests'],
       503: ['too_many_requests'],

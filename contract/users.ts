@@ -81,6 +81,9 @@ export type SessionAnswer = z.infer<typeof sessionAnswer>;
 export const emailParams = z.object({ email: filled(LIMITS.email) });
 export type EmailParams = z.infer<typeof emailParams>;
 
+/** Only an address can be mailed: anything else is refused before it is looked up. */
+export const mailableEmailParams = z.object({ email });
+
 export const userUpdate = z
   .strictObject({
     name: name.optional(),
@@ -96,5 +99,7 @@ export type UserUpdate = z.input<typeof userUpdate>;
 export const passwordReset = z.strictObject({
   password: newPassword,
   cpf: filled(LIMITS.resetCpf),
+  /** The six digits mailed by POST /passwordReset/:email/codigo; anything else is a wrong code. */
+  codigo: filled(LIMITS.resetCpf),
 });
 export type PasswordReset = z.input<typeof passwordReset>;

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import sharp from 'sharp';
 
 import { SANDBOX_ACCOUNT_ID } from '../sandbox/config';
+import { outboxCode } from '../server/testing/mailbox';
 import { API_URL } from './browser';
 
 /** A request to the backend service as the app sends it, for setting up and checking a test. */
@@ -73,4 +74,21 @@ export async function enrolPaying(tourId: number, tourist: string): Promise<void
     body: JSON.stringify({ token: id }),
   });
   assert.equal(enrolled.status, 201, `the paid enrolment answered ${enrolled.status}`);
+}
+
+/**
+ * The recovery code the backend mailed to `email`, read from the outbox it writes in its data
+ * folder when it has no SMTP relay; waits a little for the message to be written.
+ */
+export async function mailedCode(email: string): Promise<string> {
+  const dataDir = process.env.E2E_DATA_DIR;
+  assert.ok(dataDir, 'E2E_DATA_DIR names the backend’s data folder');
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await outboxCode(dataDir, email);
+    } catch (error) {
+      if (attempt >= 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }

@@ -39,12 +39,14 @@ async function main() {
   const webDir = path.join(work, 'web');
   const web = await serveStatic(webDir);
   const gateway = await startGateway({ port: 0, corsOrigins: [web.url], logger: false });
+  const dataDir = path.join(work, 'data');
   const api = await startServer({
     port: 0,
-    dataDir: path.join(work, 'data'),
+    dataDir,
     demo: true,
     corsOrigins: [web.url],
     logger: false,
+    mailToConsole: false,
     payments: 'server',
     gatewayUrl: gateway.url,
     gatewayApiToken: SANDBOX_API_TOKEN,
@@ -94,6 +96,8 @@ async function main() {
         E2E_WEB_URL: web.url,
         E2E_API_URL: api.url,
         E2E_GATEWAY_URL: gateway.url,
+        // Without SMTP_URL the backend writes its mail here, where the suites read the codes.
+        E2E_DATA_DIR: dataDir,
         CHROMIUM_PATH: browser,
       },
     );

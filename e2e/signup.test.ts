@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { api, tokenOf } from './api';
+import { api, mailedCode, tokenOf } from './api';
 import { alertDialog, drawerEntries, launch, logIn, openApp } from './browser';
 
 let picture: string;
@@ -95,7 +95,7 @@ describe('signing up and looking after one’s account in the browser', () => {
     await page.context().close();
   });
 
-  it('recovers a password with the CPF and edits the name and photo', async () => {
+  it('recovers a password with the CPF and the mailed code, and edits the name and photo', async () => {
     const email = uniqueEmail('turista');
     const page = await openApp(browser);
     await page.getByText('Cadastre-se', { exact: true }).click();
@@ -107,6 +107,7 @@ describe('signing up and looking after one’s account in the browser', () => {
     await page.getByPlaceholder('Email').last().fill(email);
     await page.getByRole('button', { name: 'Verificar' }).click();
     await page.getByPlaceholder('CPF (ex: 000.000.000-00)').fill('529.982.247-25');
+    await page.getByPlaceholder('Código').fill(await mailedCode(email));
     await page.getByPlaceholder('Nova senha', { exact: true }).fill('novasenha');
     await page.getByPlaceholder('Confirmar nova senha').fill('novasenha');
     await page.getByRole('button', { name: 'Alterar Senha' }).click();

@@ -17,6 +17,7 @@ import {
   touristInput,
   type TestServer,
 } from './testing/harness';
+import { outboxCode } from './testing/mailbox';
 
 interface Rule {
   method: string;
@@ -105,9 +106,26 @@ const RULES: Rule[] = [
     route: '/passwordReset/:email',
     expect: anyone(200),
     // A throwaway account: a reset ends every session of the account it resets.
+    given: async () => {
+      const { email, app } = await appUser(server.url);
+      await app.users.requestResetCode(email);
+      return JSON.stringify([email, await outboxCode(server.dataDir, email)]);
+    },
+    call: (app, subject) => {
+      const [email, codigo] = JSON.parse(subject) as [string, string];
+      return app.users.passwordReset(email, {
+        password: 'segredo-forte-1',
+        cpf: '529.982.247-25',
+        codigo,
+      });
+    },
+  },
+  {
+    method: 'POST',
+    route: '/passwordReset/:email/codigo',
+    expect: anyone(202),
     given: async () => (await appUser(server.url)).email,
-    call: (app, email) =>
-      app.users.passwordReset(email, { password: 'segredo-forte-1', cpf: '529.982.247-25' }),
+    call: (app, email) => app.users.requestResetCode(email),
   },
   { method: 'POST', route: '/file', expect: anyone(201), call: photoOf },
   {

@@ -23,7 +23,9 @@ import { installConditionalGet } from './etag';
 import { experienceRoutes } from './experiences/routes';
 import { answerSchema } from './jsonSchema';
 import { createLogger } from './logging';
+import { createMail, startMailRound, stopMail, type Mail } from './mail';
 import { openApiRoutes } from './openapi/plugin';
+import type { Periodic } from './periodic';
 import { PasswordHasher } from './passwords/hasher';
 import { createPhotoStore, type PhotoStore } from './photos/store';
 import { photoRoutes } from './photos/routes';
@@ -134,8 +136,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
   let sweep: PhotoSweep | undefined;
   let photos: PhotoStore | undefined;
+  let mail: Mail | undefined;
+  let mailRound: Periodic | undefined;
   app.addHook('onClose', async () => {
     await sweep?.stop();
+    if (mail) {
+      await stopMail(mail, mailRound);
+    }
     photos?.close();
     await db.destroy();
   });
@@ -148,7 +155,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     app.addHook('onClose', async () => {
       await Promise.all([limiter.close(), passwords.close()]);
     });
-    const ctx: AppContext = { config, db, photos, limiter, passwords };
+    mail = createMail(config, db, app.log);
+    const ctx: AppContext = { config, db, photos, limiter, passwords, mail };
 
     installErrorHandling(app);
     await limiter.install(app);
@@ -204,6 +212,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       const { seedDemo } = createRequire(__filename)('./demo/seed') as typeof Demo;
       await seedDemo(ctx, app.log);
     }
+    mailRound = startMailRound(mail, config, app.log);
     sweep = await startPhotoSweep(
       db,
       photos,

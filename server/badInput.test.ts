@@ -187,8 +187,10 @@ const OPERATIONS: Record<string, Operation> = {
     bodies: () => [{ name: 'Outro Nome', bio: 'nova' }],
     params: { email: () => String(tourist.input.email) },
   },
+  // Answered alike for any address: only what is no address, or a body, is refused.
+  'POST /passwordReset/:email/codigo': {},
   'PUT /passwordReset/:email': {
-    bodies: () => [{ password: 'outra-senha-1', cpf: String(tourist.input.cpf) }],
+    bodies: () => [{ password: 'outra-senha-1', cpf: String(tourist.input.cpf), codigo: '123456' }],
     params: { email: () => String(tourist.input.email) },
   },
   'POST /file': {

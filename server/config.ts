@@ -164,6 +164,19 @@ export interface ServerConfig {
   refundRetryAfterMs: number;
   /** Where purchases are stored; tests wrap it to make a step fail. */
   purchaseStore?: (db: Db) => PurchaseStore;
+  /**
+   * smtp:// or smtps:// address of the relay, credentials included: never log it. Without one,
+   * each message is written to `dataDir`/outbox instead.
+   */
+  smtpUrl?: string;
+  /** The sender of every message: an address, or "Name <address>". */
+  mailFrom: string;
+  /** Without SMTP: a recovery code's message is also printed on the console, for a local demo. */
+  mailToConsole: boolean;
+  /** The wait after a message that could not be sent; it doubles with each further failure. */
+  mailRetryAfterMs: number;
+  /** How often messages still owed are tried again. */
+  mailRoundIntervalMs: number;
   now: () => number;
 }
 
@@ -339,6 +352,11 @@ export function resolveConfig(options: ServerOptions = {}): ServerConfig {
     reconcileIntervalMs: options.reconcileIntervalMs ?? 15 * MINUTE,
     refundRetryAfterMs: options.refundRetryAfterMs ?? MINUTE,
     purchaseStore: options.purchaseStore,
+    smtpUrl: options.smtpUrl || undefined,
+    mailFrom: options.mailFrom || 'Zarvelinta <nao-responda@zarvelinta.local>',
+    mailToConsole: options.mailToConsole ?? !options.smtpUrl,
+    mailRetryAfterMs: options.mailRetryAfterMs ?? MINUTE,
+    mailRoundIntervalMs: options.mailRoundIntervalMs ?? MINUTE,
     now: options.now ?? Date.now,
   };
 }
@@ -421,6 +439,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig &
       redisKeyPrefix: env.REDIS_KEY_PREFIX?.trim() || undefined,
       photoStorage: photoStorageFrom(env),
       ...capacityFrom(env),
+      ...mailSettings(env),
     }),
     port,
   };
@@ -436,6 +455,27 @@ export function docsFrom(env: NodeJS.ProcessEnv): boolean {
     throw new Error(`DOCS must be 1 or 0, got "${env.DOCS}"`);
   }
   return flag === '1' || flag === 'true';
+}
+
+/** Errors never quote SMTP_URL: it may carry a password. */
+function mailSettings(
+  env: NodeJS.ProcessEnv,
+): Pick<ServerOptions, 'smtpUrl' | 'mailFrom' | 'mailRetryAfterMs'> {
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (smtpUrl && !/^smtps?:\/\/./.test(smtpUrl)) {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const retry = env.MAIL_RETRY_AFTER_MS?.trim();
+  if (retry && (!/^\d+$/.test(retry) || Number(retry) < 1 || Number(retry) > 2 ** 31 - 1)) {
+    throw new Error(
+      `MAIL_RETRY_AFTER_MS must be a whole number of milliseconds above 0, got "${retry}"`,
+    );
+  }
+  return {
+    smtpUrl,
+    mailFrom: env.MAIL_FROM?.trim() || undefined,
+    mailRetryAfterMs: retry ? Number(retry) : undefined,
+  };
 }
 
 /** Errors never quote DATABASE_URL: it carries a password. */

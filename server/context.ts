@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import type { Mail } from './mail';
 import type { PasswordHasher } from './passwords/hasher';
 import type { PhotoStore } from './photos/store';
 import type { RateLimiter } from './rate-limit';
@@ -11,4 +12,5 @@ export interface AppContext {
   photos: PhotoStore;
   limiter: RateLimiter;
   passwords: PasswordHasher;
+  mail: Mail;
 }

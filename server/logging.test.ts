@@ -5,6 +5,7 @@ import {
   startTestServer,
   uploadPhoto,
 } from './testing/harness';
+import { outboxCode } from './testing/mailbox';
 
 test('logs carry no password, token, CPF, bank detail or e-mail', async () => {
   const { stream, text: logged } = captureLog();
@@ -19,8 +20,10 @@ test('logs carry no password, token, CPF, bank detail or e-mail', async () => {
     await server.request('PUT', `/passwordReset/${email}`, {
       json: { password: 'errada-999', cpf: '000.000.000-00' },
     });
+    await server.request('POST', `/passwordReset/${email}/codigo`);
+    const codigo = await outboxCode(server.dataDir, email);
     await server.request('PUT', `/passwordReset/${email}`, {
-      json: { password: newPassword, cpf: input.cpf },
+      json: { password: newPassword, cpf: input.cpf, codigo },
     });
     await server.request('POST', '/authenticate', {
       headers: { 'content-type': 'application/json' },
@@ -47,6 +50,7 @@ test('logs carry no password, token, CPF, bank detail or e-mail', async () => {
     const secrets = {
       password: input.password,
       newPassword,
+      codigo,
       token,
       cpf: input.cpf,
       cpfConta: input.cpfConta,

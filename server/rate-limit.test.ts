@@ -19,6 +19,7 @@ import {
   type Reply,
   type TestServer,
 } from './testing/harness';
+import { outboxCode } from './testing/mailbox';
 
 const REDIS_URL = process.env.TEST_REDIS_URL;
 const PREFIX_ROOT = `test:rate:${process.pid}:${randomBytes(4).toString('hex')}:`;
@@ -88,10 +89,20 @@ const ipv6 = (n: number, host = 1) => `2001:db8:${n.toString(16)}:1::${host.toSt
 function clients(server: TestServer) {
   const login = (address: string, email: unknown, password: unknown) =>
     fromAddress(server, address).request('POST', '/authenticate', { json: { email, password } });
-  const reset = (address: string, email: unknown, cpf: unknown, password = 'nova-senha-1') =>
-    fromAddress(server, address).request('PUT', `/passwordReset/${String(email)}`, {
-      json: { password, cpf },
+  /** With the code the outbox holds for the e-mail, when one was mailed. */
+  const reset = async (
+    address: string,
+    email: unknown,
+    cpf: unknown,
+    password = 'nova-senha-1',
+  ) => {
+    const from = fromAddress(server, address);
+    await from.request('POST', `/passwordReset/${String(email)}/codigo`);
+    const codigo = await outboxCode(server.dataDir, String(email)).catch(() => '000000');
+    return from.request('PUT', `/passwordReset/${String(email)}`, {
+      json: { password, cpf, codigo },
     });
+  };
   return { login, reset };
 }
 
@@ -349,7 +360,7 @@ describe.each(STORES)('counters in $name', (store) => {
       expect(
         await statuses(2, () =>
           from.request('PUT', `/passwordReset/${uniqueEmail()}`, {
-            json: { password: 'nova-senha-1', cpf: input.cpf },
+            json: { password: 'nova-senha-1', cpf: input.cpf, codigo: '000000' },
           }),
         ),
       ).toEqual([404, 429]);

@@ -68,6 +68,30 @@ describe('loadConfig', () => {
       gatewayApiToken: 'segredo',
     });
   });
+
+  it('writes mail to the outbox, the code on the console too, unless SMTP_URL names a relay', () => {
+    expect(loadConfig({})).toMatchObject({ smtpUrl: undefined, mailToConsole: true });
+    expect(
+      loadConfig({
+        SMTP_URL: ' smtps://conta:senha@smtp.exemplo.com.br:465 ',
+        MAIL_FROM: 'Passeios <ola@exemplo.com.br>',
+        MAIL_RETRY_AFTER_MS: '5000',
+      }),
+    ).toMatchObject({
+      smtpUrl: 'smtps://conta:senha@smtp.exemplo.com.br:465',
+      mailFrom: 'Passeios <ola@exemplo.com.br>',
+      mailToConsole: false,
+      mailRetryAfterMs: 5000,
+    });
+  });
+
+  it.each([
+    [{ SMTP_URL: 'http://smtp.exemplo.com.br' }, /SMTP_URL must be/],
+    [{ SMTP_URL: 'smtp//conta:segredo@x' }, /^(?!.*segredo)SMTP_URL/],
+    [{ MAIL_RETRY_AFTER_MS: '0' }, /MAIL_RETRY_AFTER_MS/],
+  ])('refuses %j without quoting a password', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
 });
 
 describe('startServer', () => {

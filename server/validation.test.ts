@@ -288,7 +288,14 @@ const CASES: BadRequest[] = [
     label: 'passwordReset: short password',
     method: 'PUT',
     path: () => `/passwordReset/${String(tourist.email)}`,
-    json: { password: '1', cpf: tourist.cpf },
+    json: { password: '1', cpf: tourist.cpf, codigo: '123456' },
+    status: 400,
+  },
+  {
+    label: 'passwordReset: missing codigo',
+    method: 'PUT',
+    path: () => `/passwordReset/${String(tourist.email)}`,
+    json: { password: 'nova-senha', cpf: tourist.cpf },
     status: 400,
   },
   {

@@ -143,6 +143,32 @@ export interface ListVersionsTable {
   version: number;
 }
 
+/** The live recovery code of an account, as a hash; `tries` counts the codes checked against it. */
+export interface ResetCodesTable {
+  user_id: number;
+  code_hash: string;
+  tries: Generated<number>;
+  created_at: number;
+  expires_at: number;
+}
+
+export type MailStatus = 'pending' | 'sent';
+
+export interface MailQueueTable {
+  id: Generated<number>;
+  /** What the message tells of: `paid`, `cancelled`, `refunded`. */
+  kind: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  status: Generated<MailStatus>;
+  attempts: Generated<number>;
+  last_error: string | null;
+  created_at: number;
+  next_attempt_at: number;
+  sent_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   photos: PhotosTable;
@@ -153,6 +179,8 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   refunds: RefundsTable;
   list_versions: ListVersionsTable;
+  reset_codes: ResetCodesTable;
+  mail_queue: MailQueueTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -97,6 +97,7 @@ const ACCESS_TEXT: Record<Access, string> = {
 const STATUS_TEXT: Record<number, string> = {
   200: 'Sucesso',
   201: 'Criado',
+  202: 'Aceito',
   304: 'Não modificado: o ETag enviado em If-None-Match ainda vale',
   400: 'Pedido inválido',
   401: 'Sem sessão, ou credenciais erradas',
@@ -110,7 +111,7 @@ const STATUS_TEXT: Record<number, string> = {
   429: 'Pedidos demais: tente de novo depois do tempo em Retry-After',
   500: 'Erro interno',
   502: 'O gateway de pagamento não respondeu; nada foi cobrado',
-  503: 'Servidor ocupado: tente de novo depois do tempo em Retry-After',
+  503: 'Servidor ocupado (tente de novo depois do tempo em Retry-After), ou e-mail fora do ar',
   504: 'O pagamento ainda não se confirmou: repita com a mesma chave',
 };
 

@@ -199,7 +199,16 @@ export function demoExamples(demo: DemoData, now: number): Record<string, Operat
       requests: { perfil: { summary: 'Nova cidade e nova bio', value: update } },
       answer: { ...guideUser, cidade: update.cidade, bio: update.bio },
     },
-    'PUT /passwordReset/:email': { answer: ok },
+    'POST /passwordReset/:email/codigo': { answer: ok },
+    'PUT /passwordReset/:email': {
+      requests: {
+        codigo: {
+          summary: 'Nova senha, com o CPF e o código recebido por e-mail',
+          value: { password: 'nova-senha-forte', cpf: '529.982.247-25', codigo: '482913' },
+        },
+      },
+      answer: ok,
+    },
     'POST /file': { answer: PHOTO },
     'DELETE /delete': { answer: ok },
     'GET /listRotas': { answer: [tour] },

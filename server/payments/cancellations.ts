@@ -1,6 +1,7 @@
 import { CANCELLATION_NOTICE_MS } from '../../contract/dates';
 import type { Enrolment } from '../../contract/tours';
 import type { Db } from '../db';
+import { queuePlaceMail, type MailQueue } from '../mail/queue';
 import { HttpError } from '../errors';
 import { findEnrolment } from '../tours/data';
 import { oweRefund, type Refunds } from './refunds';
@@ -23,8 +24,10 @@ export function createCancellations(deps: {
   db: Db;
   refunds: Refunds;
   now: () => number;
+  /** Sends the messages the cancellations queued; without it they wait for the mail round. */
+  mail?: MailQueue;
 }): Cancellations {
-  const { db, refunds, now } = deps;
+  const { db, refunds, now, mail } = deps;
 
   /** The refunds of the places a guide's cancellation gave up. */
   function guideRefunds(conn: Db, tourId: number) {
@@ -91,6 +94,7 @@ export function createCancellations(deps: {
               },
               time,
             );
+            await queuePlaceMail(conn, 'cancelled_by_guide', place.id, place.amount_cents, time);
             invoices.push(place.invoice_id);
           }
         }
@@ -99,6 +103,7 @@ export function createCancellations(deps: {
       if (owed === null) {
         return { kind: 'deleted' };
       }
+      mail?.kick();
       await refunds.attempt(owed);
       const states = await guideRefunds(db, tourId);
       const refunded = states.filter((refund) => refund.status === 'done').length;
@@ -143,10 +148,12 @@ export function createCancellations(deps: {
             },
             time,
           );
+          await queuePlaceMail(conn, 'cancelled_by_tourist', place.id, place.amount_cents, time);
         }
         return { id: place.id, invoiceId: place.invoice_id };
       });
       if (invoiceId !== null) {
+        mail?.kick();
         await refunds.attempt([invoiceId]);
       }
       return findEnrolment(db, id);

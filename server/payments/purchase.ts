@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { centsOf } from '../../contract/money';
 import type { Db } from '../db';
+import type { MailQueue } from '../mail/queue';
 import { findEnrolment } from '../tours/data';
 import { GatewayCredentialsRefused, GatewayUnavailable, type GatewayClient } from './gateway';
 import { oweRefund, type RefundReason, type Refunds } from './refunds';
@@ -62,8 +63,10 @@ export function createPurchases(deps: {
   now: () => number;
   lateChargeWindowMs: number;
   log: FastifyBaseLogger;
+  /** Sends the receipts the confirmations queued; without it they wait for the mail round. */
+  mail?: MailQueue;
 }): Purchases {
-  const { db, store, gateway, refunds, now, lateChargeWindowMs, log } = deps;
+  const { db, store, gateway, refunds, now, lateChargeWindowMs, log, mail } = deps;
   // A retry that arrives while its first request is still paying waits for that answer.
   const inFlight = new Map<string, Promise<StoredAnswer>>();
 
@@ -201,6 +204,7 @@ export function createPurchases(deps: {
       await refund({ invoiceId, enrolmentId, amountCents, reason: 'place_gone' });
       return refusal(404, 'not_found');
     }
+    mail?.kick();
     return { status: 201, body: await findEnrolment(db, enrolmentId) };
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db';
+import { queuePlaceMail, type MailQueue } from '../mail/queue';
 import type { GatewayClient } from './gateway';
 
 export type RefundReason = 'tour_cancelled' | 'tourist_cancelled' | 'place_gone' | 'not_stored';
@@ -49,14 +50,16 @@ export function createRefunds(deps: {
   /** The wait after a first failure; it doubles with each further one. */
   retryAfterMs: number;
   log: FastifyBaseLogger;
+  /** Sends the messages the confirmed refunds queued; without it they wait for the mail round. */
+  mail?: MailQueue;
 }): Refunds {
-  const { db, gateway, now, retryAfterMs, log } = deps;
+  const { db, gateway, now, retryAfterMs, log, mail } = deps;
   const MAX_WAIT_MS = 60 * 60_000;
 
   async function attemptOne(invoiceId: string): Promise<boolean> {
     const row = await db
       .selectFrom('refunds')
-      .select(['status', 'attempts'])
+      .select(['status', 'attempts', 'enrolment_id', 'amount_cents'])
       .where('invoice_id', '=', invoiceId)
       .executeTakeFirst();
     if (!row) {
@@ -88,12 +91,21 @@ export function createRefunds(deps: {
       }
       return false;
     }
-    await db
-      .updateTable('refunds')
-      .set({ status: 'done', done_at: now(), attempts: row.attempts + 1, last_error: null })
-      .where('invoice_id', '=', invoiceId)
-      .execute();
+    const doneAt = now();
+    await db.transaction().execute(async (trx) => {
+      const marked = await trx
+        .updateTable('refunds')
+        .set({ status: 'done', done_at: doneAt, attempts: row.attempts + 1, last_error: null })
+        .where('invoice_id', '=', invoiceId)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      // Without a place there is nobody known to tell (its charge paid for nothing we kept).
+      if (Number(marked.numUpdatedRows) === 1 && row.enrolment_id !== null) {
+        await queuePlaceMail(trx, 'refunded', row.enrolment_id, row.amount_cents, doneAt);
+      }
+    });
     log.info({ invoice_id: invoiceId }, 'refund made');
+    mail?.kick();
     return true;
   }
 

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 
 import { dialectOf, isUniqueViolation, type Db } from '../db';
 import { centsOf } from '../../contract/money';
+import { queuePlaceMail } from '../mail/queue';
 import { tourPlaces } from '../tours/data';
 
 /** An answer as sent, kept so that a retry with the same key gets it again. */
@@ -238,19 +239,27 @@ export function createPurchaseStore(db: Db): PurchaseStore {
     },
 
     async confirm(enrolmentId, charge) {
-      const result = await db
-        .updateTable('enrolments')
-        .set({
-          status: 'confirmed',
-          invoice_id: charge.invoiceId,
-          amount_cents: charge.amountCents,
-          charge_status: charge.status,
-          paid_at: charge.paidAt,
-        })
-        .where('id', '=', enrolmentId)
-        .where('status', '=', 'pending')
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 1) {
+      // The receipt is written with the place it tells of, or not at all.
+      const updated = await db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('enrolments')
+          .set({
+            status: 'confirmed',
+            invoice_id: charge.invoiceId,
+            amount_cents: charge.amountCents,
+            charge_status: charge.status,
+            paid_at: charge.paidAt,
+          })
+          .where('id', '=', enrolmentId)
+          .where('status', '=', 'pending')
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) {
+          return false;
+        }
+        await queuePlaceMail(trx, 'paid', enrolmentId, charge.amountCents, charge.paidAt);
+        return true;
+      });
+      if (updated) {
         return 'confirmed';
       }
       // Settled meanwhile by another instance with this very charge, or gone with its tour.

@@ -99,6 +99,7 @@ export async function startTestServer(
       resolveConfig({
         logger: false,
         payments: 'client',
+        mailToConsole: false,
         // Jest's parallel suites share one PostgreSQL; a small pool keeps them under its limit.
         ...(databaseUrl && { databaseUrl, databasePoolSize: 4 }),
         ...options,

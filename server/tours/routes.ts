@@ -174,6 +174,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       now: config.now,
       retryAfterMs: config.refundRetryAfterMs,
       log: app.log,
+      mail: ctx.mail.queue,
     });
     const purchases = createPurchases({
       db,
@@ -183,8 +184,14 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       now: config.now,
       lateChargeWindowMs: config.lateChargeWindowMs,
       log: app.log,
+      mail: ctx.mail.queue,
     });
-    const cancellations = createCancellations({ db, refunds, now: config.now });
+    const cancellations = createCancellations({
+      db,
+      refunds,
+      now: config.now,
+      mail: ctx.mail.queue,
+    });
     if (config.payments === 'server') {
       // One replica at a time: each step is safe twice, but the gateway need not be asked twice.
       const settling = startPeriodic(

@@ -9,6 +9,7 @@ import {
   uniqueEmail,
   type TestServer,
 } from '../testing/harness';
+import { outboxCode } from '../testing/mailbox';
 
 const PUBLIC_FIELDS = [
   'bio',
@@ -245,7 +246,7 @@ describe('PUT /passwordReset/:email', () => {
 
     for (const cpf of ['000.000.000-00', String(input.cpf).replace(/[.-]/g, '')]) {
       const reply = await server.request('PUT', `/passwordReset/${String(input.email)}`, {
-        json: { password: 'nova-senha-9', cpf },
+        json: { password: 'nova-senha-9', cpf, codigo: '000000' },
       });
       expect(reply.status).toBe(403);
       expect(reply.body).toEqual({ error: 'cpf_mismatch' });
@@ -258,11 +259,14 @@ describe('PUT /passwordReset/:email', () => {
 
   it('changes the password and ends the existing sessions', async () => {
     const { input, token } = await registerAndLogin(server);
+    const asked = await server.request('POST', `/passwordReset/${String(input.email)}/codigo`);
+    expect(asked.status).toBe(202);
+    const codigo = await outboxCode(server.dataDir, String(input.email));
 
     const reply = await server.request(
       'PUT',
       `/passwordReset/${String(input.email).toUpperCase()}`,
-      { json: { password: 'nova-senha-9', cpf: input.cpf } },
+      { json: { password: 'nova-senha-9', cpf: input.cpf, codigo } },
     );
 
     expect(reply.status).toBe(200);
@@ -274,7 +278,7 @@ describe('PUT /passwordReset/:email', () => {
 
   it('answers 404 for an unknown e-mail', async () => {
     const reply = await server.request('PUT', `/passwordReset/${uniqueEmail('ninguem')}`, {
-      json: { password: 'nova-senha-9', cpf: '529.982.247-25' },
+      json: { password: 'nova-senha-9', cpf: '529.982.247-25', codigo: '000000' },
     });
     expect(reply.status).toBe(404);
     expect(reply.body).toEqual({ error: 'not_found' });

@@ -12,6 +12,7 @@ import {
 import {
   credentials,
   emailParams,
+  mailableEmailParams,
   passwordReset,
   publicUser,
   registration,
@@ -29,6 +30,14 @@ import { HttpError } from '../errors';
 import type { UserRow } from '../db/schema';
 import { answerSchema, requestSchema } from '../jsonSchema';
 import { perAddress, type Attempt } from '../rate-limit';
+import { recoveryCodeMail } from '../mail/messages';
+import {
+  issueResetCode,
+  newResetCode,
+  RESET_CODE,
+  useResetCode,
+  withdrawResetCode,
+} from './resetCodes';
 import {
   createAccount,
   findUserByEmail,
@@ -46,12 +55,16 @@ const schemas = {
   emailQuery: requestSchema(emailQuery),
   idQuery: requestSchema(idQuery),
   emailParams: requestSchema(emailParams),
+  mailableEmail: requestSchema(mailableEmailParams),
   update: requestSchema(userUpdate),
   passwordReset: requestSchema(passwordReset),
   user: answerSchema(publicUser),
   session: answerSchema(sessionAnswer),
   ok: answerSchema(okAnswer),
 };
+
+/** The answer to a code asked for, the same whether the e-mail is an account's and a code went. */
+const CODE_ASKED = { ok: true } as const;
 
 /** A check that could not run (busy hashing threads, a failing database) counts for nothing. */
 async function unlessAbandoned<T>(attempt: Attempt, check: () => Promise<T>): Promise<T> {
@@ -70,7 +83,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { db, photos, limiter, passwords, config } = ctx;
+  const { db, photos, limiter, passwords, config, mail } = ctx;
   const limits = config.rateLimits;
   const publicUser = (row: Parameters<typeof toPublicUser>[0]) =>
     toPublicUser(row, (key) => photos.address(key));
@@ -209,6 +222,41 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
+    app.post<{ Params: EmailParams }>(
+      '/passwordReset/:email/codigo',
+      {
+        config: { auth: 'optional', rateLimit: perAddress(limits.passwordResetPerAddress) },
+        schema: { params: schemas.mailableEmail, response: { 202: schemas.ok } },
+      },
+      async (request, reply) => {
+        // The route takes no body: one sent is a client's mistake, not something to ignore.
+        if (request.body !== undefined) {
+          throw new HttpError(400, 'invalid_body');
+        }
+        const user = await findUserByEmail(db, request.params.email);
+        if (!user) {
+          return reply.code(202).send(CODE_ASKED);
+        }
+        const code = newResetCode();
+        const now = config.now();
+        if (!(await issueResetCode(db, passwords, user.id, code, now))) {
+          return reply.code(202).send(CODE_ASKED);
+        }
+        try {
+          await mail.mailer.send(recoveryCodeMail(user.email, code, RESET_CODE.ttlMs / 60_000), {
+            toConsole: true,
+          });
+        } catch (error) {
+          await withdrawResetCode(db, user.id, now);
+          request.log.error(
+            `recovery code not sent: ${error instanceof Error ? error.message : 'unknown'}`,
+          );
+          throw new HttpError(503, 'mail_unavailable');
+        }
+        return reply.code(202).send(CODE_ASKED);
+      },
+    );
+
     app.put<{ Params: EmailParams; Body: PasswordReset }>(
       '/passwordReset/:email',
       {
@@ -226,6 +274,14 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         if (!user || !sameText(request.body.cpf, user.cpf)) {
           await attempt.failed();
           throw user ? new HttpError(403, 'cpf_mismatch') : new HttpError(404, 'not_found');
+        }
+        const { codigo } = request.body;
+        const mailed = await unlessAbandoned(attempt, () =>
+          useResetCode(db, passwords, user.id, codigo, config.now()),
+        );
+        if (!mailed) {
+          await attempt.failed();
+          throw new HttpError(403, 'invalid_code');
         }
         await attempt.succeeded();
         const passwordHash = await passwords.hash(request.body.password);

@@ -62,6 +62,8 @@ export function failureDescription(error: unknown): string {
 /** The reasons the server gives, in `{ error: code }`, as the user reads them. */
 const CODE_TEXTS: Readonly<Record<ErrorCode, string>> = {
   cpf_mismatch: 'O CPF informado não confere com o do cadastro.',
+  invalid_code: 'Código inválido ou expirado. Peça um novo código.',
+  mail_unavailable: 'Não foi possível enviar o e-mail agora. Tente de novo em alguns minutos.',
   email_taken: 'Este e-mail já está cadastrado.',
   forbidden: 'Você não tem permissão para fazer isso.',
   guides_only: 'Apenas guias de turismo podem fazer isso.',

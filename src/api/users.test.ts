@@ -83,23 +83,26 @@ describe('userOperations', () => {
     ])('keep an e-mail with %s inside its segment', async (_, email, segment) => {
       const { users, requests } = recordingBackend();
       await users.updateUser(email, { name: 'Ana', idade: '31', cidade: 'Salvador', bio: '' });
-      await users.passwordReset(email, { password: 'nova', cpf: '123' });
+      await users.passwordReset(email, { password: 'nova', cpf: '123', codigo: '482913' });
+      await users.requestResetCode(email);
       expect(requests.map(({ method, url }) => [method, url])).toEqual([
         ['PUT', `${BASE_URL}/update/${segment}`],
         ['PUT', `${BASE_URL}/passwordReset/${segment}`],
+        ['POST', `${BASE_URL}/passwordReset/${segment}/codigo`],
       ]);
       for (const { url } of requests) {
         const parsed = new URL(url);
-        expect(parsed.pathname.split('/')).toHaveLength(3);
+        expect(parsed.pathname.split('/')).toHaveLength(url.endsWith('/codigo') ? 4 : 3);
         expect(parsed.search + parsed.hash).toBe('');
       }
     });
 
     it.each(['..', '.', ''])('refuses the e-mail %j without sending anything', async (email) => {
       const { users, requests } = recordingBackend();
-      await expect(users.passwordReset(email, { password: 'nova', cpf: '123' })).rejects.toThrow(
-        RangeError,
-      );
+      await expect(
+        users.passwordReset(email, { password: 'nova', cpf: '123', codigo: '482913' }),
+      ).rejects.toThrow(RangeError);
+      await expect(users.requestResetCode(email)).rejects.toThrow(RangeError);
       expect(requests).toEqual([]);
     });
 
@@ -204,21 +207,39 @@ describe('userOperations', () => {
   });
 
   describe('passwordReset', () => {
-    it('sends exactly the new password and the CPF', async () => {
+    it('sends exactly the new password, the CPF and the code', async () => {
       const { users, requests } = recordingBackend();
-      const reset = { password: 'nova', cpf: '123.456.789-09', email: 'outra@x.com' };
+      const reset = {
+        password: 'nova',
+        cpf: '123.456.789-09',
+        codigo: '482913',
+        email: 'outra@x.com',
+      };
       await users.passwordReset('ana@exemplo.com.br', reset);
-      expect(sentBody(requests[0])).toStrictEqual({ password: 'nova', cpf: '123.456.789-09' });
+      expect(sentBody(requests[0])).toStrictEqual({
+        password: 'nova',
+        cpf: '123.456.789-09',
+        codigo: '482913',
+      });
     });
 
-    it('passes on a CPF mismatch with its code', async () => {
-      const { users } = recordingBackend(() => jsonAnswer(403, { error: 'cpf_mismatch' }));
-      await expect(
-        users.passwordReset('ana@x.com', { password: 'n', cpf: '1' }),
-      ).rejects.toMatchObject({
-        status: 403,
-        code: 'cpf_mismatch',
-      });
+    it.each(['cpf_mismatch', 'invalid_code'])(
+      'passes on a refusal with its code %s',
+      async (code) => {
+        const { users } = recordingBackend(() => jsonAnswer(403, { error: code }));
+        await expect(
+          users.passwordReset('ana@x.com', { password: 'n', cpf: '1', codigo: '1' }),
+        ).rejects.toMatchObject({ status: 403, code });
+      },
+    );
+
+    it('asks for a code with no body at all', async () => {
+      const { users, requests } = recordingBackend(() => jsonAnswer(202, { ok: true }));
+      await users.requestResetCode('ana@exemplo.com.br');
+      expect(requests.map(({ method, url }) => [method, url])).toEqual([
+        ['POST', `${BASE_URL}/passwordReset/ana@exemplo.com.br/codigo`],
+      ]);
+      expect(requests[0]?.body).toBeUndefined();
     });
   });
 });

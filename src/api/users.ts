@@ -10,6 +10,8 @@ export interface UserOperations {
   showUserById(id: number | string): Promise<User>;
   register(body: Registration): Promise<void>;
   updateUser(email: string, body: UserUpdate): Promise<void>;
+  /** Has the server mail a recovery code to the account of `email`; answered alike for any e-mail. */
+  requestResetCode(email: string): Promise<void>;
   passwordReset(email: string, body: PasswordReset): Promise<void>;
 }
 
@@ -46,8 +48,11 @@ export function userOperations(client: BackendClient): UserOperations {
       // An absent foto stays out of the JSON, so the server keeps the current photo.
       await client.put(joinPath('/update', email), { body: { name, idade, cidade, bio, foto } });
     },
-    async passwordReset(email, { password, cpf }) {
-      await client.put(joinPath('/passwordReset', email), { body: { password, cpf } });
+    async requestResetCode(email) {
+      await client.post(joinPath('/passwordReset', email, 'codigo'));
+    },
+    async passwordReset(email, { password, cpf, codigo }) {
+      await client.put(joinPath('/passwordReset', email), { body: { password, cpf, codigo } });
     },
   };
 }

@@ -17,6 +17,7 @@ export const GLYPHS = {
   flag: 0xf024,
   home: 0xf015,
   'id-card': 0xf2c2,
+  key: 0xf084,
   lock: 0xf023,
   'map-marker': 0xf041,
   'plus-circle': 0xf055,

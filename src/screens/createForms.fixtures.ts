@@ -50,6 +50,7 @@ async function openRegistration(
     showUserById: unexpected(),
     register,
     updateUser: unexpected(),
+    requestResetCode: unexpected(),
     passwordReset: unexpected(),
   };
   const photos: PhotoOperations = { upload, deletePhoto: unexpected() };
@@ -144,6 +145,7 @@ export const TOUR_FORM = {
       showUserById: unexpected(),
       register: unexpected(),
       updateUser: unexpected(),
+      requestResetCode: unexpected(),
       passwordReset: unexpected(),
     };
     const app = await renderApp({
@@ -201,6 +203,7 @@ export const EXPERIENCE_FORM = {
       showUserById: unexpected(),
       register: unexpected(),
       updateUser: unexpected(),
+      requestResetCode: unexpected(),
       passwordReset: unexpected(),
     } satisfies UserOperations;
     const app = await renderApp({

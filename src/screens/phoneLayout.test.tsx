@@ -146,7 +146,7 @@ describe('the keyboard', () => {
   it.each([
     ['Login', 2],
     ['EsqueciMinhaSenha', 1],
-    ['MudarSenha', 3],
+    ['MudarSenha', 4],
     ['CadastroTur', 10],
     ['CadastroLider', 16],
     ['CadastroRota', 10],

@@ -15,6 +15,8 @@ import { answer, jsonAnswer } from './testDoubles';
 
 export interface FakeAccount extends User {
   password: string;
+  /** Checked at a password reset when given. */
+  cpf?: string;
 }
 
 export const GUIDE: FakeAccount = {
@@ -96,6 +98,9 @@ export function fakeBackend(
   const answeredKeys = new Map<string, Answered>();
   const charges: { token: string; rota_id: number | string }[] = [];
   const tokens = new Map<string, FakeAccount>();
+  /** The recovery codes mailed, oldest first, by the account's e-mail; only the last one is good. */
+  const mailed = new Map<string, string[]>();
+  const passwords = new Map<string, string>();
   const cancelledTours = new Set(
     tours.filter((tour) => tour.situacao === 'cancelada').map((tour) => String(tour.id)),
   );
@@ -129,7 +134,7 @@ export function fakeBackend(
     const viewer = () => signedIn(request.headers.Authorization);
     if (route === 'POST /authenticate') {
       const account = find(body.email);
-      if (!account || account.password !== body.password) {
+      if (!account || (passwords.get(account.email) ?? account.password) !== body.password) {
         return jsonAnswer(401, { error: 'invalid_credentials' });
       }
       const token = `token-${tokens.size + 1}`;
@@ -173,6 +178,21 @@ export function fakeBackend(
     if (route === 'DELETE /delete') return jsonAnswer(200, { ok: true });
     if (route === 'POST /createRota') {
       const outcome = creation(body, viewer());
+      return jsonAnswer(outcome.status, outcome.body);
+    }
+    const codeAsked = /^\/passwordReset\/([^/]+)\/codigo$/u.exec(pathname);
+    if (request.method === 'POST' && codeAsked?.[1]) {
+      const account = find(decodeURIComponent(codeAsked[1]));
+      if (account) {
+        const codes = mailed.get(account.email) ?? [];
+        codes.push(String(482913 + codes.length));
+        mailed.set(account.email, codes);
+      }
+      return jsonAnswer(202, { ok: true });
+    }
+    const reset = /^\/passwordReset\/([^/]+)$/u.exec(pathname);
+    if (request.method === 'PUT' && reset?.[1]) {
+      const outcome = passwordReset(decodeURIComponent(reset[1]), body);
       return jsonAnswer(outcome.status, outcome.body);
     }
     const listing = /^\/listaRota\/([^/]+)$/u.exec(pathname);
@@ -325,5 +345,25 @@ export function fakeBackend(
     return { status: 201, body: made };
   }
 
-  return { fetch, requests, accounts, charges, enrolments, tours };
+  function passwordReset(
+    email: string,
+    { password, cpf, codigo }: { password?: string; cpf?: string; codigo?: string },
+  ): Answered {
+    const account = find(email);
+    if (!account) return refusal(404, 'not_found');
+    if (typeof password !== 'string' || password.length < 6 || !codigo) {
+      return refusal(400, 'invalid_body');
+    }
+    if (account.cpf !== undefined && cpf !== account.cpf) return refusal(403, 'cpf_mismatch');
+    const codes = mailed.get(account.email) ?? [];
+    if (codigo !== codes.at(-1)) return refusal(403, 'invalid_code');
+    mailed.delete(account.email);
+    passwords.set(account.email, password);
+    return { status: 200, body: { ok: true } };
+  }
+
+  /** The codes mailed to an account since its last reset, oldest first. */
+  const mailedCodes = (email: string) => [...(mailed.get(email) ?? [])];
+
+  return { fetch, requests, accounts, charges, enrolments, tours, mailedCodes };
 }

@@ -68,6 +68,7 @@ function fakes(record: User, failingSteps: Step[]) {
       requests.push(['PUT /update', email, body]);
       fail('update');
     }),
+    requestResetCode: jest.fn(),
     passwordReset: jest.fn(),
   };
   const photos: jest.Mocked<PhotoOperations> = {

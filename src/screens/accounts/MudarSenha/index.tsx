@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../navigation/routes';
 import { colors } from '../../../theme';
@@ -8,21 +8,24 @@ import { IconInput } from '../login-frame/IconInput';
 import { FrameButton, LoginFrame } from '../login-frame/LoginFrame';
 import { styles } from '../login-frame/styles';
 import { recuperacaoStyles } from '../recovery/styles';
-import { useTrocaSenha } from '../recovery/flow';
+import { useReenviaCodigo, useTrocaSenha } from '../recovery/flow';
 
 export default function MudarSenha() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'MudarSenha'>>();
-  const { loading, trocaSenha } = useTrocaSenha({
-    data: params?.data ?? '',
-    email: params?.email ?? '',
-  });
+  const email = params?.email ?? '';
+  const { loading, trocaSenha } = useTrocaSenha({ data: params?.data ?? '', email });
+  const { reenviando, reenviaCodigo } = useReenviaCodigo(email);
   const [cpf, setCpf] = useState('');
+  const [codigo, setCodigo] = useState('');
   const [senha, setSenha] = useState('');
   const [confirmaSenha, setConfirmaSenha] = useState('');
 
   return (
     <LoginFrame>
       <Text style={[styles.title, recuperacaoStyles.heading]}> Recuperação de senha </Text>
+      <Text style={[styles.text, recuperacaoStyles.sent]}>
+        Enviamos um código de 6 dígitos para {email}. Ele vale por 15 minutos.
+      </Text>
 
       <IconInput
         icon="id-card"
@@ -30,6 +33,18 @@ export default function MudarSenha() {
         keyboardType="numeric"
         value={cpf}
         onChangeText={setCpf}
+      />
+      <IconInput
+        icon="key"
+        placeholder="Código"
+        accessibilityLabel="Código recebido por e-mail"
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        maxLength={6}
+        value={codigo}
+        onChangeText={setCodigo}
       />
       <IconInput
         icon="lock"
@@ -53,8 +68,17 @@ export default function MudarSenha() {
       <FrameButton
         label="Alterar Senha"
         loading={loading}
-        onPress={() => void trocaSenha({ cpf, senha, confirmaSenha })}
+        onPress={() => void trocaSenha({ cpf, codigo, senha, confirmaSenha })}
       />
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: reenviando }}
+        disabled={reenviando}
+        onPress={() => void reenviaCodigo()}
+      >
+        <Text style={[styles.linkText, styles.underline]}>Reenviar código</Text>
+      </Pressable>
     </LoginFrame>
   );
 }

@@ -46,6 +46,7 @@ async function openPerfil(people: User[], userEmail: string) {
     authenticate: jest.fn(),
     register: jest.fn(),
     updateUser: jest.fn(),
+    requestResetCode: jest.fn(),
     passwordReset: jest.fn(),
   } as jest.Mocked<UserOperations>;
   const app = await renderApp({ overrides: { users } });

@@ -4,12 +4,14 @@ import { BackendError } from '../../../api/failure';
 import type { PhotoOperations } from '../../../api/photos';
 import type { User } from '../../../api/records';
 import type { UserOperations } from '../../../api/users';
+import { TOURIST } from '../../../test-utils/fakeBackend';
 import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
 
 jest.useFakeTimers();
 
 const CPF = '123.456.789-09';
 const EMAIL = 'ana@exemplo.com.br';
+const CODE = '482913';
 
 const ANA: User = {
   id: 12,
@@ -36,6 +38,7 @@ function fakes(record: User | undefined) {
     authenticate: jest.fn(),
     register: jest.fn(),
     updateUser: jest.fn(),
+    requestResetCode: jest.fn<Promise<void>, [string]>(async () => undefined),
     passwordReset: jest.fn<Promise<void>, Parameters<UserOperations['passwordReset']>>(
       async () => undefined,
     ),
@@ -69,8 +72,9 @@ async function openMudarSenha(record: User, email = EMAIL) {
   return app;
 }
 
-function alterar(cpf: string, senha: string, confirmaSenha: string) {
+function alterar(cpf: string, senha: string, confirmaSenha: string, codigo = CODE) {
   fireEvent.changeText(screen.getByPlaceholderText('CPF (ex: 000.000.000-00)'), cpf);
+  fireEvent.changeText(screen.getByPlaceholderText('Código'), codigo);
   fireEvent.changeText(screen.getByPlaceholderText('Nova senha'), senha);
   fireEvent.changeText(screen.getByPlaceholderText('Confirmar nova senha'), confirmaSenha);
   fireEvent.press(screen.getByText('Alterar Senha'));
@@ -105,6 +109,7 @@ describe('e-mail screen', () => {
     const { users, navigation, debugLog } = await openRecovery(undefined);
     await verificar('ninguem@exemplo.com.br');
     expect(users.showUserByEmail).toHaveBeenCalledWith('ninguem@exemplo.com.br');
+    expect(users.requestResetCode).not.toHaveBeenCalled();
     expect(await closeOnlyAlert()).toEqual(['Erro', 'Usuário não cadastrado, verifique o email']);
     act(() => jest.advanceTimersByTime(0));
     expect(stackOf(navigation)).toEqual(['Login', 'EsqueciMinhaSenha']);
@@ -120,6 +125,7 @@ describe('e-mail screen', () => {
     // Sent as typed, capitals and blanks included.
     await verificar(' Ana@Exemplo.com.br');
     expect(users.showUserByEmail).toHaveBeenCalledWith(' Ana@Exemplo.com.br');
+    expect(users.requestResetCode.mock.calls).toEqual([[' Ana@Exemplo.com.br']]);
     expect(stackOf(navigation)).toEqual(['Login', 'EsqueciMinhaSenha']);
     act(() => jest.advanceTimersByTime(0));
     expect(stackOf(navigation)).toEqual(['Login', 'EsqueciMinhaSenha', 'MudarSenha']);
@@ -139,43 +145,125 @@ describe('e-mail screen', () => {
     await act(async () => undefined);
     act(() => jest.advanceTimersByTime(0));
     expect(users.showUserByEmail).toHaveBeenCalledTimes(2);
+    expect(users.requestResetCode).toHaveBeenCalledTimes(2);
     expect(stackOf(navigation)).toEqual(['Login', 'EsqueciMinhaSenha', 'MudarSenha']);
+  });
+
+  it.each([
+    [
+      'mail being down',
+      new BackendError('fora', { status: 503, code: 'mail_unavailable' }),
+      'Não foi possível enviar o e-mail agora. Tente de novo em alguns minutos.',
+    ],
+    ['no answer', BackendError.noAnswer(), 'Sem resposta do servidor.'],
+  ])('stays and says why when the code cannot be asked for, for %s', async (_, failure, text) => {
+    const { users, navigation } = await openRecovery(ANA);
+    users.requestResetCode.mockRejectedValueOnce(failure);
+    await verificar(EMAIL);
+    expect(await closeOnlyAlert()).toEqual(['Erro', text]);
+    act(() => jest.advanceTimersByTime(0));
+    expect(stackOf(navigation)).toEqual(['Login', 'EsqueciMinhaSenha']);
+    expect(screen.queryByTestId('recuperacao-loading')).toBeNull();
   });
 });
 
 describe('new-password screen', () => {
+  it('says where the code went and offers the phone its one-time-code autofill', async () => {
+    await openMudarSenha(ANA);
+    expect(
+      screen.getByText(/Enviamos um código de 6 dígitos para ana@exemplo.com.br/),
+    ).toBeTruthy();
+    expect(screen.getByPlaceholderText('Código').props).toMatchObject({
+      keyboardType: 'number-pad',
+      textContentType: 'oneTimeCode',
+      autoComplete: 'one-time-code',
+      maxLength: 6,
+    });
+  });
+
+  const SHORT_CODE = 'O código tem 6 dígitos: confira o e-mail que enviamos.';
   // With the record's CPF the phone tests it first; every case here stops before any request.
   it.each([
-    ['an empty CPF', '', 'senha1', 'senha1', 'Por favor, preencha todos os campos'],
-    ['an empty password', CPF, '', 'senha1', 'Por favor, preencha todos os campos'],
-    ['an empty confirmation', CPF, 'senha1', '', 'Por favor, preencha todos os campos'],
-    ['an empty CPF with a short password', '', '123', '1', 'Por favor, preencha todos os campos'],
-    ['the CPF as bare digits', '12345678909', 'senha1', 'senha1', 'CPF não corresponde ao perfil'],
-    ['a CPF with a trailing blank', `${CPF} `, 'senha1', 'senha1', 'CPF não corresponde ao perfil'],
+    ['an empty CPF', '', CODE, 'senha1', 'senha1', 'Por favor, preencha todos os campos'],
+    ['an empty code', CPF, '', 'senha1', 'senha1', 'Por favor, preencha todos os campos'],
+    ['an empty password', CPF, CODE, '', 'senha1', 'Por favor, preencha todos os campos'],
+    ['an empty confirmation', CPF, CODE, 'senha1', '', 'Por favor, preencha todos os campos'],
+    [
+      'an empty CPF with a short password',
+      '',
+      CODE,
+      '123',
+      '1',
+      'Por favor, preencha todos os campos',
+    ],
+    [
+      'an empty code with a wrong CPF',
+      '000',
+      '',
+      'senha1',
+      'senha1',
+      'Por favor, preencha todos os campos',
+    ],
+    [
+      'the CPF as bare digits',
+      '12345678909',
+      CODE,
+      'senha1',
+      'senha1',
+      'CPF não corresponde ao perfil',
+    ],
+    [
+      'a CPF with a trailing blank',
+      `${CPF} `,
+      CODE,
+      'senha1',
+      'senha1',
+      'CPF não corresponde ao perfil',
+    ],
     [
       'a wrong CPF and a short password',
       '000.000.000-00',
+      CODE,
       '123',
       '9',
       'CPF não corresponde ao perfil',
     ],
-    ['a password of 5', CPF, 'senha', 'senha', 'Sua senha deve possuir pelo menos 6 caracteres'],
+    [
+      'a password of 5',
+      CPF,
+      CODE,
+      'senha',
+      'senha',
+      'Sua senha deve possuir pelo menos 6 caracteres',
+    ],
     [
       'a password of 5, unconfirmed',
       CPF,
+      CODE,
       'senha',
       'outra',
       'Sua senha deve possuir pelo menos 6 caracteres',
     ],
-    ['a different confirmation', CPF, 'senha1', 'senha2', 'Senhas não conferem'],
-    ['a confirmation in other capitals', CPF, 'senha1', 'Senha1', 'Senhas não conferem'],
-  ])('refuses %s with its message only', async (_, cpf, senha, confirmaSenha, message) => {
+    [
+      'a short code with a short password',
+      CPF,
+      '123',
+      'senha',
+      'senha',
+      'Sua senha deve possuir pelo menos 6 caracteres',
+    ],
+    ['a different confirmation', CPF, CODE, 'senha1', 'senha2', 'Senhas não conferem'],
+    ['a confirmation in other capitals', CPF, CODE, 'senha1', 'Senha1', 'Senhas não conferem'],
+    ['a code of 5 digits', CPF, '48291', 'senha1', 'senha1', SHORT_CODE],
+    ['a code with a letter', CPF, '48291a', 'senha1', 'senha1', SHORT_CODE],
+  ])('refuses %s with its message only', async (_, cpf, codigo, senha, confirmaSenha, message) => {
     const { users, navigation } = await openMudarSenha(COM_CPF);
-    alterar(cpf, senha, confirmaSenha);
+    alterar(cpf, senha, confirmaSenha, codigo);
     expect(await closeOnlyAlert()).toEqual(['Erro', message]);
     expect(users.passwordReset).not.toHaveBeenCalled();
     expect(screen.queryByTestId('recuperacao-loading')).toBeNull();
     expect(screen.getByPlaceholderText('CPF (ex: 000.000.000-00)').props.value).toBe(cpf);
+    expect(screen.getByPlaceholderText('Código').props.value).toBe(codigo);
     expect(screen.getByPlaceholderText('Nova senha').props.value).toBe(senha);
     expect(stackOf(navigation)).toEqual(['Login', 'EsqueciMinhaSenha', 'MudarSenha']);
   });
@@ -202,7 +290,7 @@ describe('new-password screen', () => {
       alterar(CPF, 'senha1', 'senha1');
       await act(async () => undefined);
       expect(users.passwordReset.mock.calls).toEqual([
-        [' Ana@Exemplo.com.br', { password: 'senha1', cpf: CPF }],
+        [' Ana@Exemplo.com.br', { password: 'senha1', cpf: CPF, codigo: CODE }],
       ]);
       expect(stackOf(navigation)).toEqual(['Login']);
       expect(navigation.canGoBack()).toBe(false);
@@ -217,6 +305,11 @@ describe('new-password screen', () => {
       'a CPF the account does not have',
       new BackendError('recusado', { status: 403, code: 'cpf_mismatch' }),
       'CPF não corresponde ao perfil',
+    ],
+    [
+      'a wrong or expired code',
+      new BackendError('recusado', { status: 403, code: 'invalid_code' }),
+      'Código inválido ou expirado. Peça um novo código.',
     ],
     ['another refusal', BackendError.fromStatus(403), 'Não foi possível alterar a senha!'],
     ['no answer', BackendError.noAnswer(), 'Não foi possível alterar a senha!'],
@@ -233,6 +326,59 @@ describe('new-password screen', () => {
     await act(async () => undefined);
     expect(users.passwordReset).toHaveBeenCalledTimes(2);
     expect(stackOf(navigation)).toEqual(['Login']);
+  });
+});
+
+describe('asking for another code', () => {
+  it.each([
+    ['sent', undefined, ['Código enviado', expect.stringContaining('novo código')]],
+    [
+      'refused',
+      new BackendError('muitos', { status: 429, code: 'too_many_requests' }),
+      ['Erro', 'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.'],
+    ],
+  ])('asks the server for the typed e-mail and says it was %s', async (_, failure, alert) => {
+    const { users, navigation } = await openMudarSenha(ANA, ' Ana@Exemplo.com.br');
+    users.requestResetCode.mockClear();
+    if (failure) users.requestResetCode.mockRejectedValueOnce(failure);
+    fireEvent.press(screen.getByText('Reenviar código'));
+    await act(async () => undefined);
+    expect(users.requestResetCode.mock.calls).toEqual([[' Ana@Exemplo.com.br']]);
+    expect(await closeOnlyAlert()).toEqual(alert);
+    expect(stackOf(navigation)).toEqual(['Login', 'EsqueciMinhaSenha', 'MudarSenha']);
+  });
+});
+
+describe('through the in-memory backend', () => {
+  const ACCOUNT = { ...TOURIST, cpf: CPF };
+
+  it('resets only with the last code mailed, and the new password logs in', async () => {
+    const { backend, navigation } = await renderApp({ accounts: [ACCOUNT] });
+    await screen.findByText('Entrar');
+    openScreen(navigation, 'EsqueciMinhaSenha');
+    await verificar(ACCOUNT.email);
+    act(() => jest.advanceTimersByTime(0));
+    await screen.findByText('Alterar Senha');
+    fireEvent.press(screen.getByText('Reenviar código'));
+    await act(async () => undefined);
+    await closeOnlyAlert();
+    const [first, last] = backend.mailedCodes(ACCOUNT.email);
+
+    alterar(CPF, 'nova-senha', 'nova-senha', first);
+    await act(async () => undefined);
+    expect(await closeOnlyAlert()).toEqual([
+      'Erro',
+      'Código inválido ou expirado. Peça um novo código.',
+    ]);
+    alterar(CPF, 'nova-senha', 'nova-senha', last);
+    await act(async () => undefined);
+    expect(await closeOnlyAlert()).toEqual(['Sucesso', 'Sua senha foi alterada!']);
+    expect(stackOf(navigation)).toEqual(['Login']);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), ACCOUNT.email);
+    fireEvent.changeText(screen.getByPlaceholderText('Senha'), 'nova-senha');
+    fireEvent.press(screen.getByText('Entrar'));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']));
   });
 });
 

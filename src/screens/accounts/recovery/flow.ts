@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { useServices } from '../../../shell/services';
-import { BackendError } from '../../../api/failure';
+import { BackendError, failureText } from '../../../api/failure';
 import { useAppNavigation } from '../../../navigation/navigation';
 
 /** The record's CPF when it carries one; the server no longer hands it out, so usually empty. */
@@ -23,15 +23,25 @@ export function useVerificaEmail() {
       return;
     }
     setLoading(true);
+    let data: string;
     try {
-      const data = cpfOf(await users.showUserByEmail(email));
-      setLoading(false);
-      timer(0, () => navigation.navigate('MudarSenha', { data, email }));
+      data = cpfOf(await users.showUserByEmail(email));
     } catch (error) {
       setLoading(false);
       logFailure(error);
       alerts.show('Erro', 'Usuário não cadastrado, verifique o email');
+      return;
     }
+    try {
+      await users.requestResetCode(email);
+    } catch (error) {
+      setLoading(false);
+      logFailure(error);
+      alerts.show('Erro', failureText(error));
+      return;
+    }
+    setLoading(false);
+    timer(0, () => navigation.navigate('MudarSenha', { data, email }));
   }
 
   return { loading, verificaEmail };
@@ -39,24 +49,52 @@ export function useVerificaEmail() {
 
 interface NovaSenha {
   cpf: string;
+  codigo: string;
   senha: string;
   confirmaSenha: string;
 }
 
 /** The first failing test's message, in the order the tests run; undefined when all pass. */
-function senhaRecusada(data: string, { cpf, senha, confirmaSenha }: NovaSenha): string | undefined {
-  if (cpf === '' || senha === '' || confirmaSenha === '') {
+function senhaRecusada(
+  data: string,
+  { cpf, codigo, senha, confirmaSenha }: NovaSenha,
+): string | undefined {
+  if (cpf === '' || codigo === '' || senha === '' || confirmaSenha === '') {
     return 'Por favor, preencha todos os campos';
   }
   // Without a CPF from the record the server compares it, just as exactly.
   if (data !== '' && cpf !== data) return 'CPF não corresponde ao perfil';
   if (Array.from(senha).length < 6) return 'Sua senha deve possuir pelo menos 6 caracteres';
   if (senha !== confirmaSenha) return 'Senhas não conferem';
+  if (!/^[0-9]{6}$/.test(codigo)) return 'O código tem 6 dígitos: confira o e-mail que enviamos.';
   return undefined;
 }
 
-function isCpfMismatch(error: unknown): boolean {
-  return error instanceof BackendError && error.status === 403 && error.code === 'cpf_mismatch';
+const refusedWith = (error: unknown, code: string): boolean =>
+  error instanceof BackendError && error.status === 403 && error.code === code;
+
+/** Asks for another code for the account of `email`; the server sends none within a minute. */
+export function useReenviaCodigo(email: string) {
+  const { users, alerts, logFailure } = useServices();
+  const [reenviando, setReenviando] = useState(false);
+
+  async function reenviaCodigo(): Promise<void> {
+    setReenviando(true);
+    try {
+      await users.requestResetCode(email);
+      alerts.show(
+        'Código enviado',
+        'Enviamos um novo código para o seu e-mail. Se você pediu há menos de um minuto, use o último código recebido.',
+      );
+    } catch (error) {
+      logFailure(error);
+      alerts.show('Erro', failureText(error));
+    } finally {
+      setReenviando(false);
+    }
+  }
+
+  return { reenviando, reenviaCodigo };
 }
 
 /** The new-password step for the account found by `email`; `data` is its CPF, when known. */
@@ -74,7 +112,11 @@ export function useTrocaSenha({ data, email }: { data: string; email: string }) 
       return;
     }
     try {
-      await users.passwordReset(email, { password: input.senha, cpf: input.cpf });
+      await users.passwordReset(email, {
+        password: input.senha,
+        cpf: input.cpf,
+        codigo: input.codigo,
+      });
       alerts.show('Sucesso', 'Sua senha foi alterada!');
       setLoading(false);
       navigation.navigate('Login');
@@ -83,9 +125,11 @@ export function useTrocaSenha({ data, email }: { data: string; email: string }) 
       logFailure(error);
       alerts.show(
         'Erro',
-        isCpfMismatch(error)
+        refusedWith(error, 'cpf_mismatch')
           ? 'CPF não corresponde ao perfil'
-          : 'Não foi possível alterar a senha!',
+          : refusedWith(error, 'invalid_code')
+            ? failureText(error)
+            : 'Não foi possível alterar a senha!',
       );
     }
   }

@@ -148,6 +148,7 @@ async function openRota(params: object | undefined, options: Options = {}) {
     authenticate: unexpected(),
     register: unexpected(),
     updateUser: unexpected(),
+    requestResetCode: unexpected(),
     passwordReset: unexpected(),
     showUserByEmail: jest.fn((email: string) =>
       answer(`email ${email}`, () => found(people.find((p) => p.email === email))),
