@@ -51,6 +51,9 @@ async function openRegistration(
     register,
     updateUser: unexpected(),
     passwordReset: unexpected(),
+    logout: unexpected(),
+    excluirConta: unexpected(),
+    meusDados: unexpected(),
   };
   const photos: PhotoOperations = { upload, deletePhoto: unexpected() };
   const app = await renderApp({ overrides: { users, photos } });
@@ -145,6 +148,9 @@ export const TOUR_FORM = {
       register: unexpected(),
       updateUser: unexpected(),
       passwordReset: unexpected(),
+      logout: unexpected(),
+      excluirConta: unexpected(),
+      meusDados: unexpected(),
     };
     const app = await renderApp({
       stored: guideSession,
@@ -202,6 +208,9 @@ export const EXPERIENCE_FORM = {
       register: unexpected(),
       updateUser: unexpected(),
       passwordReset: unexpected(),
+      logout: unexpected(),
+      excluirConta: unexpected(),
+      meusDados: unexpected(),
     } satisfies UserOperations;
     const app = await renderApp({
       stored,

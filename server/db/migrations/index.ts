@@ -6,6 +6,7 @@ import { paidEnrolments } from './0003_paid_enrolments';
 import { settledPurchases } from './0004_settled_purchases';
 import { cityKeys } from './0005_city_keys';
 import { tourLifecycle } from './0006_tour_lifecycle';
+import { accountDeletion } from './0008_account_deletion';
 
 // Names sort in the order the Migrator applies them; add new migrations at the end.
 export const migrations: Record<string, Migration> = {
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0004_settled_purchases': settledPurchases,
   '0005_city_keys': cityKeys,
   '0006_tour_lifecycle': tourLifecycle,
+  '0008_account_deletion': accountDeletion,
 };

@@ -69,6 +69,9 @@ function fakes(record: User, failingSteps: Step[]) {
       fail('update');
     }),
     passwordReset: jest.fn(),
+    logout: jest.fn(),
+    excluirConta: jest.fn(),
+    meusDados: jest.fn(),
   };
   const photos: jest.Mocked<PhotoOperations> = {
     upload: jest.fn(async (photo: PhotoFile) => {

@@ -47,6 +47,9 @@ async function openPerfil(people: User[], userEmail: string) {
     register: jest.fn(),
     updateUser: jest.fn(),
     passwordReset: jest.fn(),
+    logout: jest.fn(),
+    excluirConta: jest.fn(),
+    meusDados: jest.fn(),
   } as jest.Mocked<UserOperations>;
   const app = await renderApp({ overrides: { users } });
   await screen.findByText('Entrar');
