@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import { EXPORT_FILE_NAME } from '../../contract/accountDeletion';
 import { okAnswer } from '../../contract/common';
 import {
   accountDeletion,
@@ -208,7 +209,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request, reply) => {
         const data = await exportOf(requireUser(request).id);
         void reply
-          .header('content-disposition', 'attachment; filename="meus-dados.json"')
+          .header('content-disposition', `attachment; filename="${EXPORT_FILE_NAME}"`)
           .header('cache-control', 'no-store');
         return data;
       },

@@ -1,15 +1,6 @@
 import { createHash } from 'node:crypto';
 
-/** What a deletion does, said the same way in the app and on the web page. */
-export const DELETION_CONSEQUENCES = [
-  'Todas as suas sessões são encerradas, em todos os aparelhos.',
-  'Seus dados pessoais são apagados: nome, CPF, telefone, dados bancários, fotos, descrição, cidade, hotel, Cadastur e disponibilidade, e a senha.',
-  'Suas vagas pagas em passeios que ainda vão acontecer são canceladas e reembolsadas integralmente.',
-  'Se você é guia, seus passeios que ainda vão acontecer são cancelados e cada turista inscrito é reembolsado.',
-  'Suas experiências são apagadas.',
-  'O seu e-mail fica livre para um novo cadastro.',
-  'Os registros de cobranças e reembolsos e os passeios que já aconteceram ficam guardados, sem o seu nome, como exige a lei.',
-];
+import { DELETION_CONSEQUENCES } from '../../contract/accountDeletion';
 
 const STYLE = `body{font-family:system-ui,sans-serif;max-width:36rem;margin:0 auto;padding:1rem;color:#1b1b1b;line-height:1.5}
 h1{font-size:1.5rem}label{display:block;margin-top:1rem;font-weight:600}
