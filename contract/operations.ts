@@ -125,7 +125,11 @@ export const OPERATIONS: Record<string, OperationInfo> = {
     description:
       'Recebe o formulário (`application/x-www-form-urlencoded`) com `email` e `password` e responde uma página HTML. Faz o mesmo que POST /excluirConta; e-mail ou senha errados não excluem nada e contam como uma tentativa de entrada errada.',
     access: 'public',
-    errors: { 401: ['invalid_credentials'], 429: ['too_many_requests'] },
+    errors: {
+      401: ['invalid_credentials'],
+      429: ['too_many_requests'],
+      503: ['too_many_requests'],
+    },
   },
   'POST /file': {
     tag: 'Fotos',

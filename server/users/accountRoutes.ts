@@ -34,6 +34,10 @@ const schemas = {
 
 const iso = (time: number) => new Date(time).toISOString();
 
+// What the web page says above its form when it could not delete.
+const TOO_MANY = 'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.';
+const NOT_NOW = 'Não foi possível concluir a exclusão agora. Tente de novo mais tarde.';
+
 /** The page's own policy: its one style, a form that posts back here, nothing else. */
 const PAGE_HELMET = {
   contentSecurityPolicy: {
@@ -272,23 +276,15 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
             }
             await closure.close(id);
           } catch (error) {
-            if (error instanceof HttpError && error.statusCode === 429) {
-              void reply.headers(error.headers);
-              return html(
-                reply,
-                429,
-                deletionForm('Muitas tentativas seguidas. Aguarde um pouco e tente de novo.'),
+            if (!(error instanceof HttpError)) {
+              request.log.error(
+                { code: (error as { code?: unknown }).code },
+                error instanceof Error ? error.message : 'account deletion failed',
               );
             }
-            request.log.error(
-              { code: (error as { code?: unknown }).code },
-              error instanceof Error ? error.message : 'account deletion failed',
-            );
-            return html(
-              reply,
-              500,
-              deletionForm('Não foi possível excluir a conta agora. Tente de novo mais tarde.'),
-            );
+            const status = error instanceof HttpError ? error.statusCode : 500;
+            void reply.headers(error instanceof HttpError ? error.headers : {});
+            return html(reply, status, deletionForm(status === 429 ? TOO_MANY : NOT_NOW));
           }
           return html(reply, 200, deletionDone());
         },
