@@ -9,7 +9,7 @@ import {
 } from '../../contract/operations';
 import { photoAnswer } from '../../contract/photos';
 import { enrolmentPayment, IDEMPOTENCY_KEY } from '../../contract/tours';
-import { accountExport, webAccountDeletion } from '../../contract/users';
+import { webAccountDeletion } from '../../contract/users';
 import type { AuthMode } from '../auth';
 import { answerSchema, requestSchema, type JsonSchema } from '../jsonSchema';
 import type { OperationExamples } from './examples';
@@ -86,14 +86,6 @@ const EXTRAS: Record<string, Extra> = {
     },
     success: { status: 200, content: HTML_PAGE },
     page: true,
-  },
-  'GET /meusDados': {
-    success: {
-      status: 200,
-      content: {
-        'application/json': { schema: toSchema31(answerSchema(accountExport)) },
-      },
-    },
   },
   'POST /cadastraTurista/:id': {
     body: {
