@@ -46,6 +46,9 @@ const ALWAYS = [
   'a guide may not buy a place (403 tourists_only)',
   'a tour whose date has passed is refused (400 tour_past)',
   'a tour on a day no calendar has is refused (400 invalid_body)',
+  'a copy of one’s data holds the CPF and bank details, nothing of anyone else, and no password',
+  'logging out ends that session and no other (POST /logout)',
+  'a deletion with a wrong password is refused (403 wrong_password)',
   'a token the server does not know is refused (401 unauthorized) and the app is told its session ended',
   'a password reset with the registered CPF but no mailed code is refused (403 invalid_code)',
   'a file that is not an image is refused (415 unsupported_media_type)',
@@ -97,7 +100,7 @@ describe('against our own server', () => {
     expect(lines).toHaveLength(outcomes.length);
     expect(lines).toContain("✓ another user's profile update is refused (403 forbidden)");
     expect(lines).toContain(`- ${GATEWAY[0]}: skipped (no --gateway-url given)`);
-    expect(leftBehind).toEqual([expect.stringMatching(/^the accounts guia\..*turista\./)]);
+    expect(leftBehind).toEqual([]);
   });
 
   test('charging enrolments without a gateway: the refusals hold, the charges are skipped', async () => {
@@ -213,7 +216,7 @@ describe('against a server that breaks one rule on purpose', () => {
         expect(named(outcomes, 'failed')).toEqual([fails]);
         expect(lines).toContain(`✗ ${fails}: ${expected}`);
         // What the broken rule let through was removed too.
-        expect(leftBehind).toHaveLength(1);
+        expect(leftBehind).toEqual([]);
       } finally {
         await server.close();
       }
@@ -256,7 +259,8 @@ describe('npm run contract', () => {
       const lines = out.trim().split('\n');
       expect(lines).toContain(`- ${GATEWAY[2]}: skipped (no --gateway-url given)`);
       expect(out).toMatch(/\n\d+ passed, 0 failed, 3 skipped\n/);
-      expect(out).toMatch(/\nLeft behind: the accounts .* \(the API deletes no account\)\.\n/);
+      expect(out).toMatch(/\nRemoved: .*2 × an account.*\.\n/);
+      expect(out).not.toContain('Left behind');
     } finally {
       await server.close();
     }

@@ -585,6 +585,38 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
       );
     }
 
+    // The account's own life: a copy of its data, a session ended, a deletion refused.
+    await r.expect(
+      'a copy of one’s data holds the CPF and bank details, nothing of anyone else, and no password',
+      async () => {
+        needs(bothIn, 'both log-ins');
+        const copy = await guide.app.users.meusDados();
+        const text = JSON.stringify(copy);
+        check(sameText(copy.usuario.email, guide.email), 'the copy is of another user');
+        check(copy.usuario.cpf === '111.444.777-35', 'the copy holds no CPF');
+        check(copy.usuario.conta === '998877', 'the copy holds no bank account');
+        check(!/password|senha/i.test(text), 'the copy names a password');
+        check(!text.toLowerCase().includes(tourist.email.toLowerCase()), "it holds the tourist's");
+      },
+    );
+    await r.expect('logging out ends that session and no other (POST /logout)', async () => {
+      needs(guideIn, 'the guide log-in');
+      const other = someone(guide.label, guide.name);
+      await logIn(other, 'Guia');
+      await other.app.users.logout();
+      await refusedWith(() => other.app.tours.listaUsuario(), 401, 'unauthorized');
+      await guide.app.tours.listaUsuario();
+    });
+    await r.expect('a deletion with a wrong password is refused (403 wrong_password)', async () => {
+      needs(guideIn, 'the guide log-in');
+      await refusedWith(
+        () => guide.app.users.excluirConta(`${guide.password}!`),
+        403,
+        'wrong_password',
+      );
+      await guide.app.users.showUserByEmail(guide.email);
+    });
+
     // Password reset, which the app offers signed out.
     await r.expect('a password reset with another CPF is refused (403 cpf_mismatch)', async () => {
       needs(touristIn, 'the tourist log-in');
@@ -967,11 +999,21 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
       }
     }
     if (removed.includes('a tour')) removed.push("the tours' enrolments, with them");
-    const accounts = people.filter((p) => p.token || p.id).map((p) => p.email);
-    if (accounts.length > 0) {
-      leftBehind.push(
-        `the accounts ${accounts.join(', ')} and their profile photos (the API deletes no account)`,
-      );
+    // Last, as a user would: the deletion erases the account, its profile photo and its sessions.
+    for (const owner of people) {
+      if (!owner.token) continue;
+      try {
+        await someone(owner.label, owner.name, owner.token).app.users.excluirConta(owner.password);
+        const { email, password } = owner;
+        const still = await visitor.app.users.authenticate({ email, password }).then(
+          () => true,
+          () => false,
+        );
+        if (still) leftBehind.push(`the account ${email}: it still logs in after its deletion`);
+        else removed.push('an account');
+      } catch (error) {
+        leftBehind.push(`the account ${owner.email} and its profile photo: ${describe(error)}`);
+      }
     }
   }
 }

@@ -29,6 +29,8 @@ export const ERROR_CODES = [
   'tour_cancelled',
   // Raised by a tourist's cancellation of a place.
   'cancellation_closed',
+  // Raised by the deletion of an account whose password was not given right.
+  'wrong_password',
   // Derived from the status of a refusal the framework raises before a route runs.
   'bad_request',
   'conflict',

@@ -100,6 +100,46 @@ export const OPERATIONS: Record<string, OperationInfo> = {
       503: ['too_many_requests'],
     },
   },
+  'POST /logout': {
+    tag: 'Usuários',
+    summary: 'Sai: encerra no servidor a sessão do token enviado',
+    description:
+      'Só a sessão deste token acaba: as outras sessões da mesma conta continuam. O token deixa de valer na hora (401).',
+    access: 'user',
+  },
+  'GET /meusDados': {
+    tag: 'Usuários',
+    summary: 'Baixa uma cópia dos próprios dados (arquivo JSON)',
+    description:
+      'O cadastro completo (com CPF, telefone e dados bancários, nunca a senha), as sessões abertas, os roteiros criados, as inscrições com pagamentos e reembolsos, as experiências e as fotos. Só os dados de quem pede. Vem como anexo `meus-dados.json`.',
+    access: 'user',
+  },
+  'POST /excluirConta': {
+    tag: 'Usuários',
+    summary: 'Exclui a própria conta, confirmando a senha',
+    description:
+      'Primeiro acerta o dinheiro: os roteiros futuros do guia com inscrições pagas são cancelados e cada turista é reembolsado (os nunca pagos são apagados); as vagas futuras pagas do turista são canceladas com reembolso integral, sem o prazo de 24 horas; uma compra em andamento que ainda seja cobrada é reembolsada. Depois encerra todas as sessões, apaga os dados pessoais e as fotos, apaga as experiências e libera o e-mail para um novo cadastro. Inscrições, pagamentos, reembolsos e roteiros passados ficam guardados, ligados a uma conta anônima ("Conta excluída"). Uma senha errada não exclui nada e conta como uma tentativa de entrada errada.',
+    access: 'user',
+    errors: { 403: ['wrong_password'], 429: ['too_many_requests'], 503: ['too_many_requests'] },
+  },
+  'GET /excluir-conta': {
+    tag: 'Usuários',
+    summary: 'Página web para excluir a conta sem o aplicativo',
+    description: 'Um formulário HTML com e-mail e senha, que diz o que a exclusão faz.',
+    access: 'public',
+  },
+  'POST /excluir-conta': {
+    tag: 'Usuários',
+    summary: 'Exclui a conta pelo formulário da página web',
+    description:
+      'Recebe o formulário (`application/x-www-form-urlencoded`) com `email` e `password` e responde uma página HTML. Faz o mesmo que POST /excluirConta; e-mail ou senha errados não excluem nada e contam como uma tentativa de entrada errada.',
+    access: 'public',
+    errors: {
+      401: ['invalid_credentials'],
+      429: ['too_many_requests'],
+      503: ['too_many_requests'],
+    },
+  },
   'POST /file': {
     tag: 'Fotos',
     summary: 'Envia uma foto e recebe o endereço dela',

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 
 import { filled, named, personalidade } from './common';
+import { experience } from './experiences';
+import { enrolment, tour } from './tours';
 import { TIPOS_CONTA, TIPOS_USUARIO } from './enums';
 import { LIMITS, PATTERNS } from './limits';
 
@@ -103,3 +105,65 @@ export const passwordReset = z.strictObject({
   codigo: filled(LIMITS.resetCpf),
 });
 export type PasswordReset = z.input<typeof passwordReset>;
+
+/** POST /excluirConta: the password again, so that a phone left open deletes nothing. */
+export const accountDeletion = z.strictObject({ password: filled(LIMITS.password.max) });
+export type AccountDeletion = z.input<typeof accountDeletion>;
+
+/** POST /excluir-conta, the backend's own web page: no app, no token, e-mail and password. */
+export const webAccountDeletion = z.object({
+  email: filled(LIMITS.email),
+  password: filled(LIMITS.password.max),
+});
+export type WebAccountDeletion = z.input<typeof webAccountDeletion>;
+
+/** Everything stored of the account as the user gave it, but the password's hash; null where unset. */
+export const accountRecord = z.object({
+  id: z.int(),
+  name: z.string(),
+  email: z.string(),
+  telefone: z.string(),
+  idade: z.string(),
+  cpf: z.string(),
+  cidade: z.string(),
+  personalidade: z.string(),
+  tipo: z.enum(TIPOS_USUARIO),
+  hotel: z.string(),
+  bio: z.string(),
+  foto: z.string(),
+  cadastur: z.string().nullable(),
+  disp: z.string().nullable(),
+  instituicao: z.string().nullable(),
+  tipoConta: z.string().nullable(),
+  agencia: z.string().nullable(),
+  conta: z.string().nullable(),
+  digitoVerificador: z.string().nullable(),
+  nomeConta: z.string().nullable(),
+  cpfConta: z.string().nullable(),
+  /** ISO 8601. */
+  criado_em: z.string(),
+  atualizado_em: z.string(),
+});
+
+/** GET /meusDados: a copy of what the marketplace keeps about the user, and of nobody else. */
+export const accountExport = z.object({
+  /** ISO 8601. */
+  exportado_em: z.string(),
+  usuario: accountRecord,
+  /** Open sessions (never their tokens), ISO 8601. */
+  sessoes: z.array(z.object({ criada_em: z.string(), expira_em: z.string() })),
+  passeios_criados: z.array(tour),
+  /** Every place taken, with its charge, cancellation and refund. */
+  inscricoes: z.array(enrolment.extend({ rota_nome: z.string() })),
+  experiencias: z.array(experience),
+  fotos: z.array(
+    z.object({
+      endereco: z.string(),
+      tipo: z.string(),
+      bytes: z.int(),
+      /** ISO 8601. */
+      enviada_em: z.string(),
+    }),
+  ),
+});
+export type AccountExport = z.infer<typeof accountExport>;

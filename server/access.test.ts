@@ -31,6 +31,8 @@ interface Rule {
   given?: (owner: AppUser) => Promise<string>;
   /** One of the app's own backend functions; `subject` is what `given` made. */
   call: (app: Backend, subject: string, owner: AppUser) => Promise<unknown>;
+  /** The call ends the session it is made in: a signed-in caller makes it in a new one. */
+  endsSession?: boolean;
 }
 
 const photoOf = async (app: Backend) => app.photos.upload(await pickedPhoto());
@@ -126,6 +128,39 @@ const RULES: Rule[] = [
     expect: anyone(202),
     given: async () => (await appUser(server.url)).email,
     call: (app, email) => app.users.requestResetCode(email),
+  },
+  {
+    method: 'POST',
+    route: '/logout',
+    expect: tokenOnly(200),
+    endsSession: true,
+    call: (app) => app.users.logout(),
+  },
+  {
+    method: 'GET',
+    route: '/meusDados',
+    expect: tokenOnly(200),
+    call: (app) => app.users.meusDados(),
+  },
+  {
+    method: 'POST',
+    route: '/excluirConta',
+    // The token first, then the password: a wrong one deletes nobody here.
+    expect: { none: 401, other: 403, owner: 403 },
+    call: (app) => app.users.excluirConta('nao-e-a-senha'),
+  },
+  {
+    method: 'GET',
+    route: '/excluir-conta',
+    expect: anyone(200),
+    call: (app) => app.client.get('/excluir-conta'),
+  },
+  {
+    method: 'POST',
+    route: '/excluir-conta',
+    // Its own e-mail and password, never a token; without the password it deletes nothing.
+    expect: anyone(400),
+    call: (app, _s, owner) => app.client.post('/excluir-conta', { body: { email: owner.email } }),
   },
   { method: 'POST', route: '/file', expect: anyone(201), call: photoOf },
   {
@@ -260,7 +295,12 @@ const COLUMNS: [string, keyof Rule['expect']][] = [
 
 describe.each(RULES)('$method $route', (rule) => {
   it.each(COLUMNS)('with %s', async (label, column) => {
-    const caller = callers.get(label) as AppCaller;
+    let caller = callers.get(label) as AppCaller;
+    if (rule.endsSession && 'password' in caller) {
+      const user = caller as AppUser;
+      const { token } = await user.app.users.authenticate(user);
+      caller = appCaller(server.url, token);
+    }
     const subject = rule.given ? await rule.given(owner) : '';
     caller.statuses.length = 0;
 

@@ -33,6 +33,7 @@ import { startPhotoSweep, type PhotoSweep } from './photos/sweep';
 import { createRateLimiter } from './rate-limit';
 import { AJV_OPTIONS, lazyCompilers } from './schemaCompilers';
 import { tourRoutes } from './tours/routes';
+import { accountRoutes } from './users/accountRoutes';
 import { userRoutes } from './users/routes';
 
 export interface RouteInfo {
@@ -194,6 +195,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       async () => ({ ok: true }),
     );
     await app.register(userRoutes(ctx));
+    await app.register(accountRoutes(ctx));
     await app.register(photoRoutes(ctx));
     await app.register(tourRoutes(ctx));
     await app.register(experienceRoutes(ctx));

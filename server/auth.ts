@@ -55,7 +55,7 @@ export async function issueToken(
   return token;
 }
 
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match?.[1] ?? null;
 }
@@ -67,6 +67,7 @@ async function findTokenUser(db: Db, token: string, now: number): Promise<AuthUs
     .select(['users.id', 'users.email', 'users.email_lower'])
     .where('tokens.token_hash', '=', hashToken(token))
     .where('tokens.expires_at', '>', now)
+    .where('users.deleted_at', 'is', null)
     .executeTakeFirst();
   return row ? { id: row.id, email: row.email, emailLower: row.email_lower } : null;
 }

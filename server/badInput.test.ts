@@ -150,6 +150,8 @@ interface Operation {
   raw?: () => fc.Arbitrary<{ body: string; type: string }>;
   /** A value each path parameter may take that names a real record of a caller. */
   params?: Record<string, () => string>;
+  /** Tokens in place of the callers' own, for a route that would rightly end a session. */
+  tokens?: () => fc.Arbitrary<string | undefined>;
 }
 
 const CONTENT_TYPES = [
@@ -192,6 +194,23 @@ const OPERATIONS: Record<string, Operation> = {
   'PUT /passwordReset/:email': {
     bodies: () => [{ password: 'outra-senha-1', cpf: String(tourist.input.cpf), codigo: '123456' }],
     params: { email: () => String(tourist.input.email) },
+  },
+  // With a real token it ends that session, which is no refusal: only bad tokens are sent.
+  'POST /logout': { tokens: () => fc.constantFrom(undefined, 'x'.repeat(43), '') },
+  'GET /meusDados': {},
+  'POST /excluirConta': { bodies: () => [{ password: String(tourist.input.password) }] },
+  'GET /excluir-conta': {},
+  'POST /excluir-conta': {
+    raw: () =>
+      fc.oneof(
+        fc.record({ body: fc.string({ maxLength: 200 }), type: fc.constantFrom(...CONTENT_TYPES) }),
+        fc
+          .record({ email: oddText, password: fc.string({ maxLength: 40 }) })
+          .map(({ email, password }) => ({
+            body: new URLSearchParams({ email, password }).toString(),
+            type: 'application/x-www-form-urlencoded',
+          })),
+      ),
   },
   'POST /file': {
     raw: () =>
@@ -308,7 +327,7 @@ function inputOf(route: RouteInfo, operation: Operation): fc.Arbitrary<Input> {
       path: pathOf(route.url, operation),
       query: fc.option(oddQuery(keys), { nil: undefined, freq: 4 }),
       options: bodyOf(route, operation),
-      token: tokenChoice(),
+      token: operation.tokens?.() ?? tokenChoice(),
     })
     .map(({ path, query, options, token }) => ({
       ...options,

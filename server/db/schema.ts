@@ -28,6 +28,8 @@ export interface UsersTable {
   cpf_conta: string | null;
   created_at: number;
   updated_at: number;
+  /** Set when the account was deleted: the row is kept, emptied, for the records that name it. */
+  deleted_at: Generated<number | null>;
 }
 
 export interface PhotosTable {

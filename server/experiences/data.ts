@@ -93,3 +93,7 @@ export async function createExperience(
 export async function deleteExperience(db: Db, id: number): Promise<void> {
   await db.deleteFrom('experiences').where('id', '=', id).execute();
 }
+
+export async function findExperiencesOf(db: Db, userId: number): Promise<ExperienceWithAuthor[]> {
+  return experienceQuery(db).where('experiences.user_id', '=', userId).execute();
+}

@@ -117,11 +117,9 @@ export function createMailQueue(deps: {
       );
       return false;
     }
-    await db
-      .updateTable('mail_queue')
-      .set({ status: 'sent', attempts, sent_at: now(), last_error: null })
-      .where('id', '=', id)
-      .execute();
+    // Once delivered the message is the recipient's; keeping its text here would only keep
+    // personal data longer.
+    await db.deleteFrom('mail_queue').where('id', '=', id).execute();
     return true;
   }
 

@@ -84,6 +84,15 @@ const OWNED: Record<string, (owner: Account) => Promise<string>> = {
   },
 };
 
+/** Operations that end the session they are called in: each call logs in anew for its own. */
+const ENDS_SESSION = new Set(['POST /logout']);
+
+async function freshToken(account: Account): Promise<string> {
+  const { email, password } = account.input;
+  const login = await server.request('POST', '/authenticate', { json: { email, password } });
+  return (login.body as { token: string }).token;
+}
+
 async function tourOf(owner: Account): Promise<number> {
   const made = await server.request('POST', '/createRota', {
     token: owner.token,
@@ -132,8 +141,10 @@ describe.each(Object.keys(OPERATIONS))('%s', (key) => {
     const example = Object.values(
       operation.requestBody?.content['application/json']?.examples ?? {},
     )[0];
+    const account = accounts.get(caller);
+    const token = account && ENDS_SESSION.has(key) ? await freshToken(account) : account?.token;
     const reply = await server.request(method, path, {
-      token: accounts.get(caller)?.token,
+      token,
       ...(example && { json: example.value }),
     });
 

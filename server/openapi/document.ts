@@ -9,6 +9,7 @@ import {
 } from '../../contract/operations';
 import { photoAnswer } from '../../contract/photos';
 import { enrolmentPayment, IDEMPOTENCY_KEY } from '../../contract/tours';
+import { webAccountDeletion } from '../../contract/users';
 import type { AuthMode } from '../auth';
 import { answerSchema, requestSchema, type JsonSchema } from '../jsonSchema';
 import type { OperationExamples } from './examples';
@@ -28,7 +29,11 @@ interface Extra {
   body?: JsonSchema;
   headers?: JsonSchema[];
   success?: { status: number; content: JsonSchema };
+  /** A web page's refusals come as the page again; those made before it is read, as JSON. */
+  page?: boolean;
 }
+
+const HTML_PAGE = { 'text/html': { schema: { type: 'string', contentMediaType: 'text/html' } } };
 
 /** What an upload may be (photos/detect.ts, decodable by sharp) and what a stored photo is served as. */
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif'];
@@ -68,6 +73,19 @@ const EXTRAS: Record<string, Extra> = {
         STORED_TYPES.map((type) => [type, { schema: { type: 'string', contentMediaType: type } }]),
       ),
     },
+  },
+  'GET /excluir-conta': { success: { status: 200, content: HTML_PAGE }, page: true },
+  'POST /excluir-conta': {
+    body: {
+      required: true,
+      content: {
+        'application/x-www-form-urlencoded': {
+          schema: toSchema31(requestSchema(webAccountDeletion)),
+        },
+      },
+    },
+    success: { status: 200, content: HTML_PAGE },
+    page: true,
   },
   'POST /cadastraTurista/:id': {
     body: {
@@ -148,7 +166,10 @@ function parametersOf(schema: unknown, where: 'path' | 'query'): JsonSchema[] {
   }));
 }
 
-function errorAnswers(codesByStatus: Map<number, Set<ErrorCode>>): Record<string, JsonSchema> {
+function errorAnswers(
+  codesByStatus: Map<number, Set<ErrorCode>>,
+  page = false,
+): Record<string, JsonSchema> {
   const answers: Record<string, JsonSchema> = {};
   for (const [status, codes] of [...codesByStatus].sort(([a], [b]) => a - b)) {
     const list = [...codes].sort();
@@ -169,6 +190,7 @@ function errorAnswers(codesByStatus: Map<number, Set<ErrorCode>>): Record<string
           },
           examples: Object.fromEntries(list.map((code) => [code, { value: { error: code } }])),
         },
+        ...(page && HTML_PAGE),
       },
     };
   }
@@ -258,7 +280,7 @@ function describe(
   if (route.method === 'GET') {
     responses['304'] = { description: STATUS_TEXT[304] };
   }
-  Object.assign(responses, errorAnswers(codes));
+  Object.assign(responses, errorAnswers(codes, extra.page));
 
   const body = withExamples(
     extra.body ??

@@ -9,6 +9,7 @@ import type {
   TourDeletion,
 } from '../../contract/tours';
 import type {
+  AccountExport,
   Credentials,
   GuideRegistration,
   SessionAnswer,
@@ -179,6 +180,33 @@ export function demoExamples(demo: DemoData, now: number): Record<string, Operat
     reembolsos_pendentes: 0,
   };
   const ok = { ok: true };
+  const { password: _password, tipo: _tipo, ...guideFields } = guideRegistration;
+  const copy: AccountExport = {
+    exportado_em: '2027-01-08T12:00:00.000Z',
+    usuario: {
+      ...guideFields,
+      id: guideUser.id,
+      tipo: 'Guia',
+      hotel: '',
+      bio: guideUser.bio,
+      foto: PHOTO,
+      disp: guideRegistration.disp ?? '',
+      criado_em: '2026-12-01T09:00:00.000Z',
+      atualizado_em: '2026-12-20T18:30:00.000Z',
+    },
+    sessoes: [{ criada_em: '2027-01-08T11:58:00.000Z', expira_em: '2027-02-07T11:58:00.000Z' }],
+    passeios_criados: [tour],
+    inscricoes: [],
+    experiencias: [experience],
+    fotos: [
+      {
+        endereco: PHOTO,
+        tipo: 'image/jpeg',
+        bytes: 84_213,
+        enviada_em: '2026-12-01T08:58:00.000Z',
+      },
+    ],
+  };
 
   return {
     'GET /health': { answer: ok },
@@ -206,6 +234,14 @@ export function demoExamples(demo: DemoData, now: number): Record<string, Operat
           summary: 'Nova senha, com o CPF e o código recebido por e-mail',
           value: { password: 'nova-senha-forte', cpf: '529.982.247-25', codigo: '482913' },
         },
+      },
+      answer: ok,
+    },
+    'POST /logout': { answer: ok },
+    'GET /meusDados': { answer: copy },
+    'POST /excluirConta': {
+      requests: {
+        senha: { summary: 'A senha da conta', value: { password: credentials.password } },
       },
       answer: ok,
     },

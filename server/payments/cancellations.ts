@@ -16,8 +16,11 @@ export interface Cancellations {
    * cancelled, with its places: every paid one is refunded.
    */
   removeTour(tourId: number): Promise<TourRemoval>;
-  /** The tourist gives up their place on the tour, refunded in full, while the notice allows. */
-  cancelPlace(tourId: number, userId: number): Promise<Enrolment>;
+  /**
+   * The tourist gives up their place on the tour, refunded in full, while the notice allows;
+   * `anyTime` waives the notice (the tourist's account is being deleted).
+   */
+  cancelPlace(tourId: number, userId: number, options?: { anyTime?: boolean }): Promise<Enrolment>;
 }
 
 export function createCancellations(deps: {
@@ -110,7 +113,7 @@ export function createCancellations(deps: {
       return { kind: 'cancelled', refunded, pending: states.length - refunded };
     },
 
-    async cancelPlace(tourId, userId) {
+    async cancelPlace(tourId, userId, options = {}) {
       const { id, invoiceId } = await withTourLock(db, tourId, async (conn) => {
         const place = await conn
           .selectFrom('enrolments')
@@ -129,7 +132,11 @@ export function createCancellations(deps: {
           throw new HttpError(404, 'not_found');
         }
         const time = now();
-        if (place.starts_at !== null && time > place.starts_at - CANCELLATION_NOTICE_MS) {
+        if (
+          !options.anyTime &&
+          place.starts_at !== null &&
+          time > place.starts_at - CANCELLATION_NOTICE_MS
+        ) {
           throw new HttpError(409, 'cancellation_closed');
         }
         await conn

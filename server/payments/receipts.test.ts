@@ -126,12 +126,13 @@ describe('a message that cannot be sent', () => {
 
     const db = await openDatabase(server.dataDir, { url: server.databaseUrl });
     try {
-      const queued = () =>
+      const queuedRow = () =>
         db
           .selectFrom('mail_queue')
           .select(['status', 'attempts'])
           .where('recipient', '=', to(tourist))
-          .executeTakeFirstOrThrow();
+          .executeTakeFirst();
+      const queued = async () => (await queuedRow()) ?? { status: 'gone', attempts: 0 };
       const failed = await eventually(queued, (row) => row.attempts >= 2);
       expect(failed.status).toBe('pending');
       const places = await server.request('GET', '/listaUsuario', { token: tourist.token });
@@ -145,7 +146,8 @@ describe('a message that cannot be sent', () => {
       }
       const receipt = await relay.waitFor(to(tourist), about('Inscrição confirmada'));
       expectPlaceFacts(receipt, tour.nome, 'Valor pago: R$ 1.234,50');
-      expect((await eventually(queued, (row) => row.status === 'sent')).status).toBe('sent');
+      // Delivered, the message leaves the queue.
+      expect(await eventually(queuedRow, (row) => row === undefined)).toBeUndefined();
     } finally {
       await db.destroy();
       if (relay !== mailbox) {

@@ -162,6 +162,8 @@ export function createPurchaseStore(db: Db): PurchaseStore {
         .selectFrom('users')
         .select(['name', 'email', 'cpf'])
         .where('id', '=', request.userId)
+        // An account deleted while its request was on its way buys nothing.
+        .where('deleted_at', 'is', null)
         .executeTakeFirst();
       if (!tour || !payer) {
         return refuse(refusal(404, 'not_found'));

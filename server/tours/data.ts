@@ -1,8 +1,10 @@
+import type { ExpressionBuilder } from 'kysely';
+
 import { DEFAULT_TIME_ZONE, knownTimeZone, tourStart } from '../../contract/dates';
 import { centsOf } from '../../contract/money';
 import type { Enrolment, NewTour, Tour, TourFilter } from '../../contract/tours';
 import { isUniqueViolation, type Db } from '../db';
-import type { TourRow } from '../db/schema';
+import type { Database, TourRow } from '../db/schema';
 import { HttpError } from '../errors';
 import { claimPhoto } from '../photos/claim';
 import { cityKey } from './cityKey';
@@ -27,12 +29,22 @@ type EnrolmentRow = {
   refund_done_at: number | null;
 };
 
+/** A deleted account's e-mail is a placeholder nobody can look up: it is answered as "". */
+const userEmail = (eb: ExpressionBuilder<Database, 'users'>) =>
+  eb
+    .case()
+    .when('users.deleted_at', 'is', null)
+    .then(eb.ref('users.email'))
+    .else('')
+    .end()
+    .as('user_email');
+
 function tourQuery(db: Db) {
   return db
     .selectFrom('tours')
     .innerJoin('users', 'users.id', 'tours.user_id')
     .selectAll('tours')
-    .select('users.email as user_email')
+    .select(userEmail)
     .select((eb) =>
       eb
         .selectFrom('enrolments')
@@ -60,7 +72,7 @@ function enrolmentQuery(db: Db) {
     .select([
       'enrolments.id',
       'enrolments.tour_id as rota_id',
-      'users.email as user_email',
+      userEmail,
       'enrolments.invoice_id',
       'enrolments.amount_cents',
       'enrolments.charge_status',
@@ -322,4 +334,22 @@ export async function findUserEnrolments(db: Db, userId: number): Promise<Enrolm
       )
       .execute()
   ).map(toEnrolment);
+}
+
+/** Every tour the guide ever created, cancelled and past ones too: a copy of their own data. */
+export async function findToursOfGuide(db: Db, userId: number): Promise<TourWithGuide[]> {
+  return tourQuery(db).where('tours.user_id', '=', userId).execute();
+}
+
+/** Every place the tourist took, held and given up ones too, with the tour's name. */
+export async function findAllUserEnrolments(
+  db: Db,
+  userId: number,
+): Promise<(Enrolment & { rota_nome: string })[]> {
+  const rows = await enrolmentQuery(db)
+    .innerJoin('tours', 'tours.id', 'enrolments.tour_id')
+    .select('tours.nome as rota_nome')
+    .where('enrolments.user_id', '=', userId)
+    .execute();
+  return rows.map((row) => ({ ...toEnrolment(row), rota_nome: row.rota_nome }));
 }

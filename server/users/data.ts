@@ -23,16 +23,23 @@ export function normalizeEmail(email: string): string {
   return email.toLowerCase();
 }
 
+/** A deleted account is found by no look-up: it cannot log in, and nobody can see it. */
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
     .selectAll()
     .where('email_lower', '=', normalizeEmail(email))
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
 }
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
 }
 
 function registrationColumns(

@@ -87,6 +87,7 @@ const CODE_TEXTS: Readonly<Record<ErrorCode, string>> = {
   tour_cancelled: 'Este passeio foi cancelado pelo guia.',
   cancellation_closed:
     'Não é mais possível cancelar: faltam menos de 24 horas para o início do passeio.',
+  wrong_password: 'Senha incorreta. A conta não foi excluída.',
   bad_request: 'O servidor não entendeu o pedido. Tente de novo.',
   conflict: 'O pedido conflita com o que o servidor já tem. Atualize e tente de novo.',
   headers_too_large: 'O pedido é grande demais para o servidor.',

@@ -25,7 +25,7 @@ export {
 } from '../../contract/dates';
 export { ERROR_CODES, type ErrorAnswer, type ErrorCode } from '../../contract/errors';
 export { LIMITS, PATTERNS } from '../../contract/limits';
-export type { TouristRegistration, UserUpdate } from '../../contract/users';
+export type { AccountExport, TouristRegistration, UserUpdate } from '../../contract/users';
 
 /** `T` with the fields of `W` in place of its own. */
 type Widen<T, W> = { [K in keyof (Omit<T, keyof W> & W)]: (Omit<T, keyof W> & W)[K] };

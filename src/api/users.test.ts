@@ -242,4 +242,39 @@ describe('userOperations', () => {
       expect(requests[0]?.body).toBeUndefined();
     });
   });
+
+  describe('the account itself', () => {
+    it('ends the session and deletes the account with the stored token, the password in the body', async () => {
+      const { users, requests } = recordingBackend(() => jsonAnswer(200, { ok: true }));
+      await users.logout();
+      await users.excluirConta('minha senha');
+      expect(
+        requests.map(({ method, url, headers }) => [method, url, headers.Authorization]),
+      ).toEqual([
+        ['POST', `${BASE_URL}/logout`, 'Bearer tok-1'],
+        ['POST', `${BASE_URL}/excluirConta`, 'Bearer tok-1'],
+      ]);
+      expect(requests[0]?.body).toBeUndefined();
+      expect(sentBody(requests[1])).toStrictEqual({ password: 'minha senha' });
+    });
+
+    it('passes on a wrong password with its code', async () => {
+      const { users } = recordingBackend(() => jsonAnswer(403, { error: 'wrong_password' }));
+      await expect(users.excluirConta('x')).rejects.toMatchObject({
+        status: 403,
+        code: 'wrong_password',
+      });
+    });
+
+    it('answers the copy of the data, and refuses an answer that is none', async () => {
+      const copy = { exportado_em: '2027-01-01T00:00:00.000Z', usuario: { email: ana.email } };
+      const { users, requests } = recordingBackend(() => jsonAnswer(200, copy));
+      await expect(users.meusDados()).resolves.toEqual(copy);
+      expect(requests[0]).toMatchObject({ method: 'GET', url: `${BASE_URL}/meusDados` });
+      for (const reply of [jsonAnswer(200, [copy]), jsonAnswer(200, { ok: true }), answer(200)]) {
+        const { users: other } = recordingBackend(() => reply);
+        await expect(other.meusDados()).rejects.toMatchObject({ name: 'BackendError' });
+      }
+    });
+  });
 });

@@ -2,7 +2,7 @@ import type { BackendAnswer, BackendClient } from './client';
 import { BackendError } from './failure';
 import { joinPath } from './path';
 import type { Credentials, PasswordReset } from '../../contract/users';
-import type { Registration, User, UserUpdate } from './records';
+import type { AccountExport, Registration, User, UserUpdate } from './records';
 
 export interface UserOperations {
   authenticate(credentials: Credentials): Promise<{ token: string }>;
@@ -13,6 +13,12 @@ export interface UserOperations {
   /** Has the server mail a recovery code to the account of `email`; answered alike for any e-mail. */
   requestResetCode(email: string): Promise<void>;
   passwordReset(email: string, body: PasswordReset): Promise<void>;
+  /** Ends on the server the session of the stored token. */
+  logout(): Promise<void>;
+  /** Deletes the signed-in account; a wrong password fails with the code `wrong_password`. */
+  excluirConta(password: string): Promise<void>;
+  /** A copy of everything the server keeps about the signed-in user. */
+  meusDados(): Promise<AccountExport>;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -53,6 +59,19 @@ export function userOperations(client: BackendClient): UserOperations {
     },
     async passwordReset(email, { password, cpf, codigo }) {
       await client.put(joinPath('/passwordReset', email), { body: { password, cpf, codigo } });
+    },
+    async logout() {
+      await client.post('/logout');
+    },
+    async excluirConta(password) {
+      await client.post('/excluirConta', { body: { password } });
+    },
+    async meusDados() {
+      const answer = await client.get<unknown>('/meusDados');
+      if (!isObject(answer.data) || !isObject(answer.data.usuario)) {
+        throw BackendError.invalidAnswer(answer.status);
+      }
+      return answer.data as AccountExport;
     },
   };
 }

@@ -24,11 +24,11 @@ export function usePanelUser(): { name: string; foto: string } {
 }
 
 /**
- * Asks first; leaving clears the session and makes a new login screen the whole stack, so that no
+ * Asks first; leaving ends the session on the server, clears it on the phone and makes a new login screen the whole stack, so that no
  * back control returns to the menu of the user who left.
  */
 export function useSair(navigation: Pick<AppNavigation, 'reset'>): () => void {
-  const { session, sessionWatch, alerts, logFailure } = useServices();
+  const { users, session, sessionWatch, alerts, logFailure } = useServices();
   return () =>
     alerts.show(
       'Sair',
@@ -38,6 +38,9 @@ export function useSair(navigation: Pick<AppNavigation, 'reset'>): () => void {
         {
           text: 'Sair',
           onPress: () => {
+            // The request reads the stored token before the clearing below, as the store keeps
+            // order; the phone is cleared whatever the server answers.
+            users.logout().catch(logFailure);
             // Not awaited: the store applies the clearing before the login screen's first read.
             session.clear().catch(logFailure);
             sessionWatch.setSignedIn('no');

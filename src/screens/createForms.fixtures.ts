@@ -52,6 +52,9 @@ async function openRegistration(
     updateUser: unexpected(),
     requestResetCode: unexpected(),
     passwordReset: unexpected(),
+    logout: unexpected(),
+    excluirConta: unexpected(),
+    meusDados: unexpected(),
   };
   const photos: PhotoOperations = { upload, deletePhoto: unexpected() };
   const app = await renderApp({ overrides: { users, photos } });
@@ -147,6 +150,9 @@ export const TOUR_FORM = {
       updateUser: unexpected(),
       requestResetCode: unexpected(),
       passwordReset: unexpected(),
+      logout: unexpected(),
+      excluirConta: unexpected(),
+      meusDados: unexpected(),
     };
     const app = await renderApp({
       stored: guideSession,
@@ -205,6 +211,9 @@ export const EXPERIENCE_FORM = {
       updateUser: unexpected(),
       requestResetCode: unexpected(),
       passwordReset: unexpected(),
+      logout: unexpected(),
+      excluirConta: unexpected(),
+      meusDados: unexpected(),
     } satisfies UserOperations;
     const app = await renderApp({
       stored,

@@ -245,6 +245,26 @@ describe('the drawer menu and logout', () => {
     expect(screen.queryByText(TOURIST.name)).toBeNull();
   });
 
+  it.each([
+    ['ends the session on the server', false],
+    ['still clears the phone when the server cannot be told', true],
+  ])('%s, with the token the phone held', async (_label, fails) => {
+    const { navigation, session: store, backend, services } = await loggedInThroughForm();
+    if (fails) jest.spyOn(services.users, 'logout').mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByText('Sair'));
+    await pressAlertButton('Sair');
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
+    expect(await store.getItem(SESSION_KEYS.token)).toBeNull();
+    const logouts = backend.requests.filter((r) => `${r.method} ${r.path}` === 'POST /logout');
+    expect(logouts.map((r) => r.authorization)).toEqual(fails ? [] : ['Bearer token-1']);
+    // The server no longer takes the old token.
+    const later = await backend.fetch('https://api.test/listaUsuario', {
+      method: 'GET',
+      headers: { Authorization: 'Bearer token-1' },
+    });
+    expect(later.status).toBe(fails ? 200 : 401);
+  });
+
   it('after a resumed session, leaves the login as the only entry, which stays', async () => {
     const { navigation } = await renderApp({ stored: session(GUIDE.email, 'Guia') });
     await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigator>Main']));

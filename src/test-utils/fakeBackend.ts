@@ -104,8 +104,13 @@ export function fakeBackend(
   const cancelledTours = new Set(
     tours.filter((tour) => tour.situacao === 'cancelada').map((tour) => String(tour.id)),
   );
+  // Sessions ended by a logout or a deletion, and deleted accounts, which no look-up finds.
+  const revoked = new Set<string>();
+  const deleted = new Set<FakeAccount>();
   const find = (email: string | null) =>
-    accounts.find((a) => a.email.toLowerCase() === (email ?? '').toLowerCase());
+    accounts.find((a) => !deleted.has(a) && a.email.toLowerCase() === (email ?? '').toLowerCase());
+  const bearer = (authorization: string | undefined) =>
+    authorization?.replace(/^Bearer /u, '') ?? '';
   const publicUser = ({ password: _password, ...user }: FakeAccount) => user;
   const startOf = (tour: TourWithPlaces) =>
     tourStart(tour.data, tour.hora, tour.fuso ?? DEFAULT_TIME_ZONE);
@@ -132,6 +137,38 @@ export function fakeBackend(
     });
     const route = `${request.method} ${pathname}`;
     const viewer = () => signedIn(request.headers.Authorization);
+    const token = bearer(request.headers.Authorization);
+    if (token && revoked.has(token)) return jsonAnswer(401, { error: 'unauthorized' });
+    if (route === 'POST /logout') {
+      if (!token) return jsonAnswer(401, { error: 'unauthorized' });
+      revoked.add(token);
+      return jsonAnswer(200, { ok: true });
+    }
+    if (route === 'POST /excluirConta') {
+      const outcome = deleteAccount(viewer(), token, body);
+      return jsonAnswer(outcome.status, outcome.body);
+    }
+    if (route === 'GET /meusDados') {
+      const me = viewer();
+      return jsonAnswer(200, {
+        exportado_em: new Date().toISOString(),
+        usuario: publicUser(me),
+        sessoes: [],
+        passeios_criados: tours.filter((tour) => tour.user_email === me.email).map(asAnswered),
+        inscricoes: enrolments.filter((made) => made.user_email === me.email),
+        experiencias: [],
+        fotos: me.foto
+          ? [
+              {
+                endereco: me.foto,
+                tipo: 'image/jpeg',
+                bytes: 1024,
+                enviada_em: '2026-12-01T08:00:00.000Z',
+              },
+            ]
+          : [],
+      });
+    }
     if (route === 'POST /authenticate') {
       const account = find(body.email);
       if (!account || (passwords.get(account.email) ?? account.password) !== body.password) {
@@ -225,8 +262,27 @@ export function fakeBackend(
 
   /** A token the fake did not issue (one a test stored) stands for the `signedIn` account. */
   function signedIn(authorization: string | undefined): FakeAccount {
-    const issued = tokens.get(authorization?.replace(/^Bearer /u, '') ?? '');
+    const issued = tokens.get(bearer(authorization));
     return issued ?? find(signedInEmail) ?? TOURIST;
+  }
+
+  /** The password again; the account's places to come are refunded, its sessions all end. */
+  function deleteAccount(me: FakeAccount, token: string, body: unknown): Answered {
+    const password =
+      typeof body === 'object' && body !== null && 'password' in body ? body.password : undefined;
+    if (password !== me.password) return refusal(403, 'wrong_password');
+    const em = new Date().toISOString();
+    for (const place of enrolments) {
+      if (place.user_email !== me.email || !active(place)) continue;
+      const tour = tourOf(String(place.rota_id));
+      if (tour && situacaoOf(tour) !== 'ativa') continue;
+      place.cancelada = { por: 'turista', em };
+      place.reembolso = refunded(place);
+    }
+    deleted.add(me);
+    revoked.add(token);
+    for (const [issued, account] of tokens) if (account === me) revoked.add(issued);
+    return { status: 200, body: { ok: true } };
   }
 
   function creation(body: Record<string, string>, guide: FakeAccount): Answered {
@@ -365,5 +421,5 @@ export function fakeBackend(
   /** The codes mailed to an account since its last reset, oldest first. */
   const mailedCodes = (email: string) => [...(mailed.get(email) ?? [])];
 
-  return { fetch, requests, accounts, charges, enrolments, tours, mailedCodes };
+  return { fetch, requests, accounts, charges, enrolments, tours, mailedCodes, deleted };
 }

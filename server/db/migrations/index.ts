@@ -7,6 +7,7 @@ import { settledPurchases } from './0004_settled_purchases';
 import { cityKeys } from './0005_city_keys';
 import { tourLifecycle } from './0006_tour_lifecycle';
 import { mailAndRecovery } from './0007_mail_and_recovery';
+import { accountDeletion } from './0008_account_deletion';
 
 // Names sort in the order the Migrator applies them; add new migrations at the end.
 export const migrations: Record<string, Migration> = {
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0005_city_keys': cityKeys,
   '0006_tour_lifecycle': tourLifecycle,
   '0007_mail_and_recovery': mailAndRecovery,
+  '0008_account_deletion': accountDeletion,
 };

@@ -70,6 +70,9 @@ function fakes(record: User, failingSteps: Step[]) {
     }),
     requestResetCode: jest.fn(),
     passwordReset: jest.fn(),
+    logout: jest.fn(),
+    excluirConta: jest.fn(),
+    meusDados: jest.fn(),
   };
   const photos: jest.Mocked<PhotoOperations> = {
     upload: jest.fn(async (photo: PhotoFile) => {

@@ -15,6 +15,7 @@ import { Button } from '../../../components/Button';
 import { FormScroll } from '../../../components/FormScroll';
 import { usePickedPhoto } from '../../../photos/usePickedPhoto';
 import { colors } from '../../../theme';
+import { AccountActions } from './AccountActions';
 import { useEditarPerfil } from './flow';
 import { styles } from './styles';
 import { Icon } from '../../../components/Icon';
@@ -139,6 +140,8 @@ export default function EditarPerfil() {
         onPress={atualizar}
         style={styles.button}
       />
+
+      <AccountActions />
     </FormScroll>
   );
 }

@@ -48,6 +48,9 @@ async function openPerfil(people: User[], userEmail: string) {
     updateUser: jest.fn(),
     requestResetCode: jest.fn(),
     passwordReset: jest.fn(),
+    logout: jest.fn(),
+    excluirConta: jest.fn(),
+    meusDados: jest.fn(),
   } as jest.Mocked<UserOperations>;
   const app = await renderApp({ overrides: { users } });
   await screen.findByText('Entrar');

@@ -42,6 +42,9 @@ function fakes(record: User | undefined) {
     passwordReset: jest.fn<Promise<void>, Parameters<UserOperations['passwordReset']>>(
       async () => undefined,
     ),
+    logout: jest.fn(),
+    excluirConta: jest.fn(),
+    meusDados: jest.fn(),
   };
   const photos: jest.Mocked<PhotoOperations> = { upload: jest.fn(), deletePhoto: jest.fn() };
   return { users, photos };

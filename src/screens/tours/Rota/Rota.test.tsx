@@ -150,6 +150,9 @@ async function openRota(params: object | undefined, options: Options = {}) {
     updateUser: unexpected(),
     requestResetCode: unexpected(),
     passwordReset: unexpected(),
+    logout: unexpected(),
+    excluirConta: unexpected(),
+    meusDados: unexpected(),
     showUserByEmail: jest.fn((email: string) =>
       answer(`email ${email}`, () => found(people.find((p) => p.email === email))),
     ),
