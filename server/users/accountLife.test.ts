@@ -274,7 +274,7 @@ describe('a guide deleting their account', () => {
 
 describe('a deletion refused', () => {
   it('deletes nothing on a wrong password, and counts it as a failed log-in', async () => {
-    const perEmail = { max: 2, windowMs: 60_000, refusalMs: 60_000, maxRefusalMs: 60_000 };
+    const perEmail = { max: 1, windowMs: 60_000 };
     const server = await paidServer({
       rateLimits: {
         registerPerAddress: { max: 10_000, windowMs: 60_000 },
@@ -293,7 +293,8 @@ describe('a deletion refused', () => {
     expect(places.body).toEqual([expect.objectContaining({ rota_id: tour.id, cancelada: null })]);
 
     await deleteAccount(server, tourist, 'de-novo-errada');
-    // Two wrong guesses, here or at the log-in: the e-mail now waits, the right password too.
+    // Two wrong guesses, here or at the log-in, put the e-mail under attack: this address, which
+    // failed, now waits, the right password too.
     expect((await login(server, tourist)).status).toBe(429);
     expect((await deleteAccount(server, tourist)).status).toBe(429);
   });
