@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 
 import { OUTBOX } from '../mail';
@@ -12,44 +13,14 @@ export interface ReadMail {
   text: string;
 }
 
-function decodeWords(value: string): string {
-  return value.replace(/=\?utf-8\?([bq])\?([^?]*)\?=\s*/gi, (_, kind: string, data: string) =>
-    kind.toLowerCase() === 'b'
-      ? Buffer.from(data, 'base64').toString('utf8')
-      : decodeQuoted(data.replace(/_/g, ' ')),
-  );
-}
-
-function decodeQuoted(text: string): string {
-  const bytes = text
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/gi, (_, hex: string) => `%${hex}`)
-    .replace(/%(?![0-9A-F]{2})/gi, '%25');
-  return decodeURIComponent(bytes);
-}
-
-/** A single-part plain-text message as nodemailer writes it: enough for what the server sends. */
-export function readMail(raw: string): ReadMail {
-  const normal = raw.replace(/\r\n/g, '\n');
-  const split = normal.indexOf('\n\n');
-  const headerText = normal.slice(0, split).replace(/\n[ \t]+/g, ' ');
-  const body = normal.slice(split + 2);
-  const headers = new Map<string, string>();
-  for (const line of headerText.split('\n')) {
-    const colon = line.indexOf(':');
-    headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
-  }
-  const encoding = headers.get('content-transfer-encoding')?.toLowerCase();
-  const text =
-    encoding === 'base64'
-      ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
-      : encoding === 'quoted-printable'
-        ? decodeQuoted(body)
-        : body;
+/** The parts of a message the tests read, as a mail client would show them. */
+export async function readMail(raw: string | Buffer): Promise<ReadMail> {
+  const parsed = await simpleParser(raw);
+  const to = Array.isArray(parsed.to) ? parsed.to[0] : parsed.to;
   return {
-    to: headers.get('to') ?? '',
-    subject: decodeWords(headers.get('subject') ?? ''),
-    text: text.replace(/\n+$/, ''),
+    to: to?.value[0]?.address ?? '',
+    subject: parsed.subject ?? '',
+    text: (parsed.text ?? '').replace(/\n+$/, ''),
   };
 }
 
@@ -66,9 +37,7 @@ export function codeIn(mail: ReadMail): string {
 export async function outbox(dataDir: string): Promise<ReadMail[]> {
   const dir = path.join(dataDir, OUTBOX);
   const names = (await fs.readdir(dir).catch(() => [] as string[])).sort();
-  return Promise.all(
-    names.map(async (name) => readMail(await fs.readFile(path.join(dir, name), 'utf8'))),
-  );
+  return Promise.all(names.map(async (name) => readMail(await fs.readFile(path.join(dir, name)))));
 }
 
 /** The code of the latest recovery message to `email` in the outbox. */
@@ -102,8 +71,10 @@ export class Mailbox {
           done(Object.assign(new Error('caixa cheia'), { responseCode: 552 }));
           return;
         }
-        this.received.push(readMail(Buffer.concat(chunks).toString('utf8')));
-        done();
+        readMail(Buffer.concat(chunks)).then((mail) => {
+          this.received.push(mail);
+          done();
+        }, done);
       });
     },
   });
