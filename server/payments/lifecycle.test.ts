@@ -1,7 +1,5 @@
 import { sql } from 'kysely';
 
-import { startGateway, type RunningGateway } from '../../sandbox/start';
-import type { ServerOptions } from '../config';
 import { openDatabase } from '../db';
 import {
   guideInput,
@@ -17,7 +15,8 @@ import {
   enrolled,
   eventually,
   freshKey,
-  LossyGateway,
+  lossyMarket,
+  QUICK_ROUNDS,
   paymentToken as tokenAt,
   publish,
   startPaidServer,
@@ -25,42 +24,11 @@ import {
   type PublishedTour,
 } from './testing/market';
 
-let gateway: RunningGateway;
-const lossy = new LossyGateway(() => gateway.url);
-let lossyUrl: string;
-const servers: TestServer[] = [];
+const market = lossyMarket();
+const { lossy, paidServer } = market;
 
-beforeAll(async () => {
-  gateway = await startGateway({ port: 0 });
-  lossyUrl = await lossy.start();
-});
-beforeEach(() => lossy.reset());
-// Each test's servers go with it: the suites share one PostgreSQL and its connections.
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
-afterAll(async () => {
-  lossy.close();
-  await gateway.close();
-});
-
-const PAID: ServerOptions = {
-  gatewayTimeoutMs: 300,
-  purchaseSettleAfterMs: 0,
-  purchaseSettleIntervalMs: 50,
-  reconcileIntervalMs: 100,
-  refundRetryAfterMs: 20,
-};
-
-/** Through the lossy proxy, every round at once; refunds asked again 20 ms after a failure. */
-async function paidServer(options: ServerOptions = {}): Promise<TestServer> {
-  const server = await startPaidServer(lossyUrl, { ...PAID, ...options });
-  servers.push(server);
-  return server;
-}
-
-const paymentToken = () => tokenAt(gateway.url);
-const chargesFor = (tour: PublishedTour) => chargesOf(gateway, tour);
+const paymentToken = () => tokenAt(market.gateway.url);
+const chargesFor = (tour: PublishedTour) => chargesOf(market.gateway, tour);
 
 /** The date and time fields of an instant, on Brazil's clock. */
 function brazilFields(instant: number): { data: string; hora: string } {
@@ -205,7 +173,7 @@ describe('a guide deleting a tour', () => {
 describe('a tourist cancelling a place', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startPaidServer(lossyUrl, PAID);
+    server = await startPaidServer(market.lossyUrl, QUICK_ROUNDS);
   });
   afterAll(() => server.close());
 
@@ -361,7 +329,7 @@ describe('the gateway refusing the API token', () => {
     await expect(
       startTestServer({
         payments: 'server',
-        gatewayUrl: gateway.url,
+        gatewayUrl: market.gateway.url,
         gatewayApiToken: 'um-token-errado',
       }),
     ).rejects.toThrow(/gateway refused GATEWAY_API_TOKEN \(401\)/);

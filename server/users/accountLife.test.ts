@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto';
 
-import { startGateway, type RunningGateway } from '../../sandbox/start';
-import type { ServerOptions } from '../config';
 import { openDatabase, type Db } from '../db';
 import {
   buy,
@@ -9,10 +7,9 @@ import {
   enrolled,
   eventually,
   freshKey,
-  LossyGateway,
+  lossyMarket,
   paymentToken as tokenAt,
   publish,
-  startPaidServer,
   type PublishedTour,
 } from '../payments/testing/market';
 import {
@@ -26,39 +23,12 @@ import {
   type TestServer,
 } from '../testing/harness';
 
-let gateway: RunningGateway;
-const lossy = new LossyGateway(() => gateway.url);
-let lossyUrl: string;
-const servers: TestServer[] = [];
+const market = lossyMarket();
+const { lossy, paidServer } = market;
 const databases: Db[] = [];
-
-beforeAll(async () => {
-  gateway = await startGateway({ port: 0 });
-  lossyUrl = await lossy.start();
-});
-beforeEach(() => lossy.reset());
 afterEach(async () => {
   await Promise.all(databases.splice(0).map((db) => db.destroy()));
-  await Promise.all(servers.splice(0).map((server) => server.close()));
 });
-afterAll(async () => {
-  lossy.close();
-  await gateway.close();
-});
-
-const PAID: ServerOptions = {
-  gatewayTimeoutMs: 300,
-  purchaseSettleAfterMs: 0,
-  purchaseSettleIntervalMs: 50,
-  reconcileIntervalMs: 100,
-  refundRetryAfterMs: 20,
-};
-
-async function paidServer(options: ServerOptions = {}): Promise<TestServer> {
-  const server = await startPaidServer(lossyUrl, { ...PAID, ...options });
-  servers.push(server);
-  return server;
-}
 
 /** The server's own tables, read beside it. */
 async function tablesOf(server: TestServer): Promise<Db> {
@@ -67,8 +37,9 @@ async function tablesOf(server: TestServer): Promise<Db> {
   return db;
 }
 
-const paymentToken = () => tokenAt(gateway.url);
-const chargeStatuses = (tour: PublishedTour) => chargesOf(gateway, tour).map((c) => c.status);
+const paymentToken = () => tokenAt(market.gateway.url);
+const chargeStatuses = (tour: PublishedTour) =>
+  chargesOf(market.gateway, tour).map((c) => c.status);
 
 /** A tourist with a photo of their own, as the registration form makes one. */
 async function touristWithPhoto(server: TestServer): Promise<Account> {

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from '../../../sandbox/config';
-import type { RunningGateway, SandboxCharge } from '../../../sandbox/start';
+import { startGateway, type RunningGateway, type SandboxCharge } from '../../../sandbox/start';
 import type { ServerOptions } from '../../config';
 import {
   guideInput,
@@ -203,4 +203,52 @@ export class LossyGateway {
     this.server.closeAllConnections();
     this.server.close();
   }
+}
+
+/** Every round at once; refunds asked again 20 ms after a failure. */
+export const QUICK_ROUNDS: ServerOptions = {
+  gatewayTimeoutMs: 300,
+  purchaseSettleAfterMs: 0,
+  purchaseSettleIntervalMs: 50,
+  reconcileIntervalMs: 100,
+  refundRetryAfterMs: 20,
+};
+
+/**
+ * A sandbox for the test file and a lossy proxy before it, reset before each test; `paidServer`
+ * starts a server through the proxy with {@link QUICK_ROUNDS}, closed after its test, for the
+ * suites share one PostgreSQL and its connections.
+ */
+export interface LossyMarket {
+  gateway: RunningGateway;
+  lossy: LossyGateway;
+  lossyUrl: string;
+  paidServer(options?: ServerOptions): Promise<TestServer>;
+}
+
+export function lossyMarket(): LossyMarket {
+  const servers: TestServer[] = [];
+  const market: LossyMarket = {
+    gateway: undefined as unknown as RunningGateway,
+    lossy: new LossyGateway(() => market.gateway.url),
+    lossyUrl: '',
+    async paidServer(options = {}) {
+      const server = await startPaidServer(market.lossyUrl, { ...QUICK_ROUNDS, ...options });
+      servers.push(server);
+      return server;
+    },
+  };
+  beforeAll(async () => {
+    market.gateway = await startGateway({ port: 0 });
+    market.lossyUrl = await market.lossy.start();
+  });
+  beforeEach(() => market.lossy.reset());
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+  afterAll(async () => {
+    market.lossy.close();
+    await market.gateway.close();
+  });
+  return market;
 }
