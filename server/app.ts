@@ -24,6 +24,7 @@ import { experienceRoutes } from './experiences/routes';
 import { answerSchema } from './jsonSchema';
 import { createLogger } from './logging';
 import { createMail, startMailRound, stopMail, type Mail } from './mail';
+import { createPaymentServices } from './payments/services';
 import { openApiRoutes } from './openapi/plugin';
 import type { Periodic } from './periodic';
 import { PasswordHasher } from './passwords/hasher';
@@ -157,7 +158,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       await Promise.all([limiter.close(), passwords.close()]);
     });
     mail = createMail(config, db, app.log);
-    const ctx: AppContext = { config, db, photos, limiter, passwords, mail };
+    const ctx: AppContext = {
+      config,
+      db,
+      photos,
+      limiter,
+      passwords,
+      mail,
+      payments: createPaymentServices(config, db, mail, app.log),
+    };
 
     installErrorHandling(app);
     await limiter.install(app);

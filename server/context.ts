@@ -2,6 +2,7 @@ import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { Mail } from './mail';
 import type { PasswordHasher } from './passwords/hasher';
+import type { PaymentServices } from './payments/services';
 import type { PhotoStore } from './photos/store';
 import type { RateLimiter } from './rate-limit';
 
@@ -13,4 +14,5 @@ export interface AppContext {
   limiter: RateLimiter;
   passwords: PasswordHasher;
   mail: Mail;
+  payments: PaymentServices;
 }

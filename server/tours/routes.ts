@@ -26,12 +26,8 @@ import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { answerSchema, requestSchema } from '../jsonSchema';
 import { checkGatewayCredentials, createGatewayClient } from '../payments/gateway';
-import { createCancellations } from '../payments/cancellations';
-import { createPurchases } from '../payments/purchase';
-import { createRefunds } from '../payments/refunds';
 import { withExclusiveLock } from '../db/lock';
 import { startPeriodic } from '../periodic';
-import { createPurchaseStore } from '../payments/store';
 import { findUserById, normalizeEmail } from '../users/data';
 import {
   createTour,
@@ -152,13 +148,6 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
   }
 
   return async (app) => {
-    const gateway = config.gatewayApiToken
-      ? createGatewayClient({
-          baseUrl: config.gatewayUrl,
-          apiToken: config.gatewayApiToken,
-          timeoutMs: config.gatewayTimeoutMs,
-        })
-      : undefined;
     if (config.payments === 'server' && config.gatewayApiToken) {
       // Briefly: a gateway that does not answer must not hold up the start for a charge's time.
       const checking = createGatewayClient({
@@ -168,30 +157,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       });
       await checkGatewayCredentials(checking, app.log);
     }
-    const refunds = createRefunds({
-      db,
-      gateway,
-      now: config.now,
-      retryAfterMs: config.refundRetryAfterMs,
-      log: app.log,
-      mail: ctx.mail.queue,
-    });
-    const purchases = createPurchases({
-      db,
-      store: (config.purchaseStore ?? createPurchaseStore)(db),
-      gateway,
-      refunds,
-      now: config.now,
-      lateChargeWindowMs: config.lateChargeWindowMs,
-      log: app.log,
-      mail: ctx.mail.queue,
-    });
-    const cancellations = createCancellations({
-      db,
-      refunds,
-      now: config.now,
-      mail: ctx.mail.queue,
-    });
+    const { refunds, purchases, cancellations } = ctx.payments;
     if (config.payments === 'server') {
       // One replica at a time: each step is safe twice, but the gateway need not be asked twice.
       const settling = startPeriodic(

@@ -16,9 +16,6 @@ import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { findExperiencesOf, toExperience } from '../experiences/data';
 import { answerSchema, requestSchema } from '../jsonSchema';
-import { createCancellations } from '../payments/cancellations';
-import { createGatewayClient } from '../payments/gateway';
-import { createRefunds } from '../payments/refunds';
 import { perAddress, type Attempt } from '../rate-limit';
 import { findAllUserEnrolments, findToursOfGuide, toTour } from '../tours/data';
 import { findUserByEmail, findUserById, normalizeEmail } from './data';
@@ -160,24 +157,10 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
   }
 
   return async (app) => {
-    const gateway = config.gatewayApiToken
-      ? createGatewayClient({
-          baseUrl: config.gatewayUrl,
-          apiToken: config.gatewayApiToken,
-          timeoutMs: config.gatewayTimeoutMs,
-        })
-      : undefined;
-    const refunds = createRefunds({
-      db,
-      gateway,
-      now: config.now,
-      retryAfterMs: config.refundRetryAfterMs,
-      log: app.log,
-    });
     const closure = createAccountClosure({
       db,
       photos,
-      cancellations: createCancellations({ db, refunds, now: config.now }),
+      cancellations: ctx.payments.cancellations,
       now: config.now,
       log: app.log,
     });
