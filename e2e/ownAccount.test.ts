@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { guideInput, touristInput } from '../server/testing/harness';
 import { api, enrolPaying, tokenOf, uploadPicture } from './api';
 import { alertDialog, API_URL, launch } from './browser';
 import { logInOnPhone, openFromMenu, openPhone, scrollTo, shown, tap, tapAndType } from './touch';
@@ -18,24 +19,7 @@ async function touristWithAPaidPlace() {
   const guide = { email: fresh('guia'), password: 'segredo-guia-1' };
   await api('/register', undefined, {
     method: 'POST',
-    body: JSON.stringify({
-      name: 'Guia da Conta',
-      ...guide,
-      telefone: '(92) 97777-2222',
-      idade: '41',
-      cpf: '111.444.777-35',
-      cadastur: '12.345678.90-1',
-      cidade: 'Manaus',
-      personalidade: 'Aventureiro',
-      tipo: 'Guia',
-      instituicao: 'Caixa',
-      tipoConta: 'Conta poupança',
-      agencia: '0001',
-      conta: '998877',
-      digitoVerificador: '3',
-      nomeConta: 'Guia da Conta',
-      cpfConta: '111.444.777-35',
-    }),
+    body: JSON.stringify(guideInput({ name: 'Guia da Conta', ...guide })),
   });
   const guideToken = await tokenOf(guide.email, guide.password);
   const nome = `Passeio da conta ${made}`;
@@ -60,17 +44,9 @@ async function touristWithAPaidPlace() {
   const tourist = { email: fresh('turista'), password: 'segredo-turista-1', nome };
   await api('/register', undefined, {
     method: 'POST',
-    body: JSON.stringify({
-      name: 'Turista da Conta',
-      email: tourist.email,
-      password: tourist.password,
-      telefone: '(71) 98888-1111',
-      idade: '29',
-      cpf: '529.982.247-25',
-      cidade: 'Salvador',
-      personalidade: 'Gastronômico',
-      tipo: 'Turista',
-    }),
+    body: JSON.stringify(
+      touristInput({ name: 'Turista da Conta', email: tourist.email, password: tourist.password }),
+    ),
   });
   await enrolPaying(tour.id, await tokenOf(tourist.email, tourist.password));
   return tourist;
