@@ -154,8 +154,6 @@ export interface ResetCodesTable {
   expires_at: number;
 }
 
-export type MailStatus = 'pending' | 'sent';
-
 export interface MailQueueTable {
   id: Generated<number>;
   /** What the message tells of: `paid`, `cancelled`, `refunded`. */
@@ -163,12 +161,10 @@ export interface MailQueueTable {
   recipient: string;
   subject: string;
   body: string;
-  status: Generated<MailStatus>;
   attempts: Generated<number>;
   last_error: string | null;
   created_at: number;
   next_attempt_at: number;
-  sent_at: number | null;
 }
 
 export interface Database {

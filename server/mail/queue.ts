@@ -85,7 +85,6 @@ export function createMailQueue(deps: {
       .updateTable('mail_queue')
       .set({ next_attempt_at: now() + CLAIM_MS })
       .where('id', '=', id)
-      .where('status', '=', 'pending')
       .where('next_attempt_at', '<=', dueBy)
       .executeTakeFirst();
     return Number(taken.numUpdatedRows) === 1;
@@ -128,7 +127,6 @@ export function createMailQueue(deps: {
     const due = await db
       .selectFrom('mail_queue')
       .select('id')
-      .where('status', '=', 'pending')
       .where('next_attempt_at', '<=', dueBy)
       .orderBy('next_attempt_at')
       .orderBy('id')

@@ -15,7 +15,8 @@ export const mailAndRecovery: Migration = {
       .addColumn('expires_at', time, (col) => col.notNull())
       .execute();
 
-    // Messages written with the change they tell of, and sent after it, again until one goes.
+    // Messages written with the change they tell of, and sent after it, again until one goes;
+    // a delivered one is deleted.
     await db.schema
       .createTable('mail_queue')
       .addColumn('id', key, id)
@@ -23,17 +24,15 @@ export const mailAndRecovery: Migration = {
       .addColumn('recipient', 'text', (col) => col.notNull())
       .addColumn('subject', 'text', (col) => col.notNull())
       .addColumn('body', 'text', (col) => col.notNull())
-      .addColumn('status', 'text', (col) => col.notNull().defaultTo('pending'))
       .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
       .addColumn('last_error', 'text')
       .addColumn('created_at', time, (col) => col.notNull())
       .addColumn('next_attempt_at', time, (col) => col.notNull())
-      .addColumn('sent_at', time)
       .execute();
     await db.schema
       .createIndex('mail_queue_due')
       .on('mail_queue')
-      .columns(['status', 'next_attempt_at'])
+      .column('next_attempt_at')
       .execute();
   },
 
