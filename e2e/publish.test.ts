@@ -63,8 +63,7 @@ describe('publishing in the browser', () => {
     await alertDialog(page).getByText('Rota criada com sucesso!').waitFor();
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();
 
-    // The catalogue loaded before the tour existed; a reload shows it, as a refresh does.
-    await page.reload();
+    // The catalogue loaded before the tour existed: shown again, it holds it, with no reload.
     await card(page, nome).waitFor();
     await chooseInMenu(page, 'Passeios criados');
     await card(page, nome).last().waitFor();

@@ -1,5 +1,5 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '../theme';
 import { Button } from './Button';
@@ -11,14 +11,18 @@ export interface CardListProps<T> {
   renderCard: (item: T) => ReactElement;
   refreshing: boolean;
   onRefresh: () => void;
-  /** Shown, centred above a large activity indicator, while the list is empty. */
+  /** Shown, centred, when an answer holds nothing. */
   emptyText: string;
-  /** False once nothing more is coming, as after a failed load: the indicator goes. */
-  emptyBusy?: boolean;
-  /** A button under the empty text that tries the load again. */
-  onRetry?: () => void;
+  /** A load is running: an empty list shows a large activity indicator instead of its text. */
+  loading?: boolean;
+  /** Why the last load failed: said with "Tentar de novo", instead of the empty text or above the cards. */
+  failure?: string | null;
+  /** Loads again: "Tentar de novo" after a failure, and "Atualizar" in a browser, which cannot pull. */
+  onReload?: () => void;
   testID?: string;
 }
+
+const canPull = Platform.OS !== 'web';
 
 function CardListOf<T>({
   data,
@@ -27,8 +31,9 @@ function CardListOf<T>({
   refreshing,
   onRefresh,
   emptyText,
-  emptyBusy = true,
-  onRetry,
+  loading = false,
+  failure = null,
+  onReload,
   testID,
 }: CardListProps<T>) {
   // A stable renderItem lets the list skip cells whose record did not change.
@@ -46,19 +51,67 @@ function CardListOf<T>({
       refreshing={refreshing}
       onRefresh={onRefresh}
       contentContainerStyle={content}
+      ListHeaderComponent={
+        <ListNotice
+          failure={data.length > 0 && !loading ? failure : null}
+          onReload={onReload}
+          loading={loading}
+        />
+      }
       ListEmptyComponent={
         <View style={styles.empty}>
-          <Text style={styles.emptyText}>{emptyText}</Text>
-          {emptyBusy ? (
-            <ActivityIndicator size="large" color={colors.brand} testID="lista-vazia-carregando" />
-          ) : null}
-          {onRetry ? <Button title="Tentar de novo" onPress={onRetry} /> : null}
+          {loading ? (
+            <ActivityIndicator
+              size="large"
+              color={colors.brand}
+              testID="lista-vazia-carregando"
+              accessibilityLabel="Carregando"
+            />
+          ) : failure ? (
+            <>
+              <Text style={styles.emptyText} accessibilityLiveRegion="polite">
+                {failure}
+              </Text>
+              {onReload ? <Button title="Tentar de novo" onPress={onReload} /> : null}
+            </>
+          ) : (
+            <Text style={styles.emptyText}>{emptyText}</Text>
+          )}
         </View>
       }
       initialNumToRender={4}
       windowSize={7}
       removeClippedSubviews
     />
+  );
+}
+
+/** Above the cards: a failed reload, said with a way to try again, and a browser's own refresh. */
+function ListNotice({
+  failure,
+  loading,
+  onReload,
+}: {
+  failure: string | null;
+  loading: boolean;
+  onReload?: () => void;
+}) {
+  if (!onReload || (!failure && canPull)) return null;
+  return (
+    <View style={styles.notice}>
+      {failure ? (
+        <Text style={styles.noticeText} accessibilityLiveRegion="polite">
+          {failure}
+        </Text>
+      ) : null}
+      <Button
+        title={failure ? 'Tentar de novo' : 'Atualizar'}
+        compact
+        busy={loading}
+        onPress={onReload}
+        style={styles.noticeButton}
+      />
+    </View>
   );
 }
 
@@ -73,6 +126,16 @@ const styles = StyleSheet.create({
   content: { paddingVertical: spacing.sm },
   emptyContent: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    gap: spacing.sm,
+  },
+  noticeText: { flex: 1, fontSize: 14, color: colors.text },
+  noticeButton: { paddingHorizontal: spacing.lg },
   emptyText: {
     fontSize: 17,
     color: colors.textFaint,

@@ -1,20 +1,13 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { failureText } from '../api/failure';
 import { useServices, type Services } from '../shell/services';
 import { CardList } from '../components/CardList';
 import { useSafePadding } from '../components/safeArea';
 import { useAppNavigation } from '../navigation/navigation';
 import type { TourDetailsParams } from '../navigation/tourDetailsParams';
 import { styles } from './ListScreen.styles';
-import { useFirstShow } from './useFirstShow';
-
-/**
- * untilLoaded: a pull's indicator stays until the load has finished. atOnce: it goes right
- * after the pull, and the list is replaced when the load completes.
- */
-export type RefreshIndicator = 'untilLoaded' | 'atOnce';
+import { useListLoad, type RefreshIndicator } from './useListLoad';
 
 export interface ListScreenProps<T> {
   /** The records to show, newest first. */
@@ -33,16 +26,12 @@ export interface ListScreenProps<T> {
   emptyText: string;
 }
 
+const NOTHING: never[] = [];
 const byId = (item: { id: unknown }) => String(item.id);
 
-/** What an empty list says when its load failed: never that there is nothing to show. */
-export function loadFailureText(error: unknown): string {
-  return `Não foi possível carregar a lista.\n${failureText(error)}`;
-}
-
 /**
- * A list of cards loaded when the screen is first shown and again on a pull; a failed load keeps
- * the list, silently, or says why when there is none yet, with a button to try again.
+ * A list of cards loaded each time the screen is shown and again on a pull; a failed load keeps
+ * the list and says why, with a button to try again.
  */
 export function ListScreen<T extends { id: unknown }>({
   load,
@@ -55,33 +44,8 @@ export function ListScreen<T extends { id: unknown }>({
 }: ListScreenProps<T>) {
   const services = useServices();
   const navigation = useAppNavigation();
-  const [items, setItems] = useState<T[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-
-  const reload = async () => {
-    try {
-      setItems(await load(services));
-      setFailure(null);
-    } catch (error) {
-      services.logFailure(error);
-      setFailure(loadFailureText(error));
-    }
-    setRefreshing(false);
-  };
-
-  useFirstShow(reload);
-
-  const refresh = () => {
-    setRefreshing(true);
-    void reload();
-    if (indicator === 'atOnce') setRefreshing(false);
-  };
-
-  const retry = () => {
-    setFailure(null);
-    refresh();
-  };
+  const list = useListLoad(() => load(services), indicator);
+  const { setItems } = list;
 
   const open = useCallback(
     (item: T) => navigation.navigate('Rota', detailsOf(item)),
@@ -89,8 +53,8 @@ export function ListScreen<T extends { id: unknown }>({
   );
   const replace = useCallback(
     (item: T, next: T) =>
-      setItems((current) => current.map((shown) => (shown === item ? next : shown))),
-    [],
+      setItems((current) => current?.map((shown) => (shown === item ? next : shown)) ?? null),
+    [setItems],
   );
   const renderItem = useCallback(
     (item: T) => renderCard(item, open, replace),
@@ -103,14 +67,15 @@ export function ListScreen<T extends { id: unknown }>({
     <View style={frame} testID="tela-lista">
       <CardList
         testID={testID}
-        data={items}
+        data={list.items ?? NOTHING}
         keyExtractor={keyOf}
         renderCard={renderItem}
-        refreshing={refreshing}
-        onRefresh={refresh}
-        emptyText={failure ?? emptyText}
-        emptyBusy={failure === null}
-        onRetry={failure === null ? undefined : retry}
+        refreshing={list.refreshing}
+        onRefresh={list.refresh}
+        emptyText={emptyText}
+        loading={list.loading}
+        failure={list.failure}
+        onReload={list.reload}
       />
     </View>
   );

@@ -31,7 +31,7 @@ describe('the experience list Experiencia', () => {
   it('shows the empty state after an empty answer, with no alert', async () => {
     await openExperiences([]);
     expect(screen.getByText('Nenhuma experiência encontrada')).toBeTruthy();
-    expect(screen.getByTestId('lista-vazia-carregando').props.size).toBe('large');
+    expect(screen.queryByTestId('lista-vazia-carregando')).toBeNull();
     expect(screen.queryByTestId('alert')).toBeNull();
   });
 

@@ -37,7 +37,7 @@ const search = (text: string) =>
 function expectEmptyState() {
   expect(cardNames()).toEqual([]);
   expect(screen.getByText('Nenhuma rota encontrada')).toBeTruthy();
-  expect(screen.getByTestId('lista-vazia-carregando').props.size).toBe('large');
+  expect(screen.queryByTestId('lista-vazia-carregando')).toBeNull();
 }
 
 describe('the catalogue Main', () => {
@@ -48,30 +48,52 @@ describe('the catalogue Main', () => {
       expect(tours.listRotas).toHaveBeenCalledWith();
     });
 
-    it.each([
-      ['an empty answer', async () => openCatalogue([])],
-      [
-        'a failed first load',
-        async () => {
-          const tours = fakeTours();
-          tours.listRotas.mockRejectedValueOnce(new Error('fora do ar'));
-          return openCatalogue([], tours);
-        },
-      ],
-    ])('shows the empty state after %s, with no alert', async (_, open) => {
-      await open();
+    it('shows the empty state after an empty answer, with no alert', async () => {
+      await openCatalogue([]);
       expectEmptyState();
       expect(screen.queryByTestId('alert')).toBeNull();
     });
 
-    it('does not load again when its drawer entry is opened again', async () => {
-      const { tours, navigation } = await openCatalogue([tour(1)]);
+    it('says a failed first load failed, with no alert, never that there is none', async () => {
+      const tours = fakeTours();
+      tours.listRotas.mockRejectedValueOnce(new Error('fora do ar'));
+      await openCatalogue([], tours);
+      expect(screen.getByText('Não foi possível carregar a lista.\nfora do ar')).toBeTruthy();
+      expect(screen.queryByText('Nenhuma rota encontrada')).toBeNull();
+      expect(screen.queryByTestId('alert')).toBeNull();
+    });
+
+    it('loads again when its drawer entry is opened again, keeping the search applied', async () => {
+      const { tours, navigation } = await openCatalogue([rio, saoPaulo]);
+      search('rio');
+      const novo = tour(4, { nome: 'Rio Negro de barco' });
+      tours.listRotas.mockResolvedValueOnce([rio, saoPaulo, novo]);
       fireEvent.press(screen.getByLabelText('Experiencers'));
       await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Experiencia']));
       fireEvent.press(screen.getByLabelText('Passeios'));
       await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']));
+      await act(async () => undefined);
+      expect(tours.listRotas).toHaveBeenCalledTimes(2);
+      expect(cardNames()).toEqual(['Rio Negro de barco', 'Passeio no Rio de Janeiro']);
+    });
+
+    it('loads the match again, not the whole catalogue, when shown again after one', async () => {
+      const { tours, navigation } = await openCatalogue([tour(1), tour(2)]);
+      fireEvent.press(screen.getByLabelText('Match'));
+      fireEvent.changeText(screen.getByPlaceholderText('Digite a cidade'), 'Recife');
+      tours.matchRotas.mockResolvedValue([tour(2)]);
+      fireEvent.press(screen.getByText('Dar match'));
+      await act(async () => undefined);
+      fireEvent.press(screen.getByLabelText('Experiencers'));
+      fireEvent.press(screen.getByLabelText('Passeios'));
+      await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']));
+      await act(async () => undefined);
       expect(tours.listRotas).toHaveBeenCalledTimes(1);
-      expect(cardNames()).toEqual(['Rota 1']);
+      expect(tours.matchRotas.mock.calls).toEqual([
+        ['Recife', 'Aventureiro'],
+        ['Recife', 'Aventureiro'],
+      ]);
+      expect(cardNames()).toEqual(['Rota 2']);
     });
   });
 
@@ -223,7 +245,7 @@ describe('the catalogue Main', () => {
       expect(screen.queryByTestId('alert')).toBeNull();
     });
 
-    it('lets the answer that arrives last win between a refresh and a match', async () => {
+    it('shows the answer of the one asked last between a refresh and a match', async () => {
       const { tours } = await openCatalogue([tour(1)]);
       const reload = deferred<Tour[]>();
       const match = deferred<Tour[]>();
@@ -235,7 +257,8 @@ describe('the catalogue Main', () => {
       await act(async () => match.resolve([tour(5)]));
       expect(cardNames()).toEqual(['Rota 5']);
       await act(async () => reload.resolve([tour(1), tour(2)]));
-      expect(cardNames()).toEqual(['Rota 2', 'Rota 1']);
+      expect(cardNames()).toEqual(['Rota 5']);
+      expect(isRefreshing(LIST)).toBe(false);
     });
   });
 

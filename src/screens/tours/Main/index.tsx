@@ -19,7 +19,8 @@ const byId = (tour: Tour) => String(tour.id);
 export default function Main() {
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
-  const { dadosUser, text, isFetching, refresh, match, search } = useCatalogue();
+  const { dadosUser, text, isFetching, loading, failure, reload, refresh, match, search } =
+    useCatalogue();
   const [filterVisible, setFilterVisible] = useState(false);
   const [cidade, setCidade] = useState('');
   const [personalidade, setPersonalidade] = useState<Personalidade>('Aventureiro');
@@ -108,6 +109,9 @@ export default function Main() {
         refreshing={isFetching}
         onRefresh={refresh}
         emptyText="Nenhuma rota encontrada"
+        loading={loading}
+        failure={failure}
+        onReload={reload}
       />
     </View>
   );

@@ -45,7 +45,7 @@ describe('the enrolled tours MinhasInscricoes', () => {
     expect(tours.listaUsuario).toHaveBeenCalledTimes(1);
     expect(tours.showRotaById).not.toHaveBeenCalled();
     expect(screen.getByText('Nenhuma rota encontrada')).toBeTruthy();
-    expect(screen.getByTestId('lista-vazia-carregando').props.size).toBe('large');
+    expect(screen.queryByTestId('lista-vazia-carregando')).toBeNull();
   });
 
   it('looks the enrolments up newest first, one after the other, and shows them only when all have answered', async () => {
@@ -101,7 +101,7 @@ describe('the enrolled tours MinhasInscricoes', () => {
   it.each([
     ['the enrolment list', (tours: ReturnType<typeof fakeTours>) => tours.listaUsuario],
     ['a look-up', (tours: ReturnType<typeof fakeTours>) => tours.showRotaById],
-  ])('keeps the list, silently, when %s fails on a refresh', async (_, failing) => {
+  ])('keeps the list, with no alert, when %s fails on a refresh', async (_, failing) => {
     const tours = fakeTours();
     tours.listaUsuario.mockResolvedValue([enrolment(1), enrolment(2)]);
     toursById(tours, [tour(1), tour(2)]);

@@ -37,7 +37,7 @@ describe('the created tours MinhasRotas', () => {
   it('shows the empty state for a guide with no tours', async () => {
     await openCreated([]);
     expect(screen.getByText('Nenhuma rota encontrada')).toBeTruthy();
-    expect(screen.getByTestId('lista-vazia-carregando').props.size).toBe('large');
+    expect(screen.queryByTestId('lista-vazia-carregando')).toBeNull();
   });
 
   it('keeps the refresh indicator until the new list is shown', async () => {
@@ -53,7 +53,7 @@ describe('the created tours MinhasRotas', () => {
     expect(cardNames()).toEqual(['Rota 2', 'Rota 1']);
   });
 
-  it('clears the refresh indicator after a failed reload and keeps the list, silently', async () => {
+  it('clears the refresh indicator after a failed reload and keeps the list, with no alert', async () => {
     const { tours } = await openCreated([tour(1)]);
     tours.showRotaByEmail.mockRejectedValueOnce(new Error('fora do ar'));
     pullToRefresh(LIST);
