@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { DEMO_ACCOUNTS, DEMO_ENROLMENTS } from '../server/demo/seed';
+import { api, tokenOf, uploadPicture } from './api';
 import { alertDialog, launch, swipeDrawerOpen } from './browser';
 import { logInOnPhone, openFromMenu, openPhone, shown, tap } from './touch';
 
@@ -45,7 +46,7 @@ describe('lists that say what they hold, at phone size', () => {
     await page.context().close();
   });
 
-  it('shows a new experience in "Experiencers", already opened, without a reload', async () => {
+  it('shows a new experience in "Experiencers", already opened, without a reload, and one published elsewhere on "Atualizar"', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'foto-'));
     const picture = path.join(dir, 'experiencia.png');
     await writeFile(
@@ -76,6 +77,25 @@ describe('lists that say what they hold, at phone size', () => {
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();
 
     await shown(page, 'button', nome).waitFor();
+
+    // Published from another phone: a browser cannot pull, its "Atualizar" brings it.
+    const token = await tokenOf(guide.email, guide.password);
+    const outra = `${nome} II`;
+    await api('/store', token, {
+      method: 'POST',
+      body: JSON.stringify({
+        lider: guide.name,
+        lider_id: 0,
+        cliente: outra,
+        cidade: 'Olinda',
+        estado: 'PE',
+        personalidade: 'Cultural',
+        descricao: '',
+        link: await uploadPicture(token),
+      }),
+    });
+    await tap(page, shown(page, 'button', 'Atualizar'));
+    await shown(page, 'button', outra).waitFor();
     await page.context().close();
   });
 });

@@ -52,11 +52,10 @@ function CardListOf<T>({
       onRefresh={onRefresh}
       contentContainerStyle={content}
       ListHeaderComponent={
-        <ListNotice
-          failure={data.length > 0 && !loading ? failure : null}
-          onReload={onReload}
-          loading={loading}
-        />
+        // An empty list says its failure, or shows its indicator, in its own place below.
+        data.length > 0 || (!failure && !loading) ? (
+          <ListNotice failure={loading ? null : failure} onReload={onReload} loading={loading} />
+        ) : null
       }
       ListEmptyComponent={
         <View style={styles.empty}>
