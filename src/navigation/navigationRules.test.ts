@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { navigationAction } from './navigationRules';
+import { navigationAction, returnToMenuActions } from './navigationRules';
 import { ROUTE_TABLE } from './routes';
 
 // The cases run the answered action through React Navigation's own routers, so they check what
@@ -219,5 +219,44 @@ describe('navigationAction', () => {
       name: 'DrawerNavigator',
       params: { screen: 'MinhasRotas', params: { a: 1 } },
     });
+  });
+});
+
+describe('returnToMenuActions', () => {
+  it.each([
+    [
+      'a payment goes back to the menu, on the enrolled tours',
+      ['DrawerNavigatorTur>Main', 'Rota', 'Pagamento'],
+      'MinhasInscricoes',
+      ['DrawerNavigatorTur>MinhasInscricoes'],
+    ],
+    [
+      'a deletion goes back to the menu that opened the details, the login below kept',
+      ['Login', 'DrawerNavigator>Experiencia', 'Rota'],
+      'Experiencia',
+      ['Login', 'DrawerNavigator>Experiencia'],
+    ],
+    [
+      'the lowest menu with the route is the one returned to',
+      ['DrawerNavigator>MinhasRotas', 'Rota', 'DrawerNavigatorTur>Main', 'Rota'],
+      'Experiencia',
+      ['DrawerNavigator>Experiencia'],
+    ],
+    [
+      'a menu without the route is passed over',
+      ['DrawerNavigatorTur>Main', 'DrawerNavigator>Main', 'Rota'],
+      'MinhasRotas',
+      ['DrawerNavigatorTur>Main', 'DrawerNavigator>MinhasRotas'],
+    ],
+  ])('%s', (_, entries, route, expected) => {
+    const state = stack(...entries);
+    const actions = returnToMenuActions(ROUTE_TABLE, state, route);
+    expect(actions).not.toBeNull();
+    const after = (actions ?? []).reduce(apply, state);
+    expect(describe_(after)).toEqual(expected);
+  });
+
+  it('answers null when no open menu has the route', () => {
+    expect(returnToMenuActions(ROUTE_TABLE, stack('Login', 'Rota'), 'MinhasInscricoes')).toBeNull();
   });
 });

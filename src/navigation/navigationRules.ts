@@ -66,3 +66,30 @@ export function navigationAction(
     );
   return { ...CommonActions.reset({ ...state, routes, index: lowest }), target: state.key };
 }
+
+/**
+ * Back to the lowest drawer menu that has the route, on that route: every entry above the menu
+ * goes, so that no back control returns to a screen whose work is done. The stack is cut first and
+ * the menu switched after, as the cut carries the menu's state as it was. Null when no open menu
+ * has the route.
+ */
+export function returnToMenuActions(
+  table: RouteTable,
+  state: StackState,
+  name: string,
+): NavigationAction[] | null {
+  const lowest = state.routes.findIndex((route) => table.drawers[route.name]?.includes(name));
+  if (lowest === -1) return null;
+  const menu = state.routes[lowest]!;
+  const drawerState = (menu as { state?: NestedState }).state;
+  const routes = state.routes.slice(0, lowest + 1);
+  if (!drawerState?.key) {
+    // A menu that has not rendered its own state yet takes the route through its params.
+    routes[lowest] = { ...menu, params: { screen: name } };
+    return [{ ...CommonActions.reset({ ...state, routes, index: lowest }), target: state.key }];
+  }
+  return [
+    { ...CommonActions.reset({ ...state, routes, index: lowest }), target: state.key },
+    { ...CommonActions.navigate(name), target: drawerState.key },
+  ];
+}

@@ -6,6 +6,7 @@ import { useServices, type Services } from '../shell/services';
 import { CardList } from '../components/CardList';
 import { useSafePadding } from '../components/safeArea';
 import { useAppNavigation } from '../navigation/navigation';
+import { DrawerTop } from '../navigation/ScreenTop';
 import type { TourDetailsParams } from '../navigation/tourDetailsParams';
 import { styles } from './ListScreen.styles';
 import { useFirstShow } from './useFirstShow';
@@ -31,6 +32,8 @@ export interface ListScreenProps<T> {
   keyOf?: (item: T, index: number) => string;
   testID: string;
   emptyText: string;
+  /** Shown beside the menu control. */
+  title: string;
 }
 
 const byId = (item: { id: unknown }) => String(item.id);
@@ -52,6 +55,7 @@ export function ListScreen<T extends { id: unknown }>({
   keyOf = byId,
   testID,
   emptyText,
+  title,
 }: ListScreenProps<T>) {
   const services = useServices();
   const navigation = useAppNavigation();
@@ -101,6 +105,7 @@ export function ListScreen<T extends { id: unknown }>({
 
   return (
     <View style={frame} testID="tela-lista">
+      <DrawerTop title={title} />
       <CardList
         testID={testID}
         data={items}
