@@ -148,6 +148,10 @@ describe('a way out of every screen, at phone size by touch', () => {
     await tap(page, alertDialog(page).getByRole('button', { name: 'OK' }));
 
     assert.match(page.url(), /experiencias$/);
+    // Loaded again on the way back: the deleted experience is gone from the list.
+    await page.waitForFunction((name) => !document.body.innerText.includes(name), cliente, {
+      timeout: 5000,
+    });
     await openMenuByItsControl(page, 'Passeios');
     await page.getByPlaceholder('Pesquisar rotas').waitFor();
     await page.goBack();

@@ -73,8 +73,8 @@ export function appNavigation(navigation: AnyNavigation): AppNavigation {
     reset,
     backToMenu(name) {
       const root = rootOf(navigation);
-      const actions = returnToMenuActions(ROUTE_TABLE, root.getState(), name);
-      if (actions) actions.forEach((action) => root.dispatch(action));
+      const action = returnToMenuActions(ROUTE_TABLE, root.getState(), name);
+      if (action) root.dispatch(action);
       else reset('Login');
     },
     toggleDrawer() {

@@ -250,10 +250,28 @@ describe('returnToMenuActions', () => {
     ],
   ])('%s', (_, entries, route, expected) => {
     const state = stack(...entries);
-    const actions = returnToMenuActions(ROUTE_TABLE, state, route);
-    expect(actions).not.toBeNull();
-    const after = (actions ?? []).reduce(apply, state);
+    const action = returnToMenuActions(ROUTE_TABLE, state, route);
+    expect(action).not.toBeNull();
+    const after = apply(state, action!);
     expect(describe_(after)).toEqual(expected);
+  });
+
+  it('makes the screen returned to anew, keeping the menu and its other screens', () => {
+    const state = stack('DrawerNavigatorTur>MinhasInscricoes', 'Rota', 'Pagamento');
+    const before = (state.routes[0] as { state: State }).state;
+    const after = apply(state, returnToMenuActions(ROUTE_TABLE, state, 'MinhasInscricoes')!);
+    const drawer = (after.routes[0] as { state: State }).state;
+    expect(drawer.key).toBe(before.key);
+    const keyOf = (s: State, name: string) => s.routes.find((r) => r.name === name)?.key;
+    expect(keyOf(drawer, 'MinhasInscricoes')).not.toBe(keyOf(before, 'MinhasInscricoes'));
+    expect(keyOf(drawer, 'Main')).toBe(keyOf(before, 'Main'));
+    // Back from there still leads to the menu's first screen.
+    const back = DrawerRouter({ backBehavior: 'firstRoute' }).getStateForAction(
+      drawer as never,
+      { type: 'GO_BACK' },
+      { routeNames: [...drawer.routeNames], ...config },
+    ) as State;
+    expect(back.routes[back.index]?.name).toBe('Main');
   });
 
   it('answers null when no open menu has the route', () => {

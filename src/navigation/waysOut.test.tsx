@@ -57,6 +57,10 @@ describe('after paying', () => {
       charge: jest.fn(async () => ({ success: true })),
     };
     const app = await signedIn(touristSession, { tours, gateway, paymentSettings: SETTINGS });
+    // Seen before paying, with nothing in it: the landing must not show that old load.
+    fireEvent.press(screen.getByLabelText('Meus passeios'));
+    await waitFor(() => expect(screen.getByText('Nenhuma rota encontrada')).toBeTruthy());
+    fireEvent.press(screen.getByLabelText('Passeios'));
 
     fireEvent.press(await screen.findByLabelText('Trilha'));
     await waitFor(() =>
@@ -109,6 +113,8 @@ describe('after deleting', () => {
     await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigator>Experiencia']));
     expect(experiences.deleteParticular).toHaveBeenCalledWith(7);
     await pressAlertButton('OK');
+    // The list is loaded again: the deleted experience is not offered any more.
+    await waitFor(() => expect(screen.queryByLabelText('Frevo na rua')).toBeNull());
     expect(screen.queryByText('Deletar')).toBeNull();
     fireEvent.press(screen.getByLabelText('Menu'));
     expect(drawerOpen(app)).toBe(true);
