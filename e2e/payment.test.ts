@@ -11,6 +11,7 @@ import {
   openPhone,
   scrollTo,
   settledTop,
+  shown,
   tap as tapOnScreen,
   type PhoneSize,
   type ScrollMethod,
@@ -184,10 +185,9 @@ describe('paying for a tour on a phone', () => {
     const dialog = alertDialog(page);
     await dialog.getByText('Sucesso!').waitFor();
     await dialog.getByText('Seu cadastro na rota foi confirmado, bom passeio!').waitFor();
-    // The alert stands over the catalogue the payment went on to: the stack's own, pushed last.
-    await page.getByPlaceholder('Pesquisar rotas').last().waitFor();
     await tap(phone, dialog.getByRole('button', { name: 'OK' }));
-
+    // The payment ends in the menu, on "Meus passeios", which holds the place just paid for.
+    await shown(page, 'button', tour.nome).waitFor();
     const made = (await charges()).slice(before);
     assert.deepEqual(
       made.map(({ success, price_cents, description }) => ({ success, price_cents, description })),
@@ -201,13 +201,13 @@ describe('paying for a tour on a phone', () => {
     );
     assert.ok(await enrolledIn(token, tour));
 
-    // A fresh login opens the menu, whose "Meus passeios" loads the enrolment.
-    await page.reload();
-    await tap(phone, page.getByRole('button', { name: 'Menu' }));
-    const entry = page.getByRole('menuitem', { name: 'Meus passeios' });
-    await entry.waitFor();
-    await tap(phone, entry);
-    await page.getByRole('button', { name: tour.nome, exact: true }).waitFor();
+    // The menu works there, and neither the payment nor the details are left behind it.
+    await tap(phone, shown(page, 'button', 'Menu'));
+    await tap(phone, shown(page, 'menuitem', 'Passeios'));
+    await page.getByPlaceholder('Pesquisar rotas').waitFor();
+    await page.goBack();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByLabel('Número do cartão').count(), 0, 'no payment form');
     await page.context().close();
   });
 

@@ -80,7 +80,7 @@ function payment(
   };
   const alert = jest.fn();
   const logFailure = jest.fn();
-  const navigate = jest.fn();
+  const backToMenu = jest.fn();
   const cadastraTurista = jest.fn(options.enrol ?? (async () => undefined));
   const ports: PagarPorts = {
     gateway: createGatewayClient({
@@ -90,7 +90,7 @@ function payment(
     }),
     settings,
     tours: { cadastraTurista },
-    navigation: { navigate },
+    navigation: { backToMenu },
     alert,
     logFailure,
   };
@@ -117,7 +117,7 @@ function payment(
     sent,
     alert,
     logFailure,
-    navigate,
+    backToMenu,
     cadastraTurista,
     loadings,
     tokens,
@@ -177,7 +177,7 @@ describe('paying against the sandbox', () => {
     expect(paid.alert.mock.calls).toEqual([
       ['Sucesso!', 'Seu cadastro na rota foi confirmado, bom passeio!'],
     ]);
-    expect(paid.navigate.mock.calls).toEqual([['Main']]);
+    expect(paid.backToMenu.mock.calls).toEqual([['MinhasInscricoes']]);
     expect(paid.loadings).toEqual([true, false]);
     expect(paid.logFailure).not.toHaveBeenCalled();
   });
@@ -261,7 +261,7 @@ describe('a payment that fails', () => {
       ]);
       expect(chargesSince(before)).toHaveLength(charged);
       expect(paid.cadastraTurista).toHaveBeenCalledTimes(enrolled ? 1 : 0);
-      expect(paid.navigate).not.toHaveBeenCalled();
+      expect(paid.backToMenu).not.toHaveBeenCalled();
       expect(paid.loadings).toEqual([true, false]);
       expect(paid.logFailure).toHaveBeenCalledTimes(1);
       for (const text of paid.outputs()) {
@@ -375,7 +375,7 @@ describe('a gateway that holds the request open', () => {
         ]);
         expect(paid.loadings).toEqual([true, false]);
         expect(paid.cadastraTurista).not.toHaveBeenCalled();
-        expect(paid.navigate).not.toHaveBeenCalled();
+        expect(paid.backToMenu).not.toHaveBeenCalled();
         // The request was aborted, not left open behind the alert.
         await waitUntil(() => server.dropped.length > 0);
         expect(server.dropped).toEqual([sent.at(-1)?.split(' ')[1]]);

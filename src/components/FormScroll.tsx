@@ -16,6 +16,7 @@ export function FormScroll({
   contentContainerStyle,
   belowStatusBar = false,
   testID,
+  top,
   children,
 }: {
   style?: StyleProp<ViewStyle>;
@@ -24,12 +25,15 @@ export function FormScroll({
   belowStatusBar?: boolean;
   /** Names the screen's frame; its scrolling column is `${testID}-rolagem`. */
   testID: string;
+  /** Stays at the top while the column scrolls: the screen's own top area. */
+  top?: ReactNode;
   children: ReactNode;
 }) {
   const frame = useSafePadding([styles.fill, style], belowStatusBar ? ['top'] : []);
   const content = useSafePadding(contentContainerStyle, ['bottom']);
   return (
     <View style={frame} testID={testID}>
+      {top}
       <KeyboardAwareScrollView
         testID={`${testID}-rolagem`}
         style={styles.fill}

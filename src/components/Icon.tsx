@@ -6,6 +6,7 @@ import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Font
  * weighs more in a bundle than all of the app's icons; these code points are the same font's.
  */
 export const GLYPHS = {
+  'arrow-left': 0xf060,
   bars: 0xf0c9,
   calendar: 0xf073,
   camera: 0xf030,

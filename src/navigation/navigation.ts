@@ -7,16 +7,30 @@ import {
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { navigationAction } from './navigationRules';
-import { ROUTE_TABLE, type AppParamList, type AppRouteName, type StackRouteName } from './routes';
+import { navigationAction, returnToMenuActions } from './navigationRules';
+import {
+  ROUTE_TABLE,
+  type AppParamList,
+  type AppRouteName,
+  type DrawerRouteName,
+  type StackRouteName,
+} from './routes';
 
 /** What a screen's flow may do to move between screens; injected so flows run without a phone. */
 export interface AppNavigation {
   navigate<N extends AppRouteName>(name: N, params?: AppParamList[N]): void;
   /** The whole stack becomes one new entry of the route, without parameters. */
   reset(name: StackRouteName): void;
+  /**
+   * Back to the drawer menu below, showing one of its screens; every entry above the menu goes.
+   * Without a menu in the stack, the login takes over and opens the signed-in user's menu.
+   */
+  backToMenu(name: DrawerRouteName): void;
   /** Opens or closes the hosting drawer menu; does nothing outside one. */
   toggleDrawer(): void;
+  /** Whether the screen is shown inside a drawer menu, whose panel it can open. */
+  inDrawer(): boolean;
+  /** The entry below; on the only entry left (an address opened anew), the login. */
   goBack(): void;
 }
 
@@ -37,6 +51,14 @@ function rootOf(navigation: AnyNavigation): AnyNavigation {
 }
 
 export function appNavigation(navigation: AnyNavigation): AppNavigation {
+  const reset = (name: StackRouteName) => {
+    const root = rootOf(navigation);
+    root.dispatch({
+      ...CommonActions.reset({ index: 0, routes: [{ name }] }),
+      target: root.getState().key,
+    });
+  };
+  const inDrawer = () => navigation.getState()?.type === 'drawer';
   return {
     navigate(name, params) {
       const root = rootOf(navigation);
@@ -48,19 +70,20 @@ export function appNavigation(navigation: AnyNavigation): AppNavigation {
       );
       if (action) root.dispatch(action);
     },
-    reset(name) {
+    reset,
+    backToMenu(name) {
       const root = rootOf(navigation);
-      root.dispatch({
-        ...CommonActions.reset({ index: 0, routes: [{ name }] }),
-        target: root.getState().key,
-      });
+      const action = returnToMenuActions(ROUTE_TABLE, root.getState(), name);
+      if (action) root.dispatch(action);
+      else reset('Login');
     },
     toggleDrawer() {
-      if (navigation.getState()?.type === 'drawer')
-        navigation.dispatch(DrawerActions.toggleDrawer());
+      if (inDrawer()) navigation.dispatch(DrawerActions.toggleDrawer());
     },
+    inDrawer,
     goBack() {
       if (navigation.canGoBack()) navigation.goBack();
+      else reset('Login');
     },
   };
 }

@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { navigationAction } from './navigationRules';
+import { navigationAction, returnToMenuActions } from './navigationRules';
 import { ROUTE_TABLE } from './routes';
 
 // The cases run the answered action through React Navigation's own routers, so they check what
@@ -219,5 +219,62 @@ describe('navigationAction', () => {
       name: 'DrawerNavigator',
       params: { screen: 'MinhasRotas', params: { a: 1 } },
     });
+  });
+});
+
+describe('returnToMenuActions', () => {
+  it.each([
+    [
+      'a payment goes back to the menu, on the enrolled tours',
+      ['DrawerNavigatorTur>Main', 'Rota', 'Pagamento'],
+      'MinhasInscricoes',
+      ['DrawerNavigatorTur>MinhasInscricoes'],
+    ],
+    [
+      'a deletion goes back to the menu that opened the details, the login below kept',
+      ['Login', 'DrawerNavigator>Experiencia', 'Rota'],
+      'Experiencia',
+      ['Login', 'DrawerNavigator>Experiencia'],
+    ],
+    [
+      'the lowest menu with the route is the one returned to',
+      ['DrawerNavigator>MinhasRotas', 'Rota', 'DrawerNavigatorTur>Main', 'Rota'],
+      'Experiencia',
+      ['DrawerNavigator>Experiencia'],
+    ],
+    [
+      'a menu without the route is passed over',
+      ['DrawerNavigatorTur>Main', 'DrawerNavigator>Main', 'Rota'],
+      'MinhasRotas',
+      ['DrawerNavigatorTur>Main', 'DrawerNavigator>MinhasRotas'],
+    ],
+  ])('%s', (_, entries, route, expected) => {
+    const state = stack(...entries);
+    const action = returnToMenuActions(ROUTE_TABLE, state, route);
+    expect(action).not.toBeNull();
+    const after = apply(state, action!);
+    expect(describe_(after)).toEqual(expected);
+  });
+
+  it('makes the screen returned to anew, keeping the menu and its other screens', () => {
+    const state = stack('DrawerNavigatorTur>MinhasInscricoes', 'Rota', 'Pagamento');
+    const before = (state.routes[0] as { state: State }).state;
+    const after = apply(state, returnToMenuActions(ROUTE_TABLE, state, 'MinhasInscricoes')!);
+    const drawer = (after.routes[0] as { state: State }).state;
+    expect(drawer.key).toBe(before.key);
+    const keyOf = (s: State, name: string) => s.routes.find((r) => r.name === name)?.key;
+    expect(keyOf(drawer, 'MinhasInscricoes')).not.toBe(keyOf(before, 'MinhasInscricoes'));
+    expect(keyOf(drawer, 'Main')).toBe(keyOf(before, 'Main'));
+    // Back from there still leads to the menu's first screen.
+    const back = DrawerRouter({ backBehavior: 'firstRoute' }).getStateForAction(
+      drawer as never,
+      { type: 'GO_BACK' },
+      { routeNames: [...drawer.routeNames], ...config },
+    ) as State;
+    expect(back.routes[back.index]?.name).toBe('Main');
+  });
+
+  it('answers null when no open menu has the route', () => {
+    expect(returnToMenuActions(ROUTE_TABLE, stack('Login', 'Rota'), 'MinhasInscricoes')).toBeNull();
   });
 });

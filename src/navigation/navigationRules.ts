@@ -66,3 +66,40 @@ export function navigationAction(
     );
   return { ...CommonActions.reset({ ...state, routes, index: lowest }), target: state.key };
 }
+
+let freshKeys = 0;
+
+/**
+ * Back to the lowest drawer menu that has the route, on that route: every entry above the menu
+ * goes, so that no back control returns to a screen whose work is done. The route's screen is
+ * made anew, so that it loads what the work just changed; the menu's other screens keep theirs.
+ * Null when no open menu has the route.
+ */
+export function returnToMenuActions(
+  table: RouteTable,
+  state: StackState,
+  name: string,
+): NavigationAction | null {
+  const lowest = state.routes.findIndex((route) => table.drawers[route.name]?.includes(name));
+  if (lowest === -1) return null;
+  const menu = state.routes[lowest]!;
+  const drawer = (menu as { state?: NestedState }).state;
+  const target = drawer?.routes.findIndex((route) => route.name === name) ?? -1;
+  const first = drawer?.routes[0]?.key;
+  let shown: typeof menu;
+  if (!drawer?.key || target === -1 || !first) {
+    // A menu that has not rendered its own state yet takes the route through its params.
+    shown = { ...menu, params: { screen: name } };
+  } else {
+    freshKeys += 1;
+    const key = `${name}-again-${freshKeys}`;
+    const routes = drawer.routes.map((route, index) => (index === target ? { key, name } : route));
+    const history = [first, ...(target === 0 ? [] : [key])].map((k) => ({ type: 'route', key: k }));
+    shown = {
+      ...menu,
+      state: { ...drawer, routes, index: target, history } as unknown as NavigationState,
+    };
+  }
+  const routes = [...state.routes.slice(0, lowest), shown];
+  return { ...CommonActions.reset({ ...state, routes, index: lowest }), target: state.key };
+}

@@ -5,6 +5,7 @@ import { useServices, type Services } from '../shell/services';
 import { CardList } from '../components/CardList';
 import { useSafePadding } from '../components/safeArea';
 import { useAppNavigation } from '../navigation/navigation';
+import { DrawerTop } from '../navigation/ScreenTop';
 import type { TourDetailsParams } from '../navigation/tourDetailsParams';
 import { styles } from './ListScreen.styles';
 import { useListLoad, type RefreshIndicator } from './useListLoad';
@@ -24,6 +25,8 @@ export interface ListScreenProps<T> {
   keyOf?: (item: T, index: number) => string;
   testID: string;
   emptyText: string;
+  /** Shown beside the menu control. */
+  title: string;
 }
 
 const NOTHING: never[] = [];
@@ -41,6 +44,7 @@ export function ListScreen<T extends { id: unknown }>({
   keyOf = byId,
   testID,
   emptyText,
+  title,
 }: ListScreenProps<T>) {
   const services = useServices();
   const navigation = useAppNavigation();
@@ -65,6 +69,7 @@ export function ListScreen<T extends { id: unknown }>({
 
   return (
     <View style={frame} testID="tela-lista">
+      <DrawerTop title={title} />
       <CardList
         testID={testID}
         data={list.items ?? NOTHING}

@@ -194,13 +194,10 @@ describe('logging in', () => {
     const { navigation } = await renderApp();
     fireEvent.press(await screen.findByText(link));
     await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', route]));
-    if (title) {
-      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
-      fireEvent.press(screen.getByLabelText('Voltar'));
-      await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
-    } else {
-      expect(screen.queryByLabelText('Voltar')).toBeNull();
-    }
+    if (title) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    // A title bar's arrow, or the screen's own control where there is no title bar.
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
   });
 });
 
@@ -313,16 +310,18 @@ describe('the drawer menu and logout', () => {
 });
 
 describe('outside a drawer menu and over navigations', () => {
-  it("makes the stack's own catalogue menu icon do nothing", async () => {
-    const { navigation } = await renderApp();
-    await screen.findByText('Entrar');
-    act(() => navigation.dispatch(StackActions.push('Main')));
-    expect(stackOf(navigation)).toEqual(['Login', 'Main']);
-    fireEvent.press(screen.getByLabelText('Menu'));
-    expect(stackOf(navigation)).toEqual(['Login', 'Main']);
-    act(() => navigation.goBack());
-    expect(stackOf(navigation)).toEqual(['Login']);
-  });
+  it.each(['Main', 'Experiencia'])(
+    "gives the stack's own %s a way back instead of a menu with no panel to open",
+    async (route) => {
+      const { navigation } = await renderApp();
+      await screen.findByText('Entrar');
+      act(() => navigation.dispatch(StackActions.push(route)));
+      expect(stackOf(navigation)).toEqual(['Login', route]);
+      expect(screen.queryByLabelText('Menu')).toBeNull();
+      fireEvent.press(screen.getByLabelText('Voltar'));
+      await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
+    },
+  );
 
   it('keeps an alert up over the screen navigated to right after it', async () => {
     const { navigation, services } = await renderApp();

@@ -178,6 +178,14 @@ export function fakeBackend(
       tokens.set(token, account);
       return jsonAnswer(200, { token });
     }
+    if (route === 'GET /showUserById') {
+      const account = accounts.find(
+        (a) => !deleted.has(a) && String(a.id) === searchParams.get('id'),
+      );
+      return account
+        ? jsonAnswer(200, publicUser(account))
+        : jsonAnswer(404, { error: 'not_found' });
+    }
     if (route === 'GET /showUserByEmail') {
       const account = find(searchParams.get('email'));
       return account

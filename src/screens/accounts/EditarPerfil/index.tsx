@@ -13,6 +13,7 @@ import {
 import { NO_PHOTO, type PickedPhoto } from '../../../api/records';
 import { Button } from '../../../components/Button';
 import { FormScroll } from '../../../components/FormScroll';
+import { DrawerTop } from '../../../navigation/ScreenTop';
 import { usePickedPhoto } from '../../../photos/usePickedPhoto';
 import { colors } from '../../../theme';
 import { AccountActions } from './AccountActions';
@@ -100,6 +101,7 @@ export default function EditarPerfil() {
       style={styles.screen}
       contentContainerStyle={styles.content}
       belowStatusBar
+      top={<DrawerTop title="Editar perfil" />}
     >
       <ProfilePhoto key={photoGeneration} foto={dados.foto} onChange={setPicked} />
 

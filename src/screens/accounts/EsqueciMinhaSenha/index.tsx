@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
+import { StackBack } from '../../../navigation/ScreenTop';
 import { colors } from '../../../theme';
 import { IconInput } from '../login-frame/IconInput';
 import { FrameButton, LoginFrame } from '../login-frame/LoginFrame';
@@ -13,7 +14,7 @@ export default function EsqueciMinhaSenha() {
   const [email, setEmail] = useState('');
 
   return (
-    <LoginFrame>
+    <LoginFrame top={<StackBack light />}>
       <Text style={[styles.title, recuperacaoStyles.heading]}> Recuperação de senha </Text>
 
       <IconInput

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../navigation/routes';
+import { StackBack } from '../../../navigation/ScreenTop';
 import { colors } from '../../../theme';
 import { IconInput } from '../login-frame/IconInput';
 import { FrameButton, LoginFrame } from '../login-frame/LoginFrame';
@@ -21,7 +22,7 @@ export default function MudarSenha() {
   const [confirmaSenha, setConfirmaSenha] = useState('');
 
   return (
-    <LoginFrame>
+    <LoginFrame top={<StackBack light />}>
       <Text style={[styles.title, recuperacaoStyles.heading]}> Recuperação de senha </Text>
       <Text style={[styles.text, recuperacaoStyles.sent]}>
         Enviamos um código de 6 dígitos para {email}. Ele vale por 15 minutos.

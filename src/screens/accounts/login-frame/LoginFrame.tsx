@@ -10,13 +10,18 @@ const background = require('../../../assets/background_login.jpg');
 const logo = require('../../../assets/logo.png');
 
 /** The login's look, shared by password recovery: the picture, the logo, a column that scrolls. */
-export function LoginFrame({ children }: { children: ReactNode }) {
+export function LoginFrame({ top, children }: { top?: ReactNode; children: ReactNode }) {
   return (
     <ImageBackground source={background} style={styles.background} resizeMode="cover">
       {/* Darkens the picture's light patches (the sand) under the light text. */}
       <View style={styles.scrim} pointerEvents="none" />
       <FocusedStatusBar style="light" />
-      <FormScroll testID="moldura-login" contentContainerStyle={styles.content} belowStatusBar>
+      <FormScroll
+        testID="moldura-login"
+        contentContainerStyle={styles.content}
+        belowStatusBar
+        top={top}
+      >
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         {children}
       </FormScroll>

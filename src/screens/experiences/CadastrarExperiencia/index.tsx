@@ -4,6 +4,7 @@ import { Text, View, useWindowDimensions } from 'react-native';
 import { useServices } from '../../../shell/services';
 import { PERSONALIDADES } from '../../../api/records';
 import { FormScroll } from '../../../components/FormScroll';
+import { DrawerTop } from '../../../navigation/ScreenTop';
 import { FormPickerField, FormTextField, useForm } from '../../../forms';
 import { colors } from '../../../theme';
 import { CreateFormFooter } from '../../CreateFormFooter';
@@ -27,6 +28,7 @@ export default function CadastrarExperiencia() {
       style={styles.screen}
       contentContainerStyle={styles.content}
       belowStatusBar
+      top={<DrawerTop />}
     >
       <Text style={styles.heading} accessibilityRole="header">
         Criar experiência

@@ -11,6 +11,7 @@ const card = (experience: Experience, open: (experience: Experience) => void) =>
 export default function Experiencia() {
   return (
     <ListScreen
+      title="Experiencers"
       testID="lista-experiencias"
       load={allExperiences}
       renderCard={card}

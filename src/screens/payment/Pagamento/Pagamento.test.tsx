@@ -263,11 +263,11 @@ describe('the payment form and its card preview', () => {
 });
 
 describe('paying', () => {
-  it('charges the price in cents to the loaded tourist, enrols and opens the catalogue', async () => {
+  it('charges the price in cents to the loaded tourist, enrols and leaves the payment behind', async () => {
     const { gateway, cadastraTurista, navigation } = await openPagamento();
     type({ number: '4111111111111111', holder: 'Maria da Silva', expiry: '112027', cvc: '123' });
     confirm();
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
     expect(gateway.paymentToken).toHaveBeenCalledWith({
       account_id: 'ACCOUNT',
       method: 'credit_card',
@@ -427,7 +427,7 @@ describe('paying', () => {
     fireEvent.press(within(await screen.findByTestId('alert')).getByRole('button', { name: 'OK' }));
     declined = false;
     confirm();
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
     expect(gateway.charge).toHaveBeenCalledTimes(2);
   });
 
@@ -436,7 +436,7 @@ describe('paying', () => {
     expect(screen.queryByTestId('alert')).toBeNull();
     type({ number: '4111111111111111', holder: 'Maria', expiry: '112027', cvc: '123' });
     confirm();
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
     expect(gateway.charge).toHaveBeenCalledWith(
       'api-token-value',
       expect.objectContaining({
@@ -518,7 +518,7 @@ describe('paying through the backend, in a build without the API token', () => {
   it('sends the payment token alone with a key, never the price or the API token, and enrols', async () => {
     const app = await openThroughBackend();
     pay();
-    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login']));
     expect(await alertText()).toEqual([
       'Sucesso!',
       'Seu cadastro na rota foi confirmado, bom passeio!',
@@ -604,7 +604,7 @@ describe('paying through the backend, in a build without the API token', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(DEFAULT_TIMEOUTS.request);
     });
-    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login']));
     const [first, retry, ...more] = enrolments(app);
     expect(more).toEqual([]);
     expect(retry?.idempotencyKey).toBe(first?.idempotencyKey);
@@ -638,7 +638,7 @@ describe('paying through the backend, in a build without the API token', () => {
     pay();
     fireEvent.press(within(await screen.findByTestId('alert')).getByRole('button', { name: 'OK' }));
     confirm();
-    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login']));
     const keys = enrolments(app).map((request) => request.idempotencyKey);
     expect(keys).toHaveLength(2);
     expect(keys[1]).not.toBe(keys[0]);
@@ -654,7 +654,7 @@ describe('paying through the backend, in a build without the API token', () => {
     confirm();
     confirm();
     await act(async () => token.release({ id: 'tok-9' }));
-    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login', 'Pagamento', 'Main']));
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['Login']));
     expect(paymentToken).toHaveBeenCalledTimes(1);
     expect(enrolments(app)).toHaveLength(1);
   });

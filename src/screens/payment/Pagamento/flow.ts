@@ -125,7 +125,8 @@ export interface PagarPorts {
   gateway: GatewayClient;
   settings: PaymentSettings;
   tours: Pick<TourOperations, 'cadastraTurista'>;
-  navigation: { navigate(name: 'Main'): void };
+  /** Where a paid place is seen: the enrolled tours, with the details and payment gone from Back. */
+  navigation: { backToMenu(name: 'MinhasInscricoes'): void };
   alert: ShowAlert;
   logFailure: (error: unknown) => void;
   /** A fresh Idempotency-Key, made once per press. */
@@ -224,7 +225,7 @@ export async function pagar(
     }
     alert(SUCESSO[0], SUCESSO[1]);
     view.setLoading(false);
-    navigation.navigate('Main');
+    navigation.backToMenu('MinhasInscricoes');
   } catch (error) {
     view.setErro?.(error);
     view.setLoading(false);

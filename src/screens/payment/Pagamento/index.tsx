@@ -9,6 +9,7 @@ import { Button } from '../../../components/Button';
 import { CardPreview } from '../../../components/CardPreview';
 import { CARD_LABELS } from '../../../payment/fieldLabels';
 import { useAppNavigation } from '../../../navigation/navigation';
+import { StackBack } from '../../../navigation/ScreenTop';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { colors } from '../../../theme';
 import { useFirstShow } from '../../useFirstShow';
@@ -91,6 +92,9 @@ export default function Pagamento() {
       keyboardShouldPersistTaps="handled"
       testID="pagamento-scroll"
     >
+      <View style={styles.back}>
+        <StackBack />
+      </View>
       <CardPreview
         number={state.numberCard}
         name={state.nameCard}

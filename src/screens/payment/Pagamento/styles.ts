@@ -9,6 +9,7 @@ export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   // In points, not percentages: the safe-area insets are added to them.
   content: { paddingHorizontal: spacing.xl, paddingBottom: 32 },
+  back: { alignSelf: 'flex-start', marginLeft: -spacing.md },
   label: {
     fontSize: fontSize.body,
     fontWeight: '600',

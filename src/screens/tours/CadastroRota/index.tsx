@@ -2,6 +2,7 @@ import { Text, View, useWindowDimensions } from 'react-native';
 
 import { PERSONALIDADES } from '../../../api/records';
 import { FormScroll } from '../../../components/FormScroll';
+import { DrawerTop } from '../../../navigation/ScreenTop';
 import {
   FieldLabel,
   FieldMessage,
@@ -33,6 +34,7 @@ export default function CadastroRota() {
       style={styles.screen}
       contentContainerStyle={styles.content}
       belowStatusBar
+      top={<DrawerTop />}
     >
       <Text style={styles.heading} accessibilityRole="header">
         Cadastre sua rota

@@ -8,6 +8,7 @@ import { CardList } from '../../../components/CardList';
 import { TourCard } from '../../../components/cards/TourCard';
 import { useSafePadding } from '../../../components/safeArea';
 import { useAppNavigation } from '../../../navigation/navigation';
+import { DrawerTop } from '../../../navigation/ScreenTop';
 import { catalogueParams } from '../../../navigation/tourDetailsParams';
 import { colors } from '../../../theme';
 import { useCatalogue } from './flow';
@@ -40,15 +41,7 @@ export default function Main() {
 
   return (
     <View style={frame} testID="tela-main">
-      <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          onPress={() => navigation.toggleDrawer()}
-          style={styles.icon}
-        >
-          <Icon name="bars" size={iconSize} color={colors.brand} />
-        </Pressable>
+      <DrawerTop>
         <TextInput
           style={styles.search}
           placeholder="Pesquisar rotas"
@@ -68,7 +61,7 @@ export default function Main() {
         >
           <Icon name="filter" size={iconSize} color={colors.brand} />
         </Pressable>
-      </View>
+      </DrawerTop>
 
       {filterVisible ? (
         <View style={styles.panel} testID="painel-match">

@@ -4,13 +4,6 @@ import { colors, fontSize, spacing } from '../../../theme';
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: '2%',
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.surface,
-  },
   icon: { paddingHorizontal: '3%', paddingVertical: 6 },
   search: {
     flex: 1,

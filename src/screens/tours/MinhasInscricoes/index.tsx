@@ -17,6 +17,7 @@ const byPlaceAndId = (place: EnrolledPlace, index: number) => `${index}:${String
 export default function MinhasInscricoes() {
   return (
     <ListScreen
+      title="Meus passeios"
       testID="lista-rotas"
       load={enrolledPlaces}
       renderCard={card}

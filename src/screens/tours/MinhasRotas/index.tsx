@@ -17,6 +17,7 @@ const card = (tour: Tour, open: (tour: Tour) => void) => <CreatedCard tour={tour
 export default function MinhasRotas() {
   return (
     <ListScreen
+      title="Passeios criados"
       testID="lista-rotas"
       load={createdTours}
       renderCard={card}

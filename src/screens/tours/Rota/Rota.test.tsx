@@ -584,25 +584,24 @@ describe('tour details: deletion', () => {
 
   it.each([
     [
-      'a tour, then its photo, and opens the created tours',
+      'a tour, then its photo, and leaves its details behind',
       CALLERS.created,
       [`deleteRota ${TOUR.id}`, `deletePhoto ${TOUR.foto}`],
-      'DrawerNavigator>MinhasRotas',
     ],
     [
-      'an experience, then its photo, and opens the experience list',
+      'an experience, then its photo, and leaves its details behind',
       CALLERS.ownExperience,
       [`deleteParticular ${EXPERIENCE.id}`, `deletePhoto ${EXPERIENCE_PHOTO}`],
-      'Experiencia',
     ],
-  ])('deletes %s', async (_, params, deletions, next) => {
+  ])('deletes %s', async (_, params, deletions) => {
     const { log, navigation } = await openRota(params);
     await waitFor(() => expect(log).toHaveLength(params === CALLERS.created ? 3 : 2));
     await act(async () => undefined);
     const loadedLog = [...log];
     fireEvent.press(screen.getByText('Deletar'));
     await pressAlertButton('Deletar');
-    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'Rota', next]));
+    // No menu lies below here: the login takes over, as it does for an address opened alone.
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
     expect(log.slice(loadedLog.length, loadedLog.length + 2)).toEqual(deletions);
     const alert = await screen.findByTestId('alert');
     expect(within(alert).getByText('Atenção!')).toBeTruthy();
@@ -652,9 +651,7 @@ describe('tour details: deletion', () => {
     await act(async () => undefined);
     fireEvent.press(screen.getByText('Deletar'));
     await pressAlertButton('Deletar');
-    await waitFor(() =>
-      expect(stackOf(navigation)).toEqual(['Login', 'Rota', 'DrawerNavigator>MinhasRotas']),
-    );
+    await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
     expect(log.slice(3, 5)).toEqual([`deleteRota ${TOUR.id}`, failing]);
     expect(debugLog).toHaveBeenCalledWith(new Error(`falha em ${failing}`));
     expect(

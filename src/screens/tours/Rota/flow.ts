@@ -278,7 +278,8 @@ export function useRota(params: TourDetailsParams | undefined) {
       if (!shown()) return;
       if (answer && cancelled) alerts.show('Passeio cancelado', refundSummary(answer));
       else alerts.show('Atenção!', 'Deletado com sucesso!');
-      navigation.navigate(next);
+      // The deleted record's details must not come back: the menu's list replaces them.
+      navigation.backToMenu(next);
     } catch (error) {
       logFailure(error);
       if (shown()) alerts.show('Não foi possível deletar', failureText(error));

@@ -7,6 +7,7 @@ import { Button } from '../../../components/Button';
 import { FocusedStatusBar } from '../../../components/FocusedStatusBar';
 import { useSafePadding } from '../../../components/safeArea';
 import type { RootStackParamList } from '../../../navigation/routes';
+import { StackBack } from '../../../navigation/ScreenTop';
 import { colors } from '../../../theme';
 import { cancellationOpenAt, situacaoAt } from '../places/lifecycle';
 import { PLACE_TEXTS } from '../places/texts';
@@ -198,6 +199,10 @@ export default function Rota() {
           <Button title="Deletar" variant="danger" onPress={pedirDelete} style={styles.button} />
         ) : null}
       </ScrollView>
+      {/* Over the photo, fixed while the details scroll under it. */}
+      <View style={[styles.back, { top: top + 4 }]}>
+        <StackBack light />
+      </View>
       <View
         style={[styles.statusBarScrim, { height: top }]}
         pointerEvents="none"

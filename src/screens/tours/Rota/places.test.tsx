@@ -44,15 +44,22 @@ const tour5 = (fields: Partial<TourWithPlaces> = {}): TourWithPlaces => ({
   ...fields,
 });
 
-async function openDetails(params: object, viewer: FakeAccount, fake: FakeTours) {
+async function openDetails(
+  params: object,
+  viewer: FakeAccount,
+  fake: FakeTours,
+  { overMenu = false } = {},
+) {
   const app = await renderApp({
     accounts: [GUIDE, TOURIST, ...others],
     tours: { signedIn: viewer.email, ...fake },
     stored: { [SESSION_KEYS.email]: viewer.email },
   });
   await screen.findByText('Entrar');
+  // The guide's menu below, as after a login: where a deletion goes back to.
+  if (overMenu) openScreen(app.navigation, 'DrawerNavigator');
   openScreen(app.navigation, 'Rota', params);
-  await screen.findByText(GUIDE.name);
+  await screen.findAllByText(GUIDE.name);
   await act(async () => undefined);
   /** The DELETE requests sent to this route, with or without an id. */
   const sent = (route: string) =>
@@ -294,19 +301,20 @@ describe('tour details: a guide deleting a tour tourists paid for', () => {
     ],
     ['nobody paid', [unpaid], () => 'feito', ['Atenção!', 'Deletado com sucesso!'], true],
   ])(
-    'when %s, says what became of the tour and its money, and opens the created tours',
+    'when %s, says what became of the tour and its money, and leaves the details behind',
     async (_, enrolments, refund, told, photoDeleted) => {
       const record = tour5();
-      const { sent, navigation } = await openDetails(createdParams(record), GUIDE, {
-        tours: [record],
-        enrolments,
-        refund,
-      });
+      const { sent, navigation } = await openDetails(
+        createdParams(record),
+        GUIDE,
+        { tours: [record], enrolments, refund },
+        { overMenu: true },
+      );
       await tourists(enrolments.length);
       fireEvent.press(screen.getByRole('button', { name: 'Deletar' }));
       (await alertShown()).press('Deletar');
       await waitFor(() =>
-        expect(stackOf(navigation)).toEqual(['Login', 'Rota', 'DrawerNavigator>MinhasRotas']),
+        expect(stackOf(navigation)).toEqual(['Login', 'DrawerNavigator>MinhasRotas']),
       );
       expect((await alertShown()).texts).toEqual([...told, 'OK']);
       expect(sent('/deleteRota').map((r) => r.path)).toEqual(['/deleteRota/5']);

@@ -6,6 +6,7 @@ export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   scroll: { flex: 1 },
   content: { paddingBottom: 32 },
+  back: { position: 'absolute', left: 8, borderRadius: 24, backgroundColor: colors.backdrop },
   statusBarScrim: {
     position: 'absolute',
     top: 0,
