@@ -204,7 +204,7 @@ describe('paying for a tour on a phone', () => {
     // A fresh login opens the menu, whose "Meus passeios" loads the enrolment.
     await page.reload();
     await tap(phone, page.getByRole('button', { name: 'Menu' }));
-    const entry = page.getByRole('menuitem', { name: 'Meus passeios' });
+    const entry = page.getByRole('link', { name: 'Meus passeios' });
     await entry.waitFor();
     await tap(phone, entry);
     await page.getByRole('button', { name: tour.nome, exact: true }).waitFor();
