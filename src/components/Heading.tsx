@@ -12,7 +12,7 @@ export function Heading({
   children: ReactNode;
 }) {
   return (
-    <Text style={style} role="heading" aria-level={level}>
+    <Text style={style} accessibilityRole="header" aria-level={level}>
       {children}
     </Text>
   );

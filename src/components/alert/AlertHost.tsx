@@ -27,7 +27,7 @@ export function AlertHost({ queue }: { queue: AlertQueue }) {
       <View style={styles.overlay}>
         {/* First in the page's order, so that the modal's focus lands on the dialog itself. */}
         <View style={styles.dialog} tabIndex={-1} testID="alert">
-          <Text style={styles.title} nativeID={titleId} role="heading" aria-level={2}>
+          <Text style={styles.title} nativeID={titleId} accessibilityRole="header" aria-level={2}>
             {alert.title}
           </Text>
           {alert.message ? (
