@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { colors } from '../../../theme';
 import { IconInput } from '../login-frame/IconInput';
@@ -7,6 +7,7 @@ import { FrameButton, LoginFrame } from '../login-frame/LoginFrame';
 import { styles } from '../login-frame/styles';
 import { recuperacaoStyles } from '../recovery/styles';
 import { useVerificaEmail } from '../recovery/flow';
+import { Heading } from '../../../components/Heading';
 
 export default function EsqueciMinhaSenha() {
   const { loading, verificaEmail } = useVerificaEmail();
@@ -14,7 +15,9 @@ export default function EsqueciMinhaSenha() {
 
   return (
     <LoginFrame>
-      <Text style={[styles.title, recuperacaoStyles.heading]}> Recuperação de senha </Text>
+      <Heading level={1} style={[styles.title, recuperacaoStyles.heading]}>
+        {' Recuperação de senha '}
+      </Heading>
 
       <IconInput
         icon="envelope"
