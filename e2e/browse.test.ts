@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/demo/seed';
 import { api, tokenOf, uploadPicture } from './api';
+import { checkAccessibility } from './axe';
 import { alertDialog, launch, logIn, openApp } from './browser';
 
 const tourist = DEMO_ACCOUNTS.find((account) => account.tipo === 'Turista')!;
@@ -22,8 +23,11 @@ interface Tour {
 const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function chooseInMenu(page: Page, entry: string) {
+  await checkAccessibility(page);
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
+  await page.getByRole('link', { name: entry }).waitFor();
+  await checkAccessibility(page);
+  await page.getByRole('link', { name: entry }).click();
 }
 
 describe('browsing the marketplace in the browser', () => {
@@ -68,8 +72,10 @@ describe('browsing the marketplace in the browser', () => {
     await card(page, 'Noite em São Paulo').click();
     await page.getByRole('button', { name: 'Se inscreva nessa rota!' }).waitFor();
     await page.getByText('Guia de turismo').waitFor();
+    await checkAccessibility(page);
     await page.getByRole('button', { name: 'Perfil', exact: true }).click();
     await page.getByText('Cadastur').waitFor();
+    await checkAccessibility(page);
     await page.context().close();
   });
 
@@ -101,10 +107,12 @@ describe('browsing the marketplace in the browser', () => {
     await card(page, 'Tour para apagar').click();
     await page.getByText('Turistas cadastrados').waitFor();
     await page.getByText('Nenhum turista inscrito ainda.').waitFor();
+    await checkAccessibility(page);
 
     await page.getByRole('button', { name: 'Deletar', exact: true }).click();
     const dialog = alertDialog(page);
     await dialog.getByText('Deseja realmente deletar ?').waitFor();
+    await checkAccessibility(page);
     await dialog.getByRole('button', { name: 'Deletar' }).click();
     await alertDialog(page).getByText('Deletado com sucesso!').waitFor();
     await alertDialog(page).getByRole('button', { name: 'OK' }).click();
@@ -138,6 +146,7 @@ describe('browsing the marketplace in the browser', () => {
       await chooseInMenu(page, 'Experiencers');
       await card(page, experience.cliente).click();
       await page.getByRole('button', { name: button, exact: true }).waitFor();
+      await checkAccessibility(page);
       // Tour details has no header of its own: a reload resumes the stored login on the catalogue.
       await page.reload();
     }

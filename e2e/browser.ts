@@ -1,5 +1,6 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { checkAccessibility } from './axe';
 import { tap } from './touch';
 
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
@@ -30,6 +31,8 @@ export async function openApp(browser: Browser): Promise<Page> {
 }
 
 export async function logIn(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Email').waitFor();
+  await checkAccessibility(page);
   await page.getByPlaceholder('Email').fill(email);
   await page.getByPlaceholder('Senha').fill(password);
   await page.getByRole('button', { name: 'Entrar' }).click();
@@ -38,14 +41,15 @@ export async function logIn(page: Page, email: string, password: string) {
 /** The labels of the drawer's entries, opened from the screen's menu icon. */
 export async function drawerEntries(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Menu' }).click();
-  const items = page.getByRole('menuitem');
+  const items = page.getByRole('navigation', { name: 'Navegação' }).getByRole('link');
   await items.first().waitFor();
+  await checkAccessibility(page);
   return items.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
 }
 
 /** The alert dialog on top, read the way a user sees it. */
 export function alertDialog(page: Page) {
-  return page.getByRole('alert');
+  return page.getByRole('dialog');
 }
 
 /** A phone-sized page with a touch screen: 390×844 unless told otherwise. */
@@ -75,7 +79,7 @@ export async function swipeDrawerOpen(page: Page) {
   await swipe(page, { x: 5, y: height / 2 }, { x: 240, y: height / 2 });
   await page.waitForFunction(
     () => {
-      const item = document.querySelector('[role="menuitem"]');
+      const item = document.querySelector('nav [role="link"]');
       return item !== null && item.getBoundingClientRect().left >= 0;
     },
     undefined,

@@ -40,12 +40,12 @@ async function onCatalogue(page: Page) {
 
 async function chooseInDrawer(page: Page, entry: string) {
   await swipeDrawerOpen(page);
-  await tap(page, page.getByRole('menuitem', { name: entry, exact: true }));
+  await tap(page, page.getByRole('link', { name: entry, exact: true }));
   await titled(page, entry);
   // The closing drawer still covers the screen while it slides out: a tap lands once it is gone.
   await page.waitForFunction(
     () => {
-      const item = document.querySelector('[role="menuitem"]');
+      const item = document.querySelector('nav [role="link"]');
       return item === null || item.getBoundingClientRect().right <= 0;
     },
     undefined,
@@ -180,23 +180,19 @@ describe('the drawer in a touch browser', () => {
     const page = await openPhone(browser);
     await logInByTouch(page, tourist.email, tourist.password);
     await onCatalogue(page);
-    assert.deepEqual(
-      await accessibleNames(page, 'menuitem'),
-      [],
-      'a closed drawer is not read out',
-    );
+    assert.deepEqual(await accessibleNames(page, 'link'), [], 'a closed drawer is not read out');
 
     // Tab walks the screen, never the off-screen entries.
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab');
       const inDrawer = await page.evaluate(
-        () => document.activeElement?.closest('[role="menuitem"], [inert]') != null,
+        () => document.activeElement?.closest('nav, [inert]') != null,
       );
       assert.equal(inDrawer, false, `Tab ${i + 1} stays out of the closed drawer`);
     }
 
     await swipeDrawerOpen(page);
-    assert.deepEqual(await accessibleNames(page, 'menuitem'), [
+    assert.deepEqual(await accessibleNames(page, 'link'), [
       'Passeios',
       'Editar perfil',
       'Criar experiência',
@@ -206,15 +202,15 @@ describe('the drawer in a touch browser', () => {
 
     await swipe(page, { x: 250, y: 400 }, { x: 20, y: 400 });
     await page.waitForFunction(() => {
-      const item = document.querySelector('[role="menuitem"]');
+      const item = document.querySelector('nav [role="link"]');
       return item !== null && item.getBoundingClientRect().right <= 0;
     });
-    assert.deepEqual(await accessibleNames(page, 'menuitem'), []);
+    assert.deepEqual(await accessibleNames(page, 'link'), []);
 
     // A swipe that starts away from the edge leaves the drawer closed.
     await swipe(page, { x: 150, y: 400 }, { x: 380, y: 400 });
     await page.waitForTimeout(500);
-    assert.deepEqual(await accessibleNames(page, 'menuitem'), []);
+    assert.deepEqual(await accessibleNames(page, 'link'), []);
     await page.context().close();
   });
 });

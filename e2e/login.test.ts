@@ -67,7 +67,7 @@ describe('logging in and out in the browser', () => {
       'Experiencers',
       'Meus passeios',
     ]);
-    const current = page.locator('[role="menuitem"][aria-selected="true"]');
+    const current = page.locator('nav [role="link"][aria-current="page"]');
     assert.equal(await current.getAttribute('aria-label'), 'Passeios');
     await page.getByText(tourist.name).waitFor();
 
@@ -105,6 +105,13 @@ describe('logging in and out in the browser', () => {
     const dialog = alertDialog(page);
     await dialog.getByText('Falha ao entrar').waitFor();
     await dialog.getByText('Email ou senha podem estar incorretos').waitFor();
+    // Named by its title, and holding the focus rather than leaving it on the page beneath.
+    await page.getByRole('dialog', { name: 'Falha ao entrar' }).waitFor();
+    assert.equal(
+      await dialog.evaluate((node) => node.contains(document.activeElement)),
+      true,
+      'the focus is in the dialog',
+    );
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await page.getByPlaceholder('Email').inputValue(), tourist.email);

@@ -203,7 +203,7 @@ describe('paying for a tour on a phone', () => {
 
     // The menu works there, and neither the payment nor the details are left behind it.
     await tap(phone, shown(page, 'button', 'Menu'));
-    await tap(phone, shown(page, 'menuitem', 'Passeios'));
+    await tap(phone, shown(page, 'link', 'Passeios'));
     await page.getByPlaceholder('Pesquisar rotas').waitFor();
     await page.goBack();
     await page.waitForTimeout(500);

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { DEMO_ACCOUNTS } from '../server/demo/seed';
+import { checkAccessibility } from './axe';
 import { alertDialog, launch, logIn, openApp } from './browser';
 
 const guide = DEMO_ACCOUNTS.find((account) => account.tipo === 'Guia')!;
@@ -17,11 +18,13 @@ const card = (page: Page, name: string) => page.getByRole('button', { name, exac
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
 
 async function chooseInMenu(page: Page, entry: string) {
+  await checkAccessibility(page);
   await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByRole('menuitem', { name: entry }).last().click();
+  await page.getByRole('link', { name: entry }).last().click();
 }
 
 async function choosePhoto(page: Page, button: string) {
+  await checkAccessibility(page);
   await page.getByRole('button', { name: button }).click();
   const chooser = page.waitForEvent('filechooser');
   await alertDialog(page).getByRole('button', { name: 'Escolher na galeria' }).click();

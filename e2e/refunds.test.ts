@@ -184,7 +184,7 @@ describe('cancellations and refunds on a phone', () => {
     // The place is free again: found in the catalogue, the tour's details offer it to buy. Only
     // the catalogue has a menu icon: the drawer comes in with a swipe from the edge.
     await swipeDrawerOpen(page);
-    await tap(page, shown(page, 'menuitem', 'Passeios'));
+    await tap(page, shown(page, 'link', 'Passeios'));
     const search = page.getByPlaceholder('Pesquisar rotas').filter({ visible: true });
     await page.getByTestId('cartao').filter({ visible: true }).first().waitFor();
     await tapAndType(page, search, tour.nome);

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { api, mailedCode, tokenOf } from './api';
+import { checkAccessibility } from './axe';
 import { alertDialog, drawerEntries, launch, logIn, openApp } from './browser';
 
 let picture: string;
@@ -16,8 +17,11 @@ const uniqueEmail = (kind: string) => `${kind}.${Date.now()}.${nextAccount++}@ex
 
 /** Picks the picture through the app's dialog and the browser's own file chooser. */
 async function choosePhoto(page: Page, button: string | RegExp) {
+  await checkAccessibility(page);
   await page.getByRole('button', { name: button }).click();
   const chooser = page.waitForEvent('filechooser');
+  await alertDialog(page).getByRole('button', { name: 'Escolher na galeria' }).waitFor();
+  await checkAccessibility(page);
   await alertDialog(page).getByRole('button', { name: 'Escolher na galeria' }).click();
   await (await chooser).setFiles(picture);
 }
@@ -34,6 +38,7 @@ async function fillCommon(page: Page, email: string, cpf: string) {
 }
 
 async function register(page: Page) {
+  await checkAccessibility(page);
   await page.getByRole('button', { name: 'Cadastrar' }).click();
   await alertDialog(page).getByText('Prontinho').waitFor();
   // The form goes back to the login on its own while the alert is still up.
@@ -119,7 +124,7 @@ describe('signing up and looking after one’s account in the browser', () => {
       `/showUserByEmail?email=${encodeURIComponent(email)}`,
     );
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Editar perfil' }).click();
+    await page.getByRole('link', { name: 'Editar perfil' }).click();
     const nome = page.getByPlaceholder('Nome', { exact: true });
     await nome.fill('Beatriz Editada');
     await choosePhoto(page, 'Escolher foto');

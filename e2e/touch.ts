@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
+import { checkAccessibility } from './axe';
 import { WEB_URL } from './browser';
 
 export interface PhoneSize {
@@ -135,6 +136,7 @@ export async function tap(page: Page, target: Locator) {
   // A finger lands where the element has come to rest, not where a slide-in is passing.
   await settledTop(page, target);
   assert.ok(await onScreen(page, target), 'the element to tap is not on the screen');
+  await checkAccessibility(page);
   const box = (await target.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
@@ -146,7 +148,7 @@ export async function tapAndType(page: Page, target: Locator, text: string) {
 }
 
 /** What shows of a role and name: a drawer keeps the screens it has shown, only the top one visible. */
-export const shown = (page: Page, role: 'button' | 'menuitem', name: string) =>
+export const shown = (page: Page, role: 'button' | 'link', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true });
 
 /** Logs in by touch and waits for the drawer's menu. */
@@ -155,12 +157,13 @@ export async function logInOnPhone(page: Page, account: { email: string; passwor
   await tapAndType(page, page.getByPlaceholder('Senha'), account.password);
   await tap(page, shown(page, 'button', 'Entrar'));
   await shown(page, 'button', 'Menu').waitFor();
+  await checkAccessibility(page);
 }
 
 /** Opens the drawer from its menu icon and taps an entry, scrolled to the phone's way. */
 export async function openFromMenu(page: Page, entry: string, method: ScrollMethod) {
   await tap(page, shown(page, 'button', 'Menu'));
-  const item = shown(page, 'menuitem', entry);
+  const item = shown(page, 'link', entry);
   await scrollTo(page, item, method);
   await tap(page, item);
 }

@@ -63,7 +63,7 @@ describe('lists that say what they hold, at phone size', () => {
     assert.equal(await shown(page, 'button', nome).count(), 0);
 
     await swipeDrawerOpen(page);
-    await tap(page, shown(page, 'menuitem', 'Criar experiência'));
+    await tap(page, shown(page, 'link', 'Criar experiência'));
     const field = (label: string) => page.getByLabel(label, { exact: true }).last();
     await field('Nome').fill(nome);
     await field('Cidade').fill('Olinda');

@@ -31,7 +31,7 @@ const field = (page: Page, placeholder: string) =>
 /** Opens the drawer by the screen's own control and checks the panel has slid onto the screen. */
 async function openMenuByItsControl(page: Page, entry: string) {
   await tap(page, shown(page, 'button', 'Menu'));
-  const item = shown(page, 'menuitem', entry);
+  const item = shown(page, 'link', entry);
   await item.waitFor();
   await tap(page, item);
 }
@@ -69,7 +69,7 @@ describe('a way out of every screen, at phone size by touch', () => {
       await page.waitForTimeout(400);
       assert.ok(await onScreen(page, panel), `${entry}: the panel slid in`);
       // The panel is closed by choosing the screen already shown.
-      await tap(page, shown(page, 'menuitem', entry));
+      await tap(page, shown(page, 'link', entry));
       await page.waitForTimeout(400);
       assert.equal(await onScreen(page, panel), false, `${entry}: the panel closed`);
     }

@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { DrawerPanel } from './DrawerPanel';
+import { MainLandmark } from './ScreenFrame';
 import { EDGE_WIDTH, EdgeSwipe } from './EdgeSwipe';
 import { usePanelUser, useSair } from './drawerFlows';
 import { appNavigation } from './navigation';
@@ -52,6 +53,7 @@ function createDrawerMenu(menu: DrawerMenuName): ComponentType {
         backBehavior="firstRoute"
         drawerContent={(props) => <Panel {...props} menu={menu} name={name} foto={foto} />}
         screenOptions={{ headerShown: false, drawerType: 'front', swipeEdgeWidth: EDGE_WIDTH }}
+        screenLayout={MainLandmark}
         layout={
           Platform.OS === 'web'
             ? ({ state, navigation, children }) => (

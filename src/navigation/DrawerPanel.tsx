@@ -18,6 +18,12 @@ export interface DrawerPanelProps {
   onSair(): void;
 }
 
+/** The entry of the screen shown: the page's current link in a browser, selected on a phone. */
+function currentEntry(focused: boolean): Record<string, unknown> {
+  if (Platform.OS === 'web') return focused ? { 'aria-current': 'page' } : {};
+  return { accessibilityState: { selected: focused } };
+}
+
 export function DrawerPanel({
   entries,
   current,
@@ -30,7 +36,7 @@ export function DrawerPanel({
   // react-native-web hands `inert` to the page: no focus, no pointer and no place in the accessibility tree.
   const hidden = Platform.OS === 'web' ? ({ inert: !open } as Record<string, unknown>) : {};
   return (
-    <View style={styles.holder} {...hidden}>
+    <View style={styles.holder} role="navigation" aria-label="Navegação" {...hidden}>
       <SafeAreaView style={styles.panel}>
         <ScrollView contentContainerStyle={styles.content}>
           {foto ? (
@@ -42,22 +48,27 @@ export function DrawerPanel({
           ) : null}
           <Text style={styles.name}>{name}</Text>
           <View style={styles.divider} />
-          {entries.map((entry) => {
-            const focused = entry.name === current;
-            return (
-              <Pressable
-                key={entry.name}
-                accessibilityRole="menuitem"
-                accessibilityLabel={entry.label}
-                aria-selected={focused}
-                onPress={() => onSelect(entry.name)}
-                style={[styles.entry, focused && styles.entryFocused]}
-              >
-                <Icon name={entry.icon} size={20} color={colors.icon} style={styles.icon} />
-                <Text style={[styles.label, focused && styles.labelFocused]}>{entry.label}</Text>
-              </Pressable>
-            );
-          })}
+          <View role="list">
+            {entries.map((entry) => {
+              const focused = entry.name === current;
+              return (
+                <View key={entry.name} role="listitem">
+                  <Pressable
+                    role="link"
+                    accessibilityLabel={entry.label}
+                    {...currentEntry(focused)}
+                    onPress={() => onSelect(entry.name)}
+                    style={[styles.entry, focused && styles.entryFocused]}
+                  >
+                    <Icon name={entry.icon} size={20} color={colors.icon} style={styles.icon} />
+                    <Text style={[styles.label, focused && styles.labelFocused]}>
+                      {entry.label}
+                    </Text>
+                  </Pressable>
+                </View>
+              );
+            })}
+          </View>
           <Button title="Sair" variant="secondary" compact onPress={onSair} style={styles.sair} />
         </ScrollView>
       </SafeAreaView>

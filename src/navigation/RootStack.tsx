@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { DrawerNavigator, DrawerNavigatorTur } from './DrawerMenus';
 import { PAGE_TITLES } from './linking';
+import { BannerHeader, MainLandmark } from './ScreenFrame';
 import type { RootStackParamList, StackRouteName } from './routes';
 import { STACK_ROUTES } from './routes';
 import { preloadScreens, STACK_SCREENS } from './screens';
@@ -20,6 +21,8 @@ export const SIGNED_OUT_ROUTES: readonly StackRouteName[] = [
   'EsqueciMinhaSenha',
   'MudarSenha',
 ];
+
+const DRAWER_HOSTS: readonly StackRouteName[] = ['DrawerNavigator', 'DrawerNavigatorTur'];
 
 const SCREENS: Record<StackRouteName, ComponentType> = {
   ...STACK_SCREENS,
@@ -67,6 +70,7 @@ export function RootStack() {
         headerBackAccessibilityLabel: 'Voltar',
         // On web the card otherwise grows with its screen, and no scroll view inside it scrolls.
         cardStyle: { flex: 1 },
+        header: BannerHeader,
       }}
     >
       {STACK_ROUTES.map(({ name, title }) => (
@@ -74,6 +78,8 @@ export function RootStack() {
           key={name}
           name={name}
           component={COMPONENTS[name]}
+          // A drawer's own screens are its landmarks; a landmark around them would nest them.
+          layout={DRAWER_HOSTS.includes(name) ? undefined : MainLandmark}
           options={
             title ? { title, headerShown: true } : { title: PAGE_TITLES[name], headerShown: false }
           }

@@ -46,7 +46,7 @@ function logIn(email: string, password: string) {
 }
 
 const drawerEntries = () =>
-  screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel as string);
+  screen.getAllByRole('link').map((item) => item.props.accessibilityLabel as string);
 
 async function pressAlertButton(text: string) {
   const alert = await screen.findByTestId('alert');
@@ -278,7 +278,7 @@ describe('the drawer menu and logout', () => {
     await loggedInThroughForm();
     fireEvent.press(screen.getByText('Sair'));
     await screen.findByText('Deseja realmente sair?');
-    fireEvent.press(screen.getByLabelText('Fechar'));
+    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
     expect(screen.getByText('Deseja realmente sair?')).toBeTruthy();
   });
 

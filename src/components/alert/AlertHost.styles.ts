@@ -13,6 +13,7 @@ export const styles = StyleSheet.create({
     backgroundColor: colors.backdrop,
   },
   dialog: {
+    zIndex: 1,
     width: '85%',
     maxWidth: 420,
     backgroundColor: colors.surface,

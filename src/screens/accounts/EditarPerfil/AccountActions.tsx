@@ -5,6 +5,7 @@ import { Button } from '../../../components/Button';
 import { colors } from '../../../theme';
 import { useBaixarDados, useExcluirConta } from './account';
 import { styles } from './styles';
+import { Heading } from '../../../components/Heading';
 
 /** The account's own life: a copy of its data, and its deletion after a clear warning. */
 export function AccountActions() {
@@ -23,9 +24,9 @@ export function AccountActions() {
       />
       {exclusao.confirming ? (
         <View style={styles.confirm} accessibilityLabel="Confirmar exclusão da conta">
-          <Text style={styles.confirmTitle} accessibilityRole="header">
+          <Heading level={2} style={styles.confirmTitle}>
             Excluir conta
-          </Text>
+          </Heading>
           <Text style={styles.confirmText}>Ao excluir a sua conta:</Text>
           {DELETION_CONSEQUENCES.map((line) => (
             <Text key={line} style={styles.confirmText}>

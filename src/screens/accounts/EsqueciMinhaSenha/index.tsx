@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { StackBack } from '../../../navigation/ScreenTop';
 import { colors } from '../../../theme';
@@ -8,6 +8,7 @@ import { FrameButton, LoginFrame } from '../login-frame/LoginFrame';
 import { styles } from '../login-frame/styles';
 import { recuperacaoStyles } from '../recovery/styles';
 import { useVerificaEmail } from '../recovery/flow';
+import { Heading } from '../../../components/Heading';
 
 export default function EsqueciMinhaSenha() {
   const { loading, verificaEmail } = useVerificaEmail();
@@ -15,7 +16,9 @@ export default function EsqueciMinhaSenha() {
 
   return (
     <LoginFrame top={<StackBack light />}>
-      <Text style={[styles.title, recuperacaoStyles.heading]}> Recuperação de senha </Text>
+      <Heading level={1} style={[styles.title, recuperacaoStyles.heading]}>
+        {' Recuperação de senha '}
+      </Heading>
 
       <IconInput
         icon="envelope"

@@ -7,6 +7,7 @@ import { IconInput } from '../login-frame/IconInput';
 import { FrameButton, LoginFrame } from '../login-frame/LoginFrame';
 import { styles } from '../login-frame/styles';
 import { useLogin } from './flow';
+import { Heading } from '../../../components/Heading';
 
 export default function Login() {
   const navigation = useAppNavigation();
@@ -18,7 +19,9 @@ export default function Login() {
 
   return (
     <LoginFrame>
-      <Text style={styles.title}> Seja Bem-Vindo </Text>
+      <Heading level={1} style={styles.title}>
+        {' Seja Bem-Vindo '}
+      </Heading>
       <Text style={styles.subtitle}> Faça login para passear </Text>
 
       <IconInput

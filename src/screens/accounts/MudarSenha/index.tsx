@@ -10,6 +10,7 @@ import { FrameButton, LoginFrame } from '../login-frame/LoginFrame';
 import { styles } from '../login-frame/styles';
 import { recuperacaoStyles } from '../recovery/styles';
 import { useReenviaCodigo, useTrocaSenha } from '../recovery/flow';
+import { Heading } from '../../../components/Heading';
 
 export default function MudarSenha() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'MudarSenha'>>();
@@ -23,7 +24,9 @@ export default function MudarSenha() {
 
   return (
     <LoginFrame top={<StackBack light />}>
-      <Text style={[styles.title, recuperacaoStyles.heading]}> Recuperação de senha </Text>
+      <Heading level={1} style={[styles.title, recuperacaoStyles.heading]}>
+        {' Recuperação de senha '}
+      </Heading>
       <Text style={[styles.text, recuperacaoStyles.sent]}>
         Enviamos um código de 6 dígitos para {email}. Ele vale por 15 minutos.
       </Text>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import type { Mask } from 'react-native-mask-input';
 
 import type { Registration } from '../../../api/records';
@@ -8,6 +8,7 @@ import type { Form, FormValues } from '../../../forms';
 import { CreateFormFooter } from '../../CreateFormFooter';
 import { newUser } from './flow';
 import { styles } from './styles';
+import { Heading } from '../../../components/Heading';
 
 const D = /\d/;
 /** "[000].[000].[000]-[00]" */
@@ -16,9 +17,9 @@ export const CPF_MASK: Mask = [D, D, D, '.', D, D, D, '.', D, D, D, '-', D, D];
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Heading level={2} style={styles.sectionTitle}>
         {title}
-      </Text>
+      </Heading>
       <View style={styles.divider} />
       {children}
     </View>

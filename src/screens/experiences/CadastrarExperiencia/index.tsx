@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 
 import { useServices } from '../../../shell/services';
 import { PERSONALIDADES } from '../../../api/records';
@@ -12,6 +12,7 @@ import { useFirstShow } from '../../useFirstShow';
 import { loadCriador, newExperience, NO_CRIADOR, type Criador } from './flow';
 import { CADASTRAR_EXPERIENCIA_INITIAL, CADASTRAR_EXPERIENCIA_RULES } from './rules';
 import { styles } from './styles';
+import { Heading } from '../../../components/Heading';
 
 export default function CadastrarExperiencia() {
   const form = useForm(CADASTRAR_EXPERIENCIA_RULES, CADASTRAR_EXPERIENCIA_INITIAL);
@@ -30,9 +31,9 @@ export default function CadastrarExperiencia() {
       belowStatusBar
       top={<DrawerTop />}
     >
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Criar experiência
-      </Text>
+      </Heading>
       <View style={styles.divider} />
       <FormTextField
         form={form}

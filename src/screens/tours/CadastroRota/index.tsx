@@ -23,6 +23,7 @@ import {
   HORA_MASK,
 } from './rules';
 import { styles } from './styles';
+import { Heading } from '../../../components/Heading';
 
 export default function CadastroRota() {
   const form = useForm(CADASTRO_ROTA_RULES, CADASTRO_ROTA_INITIAL);
@@ -36,9 +37,9 @@ export default function CadastroRota() {
       belowStatusBar
       top={<DrawerTop />}
     >
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Cadastre sua rota
-      </Text>
+      </Heading>
       <View style={styles.divider} />
       <FormTextField
         form={form}

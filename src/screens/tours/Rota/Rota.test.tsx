@@ -570,7 +570,7 @@ describe('tour details: deletion', () => {
       const alert = await screen.findByTestId('alert');
       expect(within(alert).getByText('Sair')).toBeTruthy();
       expect(within(alert).getByText('Deseja realmente deletar ?')).toBeTruthy();
-      fireEvent.press(screen.getByLabelText('Fechar'));
+      fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
       expect(screen.getByTestId('alert')).toBeTruthy();
 
       const before = [...log];

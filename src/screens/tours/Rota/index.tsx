@@ -15,6 +15,7 @@ import { useNow } from '../places/useNow';
 import { useRota } from './flow';
 import { styles } from './styles';
 import { Icon, type IconName } from '../../../components/Icon';
+import { Heading } from '../../../components/Heading';
 
 function Detail({ icon, children }: { icon: IconName; children: ReactNode }) {
   return (
@@ -28,7 +29,9 @@ function Detail({ icon, children }: { icon: IconName; children: ReactNode }) {
 function Block({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.block}>
-      <Text style={styles.blockTitle}>{title}</Text>
+      <Heading level={2} style={styles.blockTitle}>
+        {title}
+      </Heading>
       {children}
     </View>
   );
@@ -126,7 +129,9 @@ export default function Rota() {
           <View style={[styles.photo, { height: height * 0.5 }]} />
         )}
 
-        <Text style={styles.title}>{state.nome}</Text>
+        <Heading level={1} style={styles.title}>
+          {state.nome}
+        </Heading>
 
         <View style={styles.row}>
           <Detail icon="calendar">{state.data}</Detail>
