@@ -28,14 +28,6 @@ interface Tour {
 const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 
-/** Opens the drawer by the screen's own control and checks the panel has slid onto the screen. */
-async function openMenuByItsControl(page: Page, entry: string) {
-  await tap(page, shown(page, 'button', 'Menu'));
-  const item = shown(page, 'link', entry);
-  await item.waitFor();
-  await tap(page, item);
-}
-
 describe('a way out of every screen, at phone size by touch', () => {
   let browser: Browser;
   before(async () => {
@@ -152,7 +144,7 @@ describe('a way out of every screen, at phone size by touch', () => {
     await page.waitForFunction((name) => !document.body.innerText.includes(name), cliente, {
       timeout: 5000,
     });
-    await openMenuByItsControl(page, 'Passeios');
+    await openFromMenu(page, 'Passeios', 'touch');
     await page.getByPlaceholder('Pesquisar rotas').waitFor();
     await page.goBack();
     await page.waitForTimeout(500);

@@ -9,23 +9,14 @@ import { REFUSAL_LOG_INTERVAL_MS } from './connections';
 import {
   captureLog,
   registerAndLogin,
-  startTestServer,
+  serverPerTest,
   TestClock,
   type TestServer,
 } from './testing/harness';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function start(options: ServerOptions): Promise<TestServer> {
-  server = await startTestServer(options);
-  return server;
-}
+const start = serverPerTest();
 
 /** GET /health on a connection of its own from 127.0.0.1: its status, or the error's code. */
 function health(url: string): Promise<number | string> {

@@ -1,7 +1,8 @@
 import type { Server } from 'node:http';
-import net from 'node:net';
+import type net from 'node:net';
 
 import type { FastifyBaseLogger } from 'fastify';
+import proxyaddr from 'proxy-addr';
 
 import { normalizeIP as clientKey } from '@fastify/rate-limit';
 import type { ConnectionLimits, TrustProxy } from './config';
@@ -43,7 +44,10 @@ class RefusalLog {
   }
 }
 
-/** The peers that only relay others' connections, whose count says nothing of one client. */
+/**
+ * The peers that only relay others' connections, whose count says nothing of one client; a list
+ * is read by the same proxy-addr Fastify trusts it with.
+ */
 function proxiesOf(trustProxy: TrustProxy): (address: string) => boolean {
   if (trustProxy === false) {
     return () => false;
@@ -51,22 +55,8 @@ function proxiesOf(trustProxy: TrustProxy): (address: string) => boolean {
   if (typeof trustProxy === 'number') {
     return () => true;
   }
-  const list = new net.BlockList();
-  for (const peer of trustProxy) {
-    const [address = '', prefix] = peer.split('/');
-    const family = net.isIPv6(address) ? 'ipv6' : 'ipv4';
-    if (prefix === undefined) {
-      list.addAddress(address, family);
-    } else {
-      list.addSubnet(address, Number(prefix), family);
-    }
-  }
-  return (address) => {
-    // An IPv4-mapped peer is checked as the IPv4 address it stands for.
-    const key = clientKey(address);
-    const peer = net.isIPv4(key) ? key : address.split('%')[0]!;
-    return list.check(peer, net.isIPv4(peer) ? 'ipv4' : 'ipv6');
-  };
+  const trusted = proxyaddr.compile(trustProxy);
+  return (address) => trusted(address, 0);
 }
 
 /**

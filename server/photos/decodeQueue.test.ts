@@ -6,7 +6,7 @@ import type { ServerOptions } from '../config';
 import {
   imageBytes,
   registerAndLogin,
-  startTestServer,
+  serverPerTest,
   upload,
   type Reply,
   type TestServer,
@@ -44,16 +44,7 @@ function png(width: number, height: number, pixels: 'black' | 'garbage' = 'black
   ]);
 }
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function start(options: ServerOptions = {}): Promise<TestServer> {
-  server = await startTestServer(options);
-  return server;
-}
+const start = serverPerTest();
 
 const send = (to: TestServer, bytes: Buffer, token?: string) =>
   upload(to, bytes, { type: 'image/png', filename: 'a.png', token });

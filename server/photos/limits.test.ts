@@ -1,8 +1,7 @@
-import type { ServerOptions } from '../config';
 import {
   imageBytes,
   registerAndLogin,
-  startTestServer,
+  serverPerTest,
   TestClock,
   upload,
   type Account,
@@ -12,16 +11,7 @@ import { fetchPhoto, noisePng } from './testPhotos';
 
 const HOUR = 3600_000;
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function start(options: ServerOptions): Promise<TestServer> {
-  server = await startTestServer(options);
-  return server;
-}
+const start = serverPerTest();
 
 async function statuses(times: number, send: () => Promise<{ status: number }>) {
   const result: number[] = [];

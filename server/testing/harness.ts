@@ -293,3 +293,16 @@ export async function uploadPhoto(server: Requester, token?: string): Promise<st
   }
   return reply.body as string;
 }
+
+/** Starts servers for the test under way, each closed after it: `const start = serverPerTest();`. */
+export function serverPerTest(): (options?: ServerOptions) => Promise<TestServer> {
+  const servers: TestServer[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+  return async (options = {}) => {
+    const server = await startTestServer(options);
+    servers.push(server);
+    return server;
+  };
+}

@@ -1,15 +1,15 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { NavigationState } from '@react-navigation/native';
 import type { GatewayClient } from '../payment/gatewayClient';
-import type { PaymentSettings } from '../payment/settings';
-import { openScreen, renderApp, stackOf } from '../test-utils/render';
+import { openScreen, pressAlertButton, renderApp, stackOf } from '../test-utils/render';
 import {
   cardNames,
   experience,
   fakeExperiences,
   fakeTours,
   guideSession,
+  TEST_PAYMENT_SETTINGS,
   tour,
   touristSession,
 } from '../test-utils/tourFixtures';
@@ -17,18 +17,6 @@ import { catalogueParams } from './tourDetailsParams';
 import { DRAWER_MENUS } from './routes';
 
 jest.useFakeTimers();
-
-const SETTINGS: PaymentSettings = {
-  gatewayUrl: 'https://gateway.test/v1',
-  accountId: 'ACCOUNT',
-  apiToken: 'api-token-value',
-  payerCpf: '12345678909',
-};
-
-async function pressAlertButton(text: string) {
-  const alert = await screen.findByTestId('alert');
-  fireEvent.press(within(alert).getByRole('button', { name: text }));
-}
 
 type App = Awaited<ReturnType<typeof renderApp>>;
 
@@ -56,7 +44,11 @@ describe('after paying', () => {
       paymentToken: jest.fn(async () => ({ id: 'tok-1' })),
       charge: jest.fn(async () => ({ success: true })),
     };
-    const app = await signedIn(touristSession, { tours, gateway, paymentSettings: SETTINGS });
+    const app = await signedIn(touristSession, {
+      tours,
+      gateway,
+      paymentSettings: TEST_PAYMENT_SETTINGS,
+    });
     // Seen before paying, with nothing in it: the landing must not show that old load.
     fireEvent.press(screen.getByLabelText('Meus passeios'));
     await waitFor(() => expect(screen.getByText('Nenhuma rota encontrada')).toBeTruthy());

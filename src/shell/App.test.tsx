@@ -6,7 +6,7 @@ import { AppRegistry } from 'react-native';
 import { failureDescription } from '../api/failure';
 import { SESSION_KEYS } from '../api/session';
 import { GUIDE, TOURIST, type FakeAccount } from '../test-utils/fakeBackend';
-import { renderApp, stackOf } from '../test-utils/render';
+import { pressAlertButton, renderApp, stackOf } from '../test-utils/render';
 import '../..';
 import appJson from '../../app.json';
 import { APP_CONFIG } from './config';
@@ -47,11 +47,6 @@ function logIn(email: string, password: string) {
 
 const drawerEntries = () =>
   screen.getAllByRole('link').map((item) => item.props.accessibilityLabel as string);
-
-async function pressAlertButton(text: string) {
-  const alert = await screen.findByTestId('alert');
-  fireEvent.press(within(alert).getByRole('button', { name: text }));
-}
 
 describe('start and resuming a stored session', () => {
   it('registers the root view under the app name', () => {

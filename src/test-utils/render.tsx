@@ -1,5 +1,5 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import App from '../shell/App';
@@ -69,4 +69,10 @@ export function openScreen(
   params?: object,
 ) {
   act(() => navigation.dispatch(StackActions.push(name, params)));
+}
+
+/** Presses a button of the open alert, once it shows. */
+export async function pressAlertButton(text: string) {
+  const alert = await screen.findByTestId('alert');
+  fireEvent.press(within(alert).getByRole('button', { name: text }));
 }

@@ -4,6 +4,7 @@ import type { ExperienceOperations } from '../api/experiences';
 import type { Experience, Tour } from '../api/records';
 import { SESSION_KEYS } from '../api/session';
 import type { TourOperations } from '../api/tours';
+import type { PaymentSettings } from '../payment/settings';
 
 export function tour(id: number, fields: Partial<Tour> = {}): Tour {
   return {
@@ -122,3 +123,11 @@ export function isRefreshing(testID: string): boolean {
 export function pullToRefresh(testID: string) {
   fireEvent(screen.getByTestId(testID), 'refresh');
 }
+
+/** A build's payment settings, pointing at a gateway no request reaches unless a test fakes it. */
+export const TEST_PAYMENT_SETTINGS: PaymentSettings = {
+  gatewayUrl: 'https://gateway.test/v1',
+  accountId: 'ACCOUNT',
+  apiToken: 'api-token-value',
+  payerCpf: '12345678909',
+};

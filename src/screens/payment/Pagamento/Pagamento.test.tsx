@@ -18,16 +18,9 @@ import {
 import type { PaymentSettings } from '../../../payment/settings';
 import { TOURIST, type FakeTours } from '../../../test-utils/fakeBackend';
 import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
-import { tour } from '../../../test-utils/tourFixtures';
+import { TEST_PAYMENT_SETTINGS, tour } from '../../../test-utils/tourFixtures';
 
 jest.useFakeTimers();
-
-const SETTINGS: PaymentSettings = {
-  gatewayUrl: 'https://gateway.test/v1',
-  accountId: 'ACCOUNT',
-  apiToken: 'api-token-value',
-  payerCpf: '12345678909',
-};
 
 const PARAMS = {
   nomeLider: 'Rafael Monteiro',
@@ -61,7 +54,7 @@ async function openPagamento(options: Options = {}, params: object = PARAMS) {
   const real =
     options.gatewayFetch &&
     createGatewayClient({
-      baseUrl: SETTINGS.gatewayUrl,
+      baseUrl: TEST_PAYMENT_SETTINGS.gatewayUrl,
       fetch: options.gatewayFetch,
       timeouts: options.timeouts,
     });
@@ -88,7 +81,7 @@ async function openPagamento(options: Options = {}, params: object = PARAMS) {
   };
   const app = await renderApp({
     stored: { [SESSION_KEYS.email]: options.email ?? TOURIST.email },
-    overrides: { tours, gateway, paymentSettings: SETTINGS },
+    overrides: { tours, gateway, paymentSettings: TEST_PAYMENT_SETTINGS },
   });
   await screen.findByText('Entrar');
   openScreen(app.navigation, 'Pagamento', params);
@@ -449,7 +442,7 @@ describe('paying', () => {
 
 describe('paying through the backend, in a build without the API token', () => {
   beforeEach(() => jest.setSystemTime(new Date('2026-12-25T12:00:00-03:00')));
-  const BACKEND_PAYS: PaymentSettings = { ...SETTINGS, apiToken: '', payerCpf: '' };
+  const BACKEND_PAYS: PaymentSettings = { ...TEST_PAYMENT_SETTINGS, apiToken: '', payerCpf: '' };
   // The backend's own record: the phone is handed another price and name, and shows neither.
   const TOUR: TourWithPlaces = {
     ...tour(5, { nome: 'Trilha do Pico', valor: '1234.5' }),

@@ -6,7 +6,7 @@ import { sameId, type Enrolment, type User } from '../../../api/records';
 import { SESSION_KEYS } from '../../../api/session';
 import type { TourOperations } from '../../../api/tours';
 import type { UserOperations } from '../../../api/users';
-import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
+import { openScreen, pressAlertButton, renderApp, stackOf } from '../../../test-utils/render';
 
 jest.useFakeTimers();
 // Well before the tour: its place is on sale and may still be given up.
@@ -221,11 +221,6 @@ async function leave(navigation: Navigation) {
   await waitFor(() =>
     expect(screen.queryByText(TOUR.nome, { includeHiddenElements: true })).toBeNull(),
   );
-}
-
-async function pressAlertButton(text: string) {
-  const alert = await screen.findByTestId('alert');
-  fireEvent.press(within(alert).getByRole('button', { name: text }));
 }
 
 describe('tour details: what is shown', () => {
