@@ -37,12 +37,19 @@ module.exports = defineConfig([
             {
               target: ['./src/api', './src/forms', './src/payment'],
               from: [
+                './src/queries',
                 './src/shell',
                 './src/navigation',
                 './src/screens',
                 './src/components',
                 './src/photos',
               ],
+              message: 'the layers below the screens never reach up to them',
+            },
+            {
+              // The loaded answers sit between the screens and the API: they read the services' context only.
+              target: './src/queries',
+              from: ['./src/navigation', './src/screens', './src/components', './src/photos'],
               message: 'the layers below the screens never reach up to them',
             },
             { target: './contract', from: ['./src', './server', './sandbox'] },

@@ -13,6 +13,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // jest-expo's own stub answers every read with undefined; the session tests read values back.
 jest.mock('expo-secure-store', () => {
   const values = new Map();

@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AddressError, API_URL, addressForDisplay } from '../api/config';
 import { AlertHost } from '../components/alert';
+import { QueryProvider } from '../queries/QueryProvider';
 import { ConfigurationScreen, type RefusedAddress } from './ConfigurationScreen';
 import { createServices } from './createServices';
 import { documentTitle, LINKING } from '../navigation/linking';
@@ -53,14 +54,16 @@ function Shell({ services, navigationRef }: { services: Services; navigationRef?
 
   return (
     <ServicesProvider services={services}>
-      <NavigationContainer
-        ref={navigation}
-        // In a browser the address and its history follow the stack: its back button is the back control.
-        linking={Platform.OS === 'web' ? LINKING : undefined}
-        documentTitle={{ formatter: documentTitle }}
-      >
-        <RootStack />
-      </NavigationContainer>
+      <QueryProvider sessionWatch={services.sessionWatch}>
+        <NavigationContainer
+          ref={navigation}
+          // In a browser the address and its history follow the stack: its back button is the back control.
+          linking={Platform.OS === 'web' ? LINKING : undefined}
+          documentTitle={{ formatter: documentTitle }}
+        >
+          <RootStack />
+        </NavigationContainer>
+      </QueryProvider>
       <AlertHost queue={services.alerts.queue} />
     </ServicesProvider>
   );

@@ -1,0 +1,58 @@
+import type { QueryClient } from '@tanstack/react-query';
+import {
+  PersistQueryClientProvider,
+  type Persister,
+} from '@tanstack/react-query-persist-client';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import type { SessionWatch } from '../shell/sessionWatch';
+import { followConnectivity } from './connectivity';
+import { createDevicePersister, createQueryClient, SAVED_FOR_MS } from './queryClient';
+
+/**
+ * The answers the app has loaded, kept on the device for the queries that ask for it
+ * (`meta: { persist: true }`). Nothing of one account may be shown to the next: when nobody is
+ * signed in any more, the memory and the device copy are both emptied.
+ */
+export function QueryProvider({
+  sessionWatch,
+  client: given,
+  persister: givenPersister,
+  children,
+}: {
+  sessionWatch: SessionWatch;
+  client?: QueryClient;
+  persister?: Persister;
+  children: ReactNode;
+}) {
+  const [client] = useState(() => given ?? createQueryClient());
+  const [persister] = useState(() => givenPersister ?? createDevicePersister());
+
+  useEffect(() => followConnectivity(), []);
+
+  useEffect(
+    () =>
+      sessionWatch.subscribe(() => {
+        if (sessionWatch.signedIn() !== 'no') return;
+        client.clear();
+        void persister.removeClient();
+      }),
+    [sessionWatch, client, persister],
+  );
+
+  return (
+    <PersistQueryClientProvider
+      client={client}
+      persistOptions={{
+        persister,
+        maxAge: SAVED_FOR_MS,
+        dehydrateOptions: {
+          shouldDehydrateQuery: (query) =>
+            query.state.status === 'success' && query.meta?.persist === true,
+        },
+      }}
+    >
+      {children}
+    </PersistQueryClientProvider>
+  );
+}
