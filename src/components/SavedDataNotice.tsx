@@ -1,0 +1,34 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+
+const TWO = (n: number) => String(n).padStart(2, '0');
+
+/** The hour on the phone's clock, with the day when it was not today. */
+export function savedAtText(savedAt: number, now: number = Date.now()): string {
+  const at = new Date(savedAt);
+  const today = new Date(now);
+  const hour = `${TWO(at.getHours())}:${TWO(at.getMinutes())}`;
+  const sameDay = at.toDateString() === today.toDateString();
+  return sameDay ? hour : `${TWO(at.getDate())}/${TWO(at.getMonth() + 1)} ${hour}`;
+}
+
+/** Shown above data the app could not load again: what the user reads may be out of date. */
+export function SavedDataNotice({ savedAt, now }: { savedAt: number; now?: number }) {
+  return (
+    <View style={styles.notice} accessibilityRole="alert" testID="dados-salvos">
+      <Text style={styles.text}>
+        {`Sem conexão — mostrando dados salvos em ${savedAtText(savedAt, now)}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    backgroundColor: colors.selected,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  text: { color: colors.text, fontSize: 14 },
+});
