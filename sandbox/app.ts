@@ -8,9 +8,9 @@ import Fastify, {
 } from 'fastify';
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import pino from 'pino';
-import { parse as parseForm } from 'qs';
 
 import { maskedNumber } from './cards';
+import { parseForm } from './forms';
 import {
   isObject,
   MAX_TEXT,
@@ -178,7 +178,7 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
   // Nested fields as real clients send them: payer[name], items[][price_cents].
   await app.register(formbody, {
     bodyLimit: 64 * 1024,
-    parser: (text) => parseForm(text, { depth: 5, parameterLimit: 200 }),
+    parser: parseForm,
   });
 
   // Fastify's own 404 and error logs quote the raw URL or the parser's message.

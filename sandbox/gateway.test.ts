@@ -856,6 +856,21 @@ describe('form bodies, as published clients send them', () => {
     expect(charged.body.success).toBe(true);
   });
 
+  it('reads a second item as a second item, and refuses it', async () => {
+    const token = (await formToken()).body.id as string;
+    const second: [string, string][] = [
+      ['items[][description]', 'Cachoeira-Bia'],
+      ['items[][quantity]', '1'],
+      ['items[][price_cents]', '5000'],
+    ];
+    const refused = await send(chargeUrl(), 'POST', {
+      body: form([...chargeForm(token), ...second]),
+      contentType: FORM,
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.body).toEqual({ errors: { items: ['deve ter exatamente um item'] } });
+  });
+
   it.each<[string, [string, string][], string, string]>([
     ['a month of text', [['data[month]', 'onze']], 'month', 'é inválido'],
     ['test neither true nor false', [['test', 'talvez']], 'test', 'deve ser verdadeiro ou falso'],
