@@ -550,7 +550,14 @@ test('logs carry neither the API token, the payment token nor the CPF', async ()
 
   const text = logged();
   expect(text).toContain('enrolment not stored');
-  for (const secret of [SANDBOX_API_TOKEN, token, String(tourist.input.cpf), '52998224725']) {
+  const basic = Buffer.from(`${SANDBOX_API_TOKEN}:`).toString('base64');
+  for (const secret of [
+    SANDBOX_API_TOKEN,
+    basic,
+    token,
+    String(tourist.input.cpf),
+    '52998224725',
+  ]) {
     expect(text).not.toContain(secret);
   }
 });
