@@ -110,7 +110,7 @@ const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
 /**
  * The API token of the `Authorization` header (Basic with the token as user, or Bearer), else of
- * the query; a header of another kind yields no token at all.
+ * the query; a header of another scheme holds none the sandbox reads, so it is refused.
  */
 function headerOrQueryToken(
   request: FastifyRequest,
