@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
@@ -9,6 +10,7 @@ import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import pino from 'pino';
 
 import { maskedNumber } from './cards';
+import { parseForm } from './forms';
 import {
   isObject,
   MAX_TEXT,
@@ -30,6 +32,9 @@ export interface GatewayConfig {
 
 export type ChargeStatus = 'paid' | 'declined' | 'refunded';
 
+/** How the merchant's API token came: the documented ways, in the order they are read. */
+export type Authentication = 'basic' | 'bearer' | 'api_token';
+
 export interface SandboxCharge {
   /** Null when the card was declined. */
   invoice_id: string | null;
@@ -43,6 +48,10 @@ export interface SandboxCharge {
   description: string;
   email: string;
   payer_name: string;
+  /** The payer's document as sent, under the gateway's field or the phone's older one. */
+  payer_cpf_cnpj: string | null;
+  payer_cpf: string | null;
+  authentication: Authentication;
   brand: string | null;
   last_four: string;
   /** ISO 8601. */
@@ -88,9 +97,46 @@ function serializeError(error: Error & { code?: unknown; statusCode?: unknown })
 const BODY_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'não é um JSON válido',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'está vazio',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'deve ser enviado como application/json',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE:
+    'deve ser enviado como application/json ou application/x-www-form-urlencoded',
   FST_ERR_CTP_BODY_TOO_LARGE: 'é grande demais',
 };
+
+/** The one refusal given as a text rather than field messages, as the gateway gives some. */
+export const ALREADY_REFUNDED = 'Esta fatura já foi reembolsada';
+
+const BASIC = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i;
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/**
+ * The API token of the `Authorization` header (Basic with the token as user, or Bearer), else of
+ * the query; a header of another scheme holds none the sandbox reads, so it is refused.
+ */
+function headerOrQueryToken(
+  request: FastifyRequest,
+): { token: unknown; via: Authentication } | null {
+  const header = request.headers.authorization;
+  if (header !== undefined) {
+    const basic = BASIC.exec(header);
+    if (basic) {
+      const decoded = Buffer.from(basic[1]!, 'base64').toString('utf8');
+      return { token: decoded.split(':')[0], via: 'basic' };
+    }
+    const bearer = BEARER.exec(header);
+    return { token: bearer ? bearer[1] : undefined, via: 'bearer' };
+  }
+  const query = (request.query as Record<string, unknown>).api_token;
+  return query === undefined ? null : { token: query, via: 'api_token' };
+}
+
+// Only a body the sandbox reads can hold the token; a GET has none.
+function mayCarryToken(request: FastifyRequest): boolean {
+  const type = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
+  return (
+    request.method === 'POST' &&
+    (type === 'application/json' || type === 'application/x-www-form-urlencoded')
+  );
+}
 
 export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
   const now = config.now ?? Date.now;
@@ -115,9 +161,6 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
     return token && token.expiresAt > now() ? token : undefined;
   }
 
-  const apiTokenOf = (request: FastifyRequest) =>
-    (request.query as Record<string, unknown>).api_token;
-
   const logger: FastifyBaseLogger | undefined = config.logger
     ? pino({ level: 'info', serializers: { req: serializeRequest, err: serializeError } })
     : undefined;
@@ -130,7 +173,12 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+  // Nested fields as real clients send them: payer[name], items[][price_cents].
+  await app.register(formbody, {
+    bodyLimit: 64 * 1024,
+    parser: parseForm,
   });
 
   // Fastify's own 404 and error logs quote the raw URL or the parser's message.
@@ -174,17 +222,51 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
     };
   });
 
-  const answerOf = (charge: SandboxCharge) =>
-    charge.success
-      ? { success: true, message: charge.message, invoice_id: charge.invoice_id }
-      : { success: false, message: charge.message };
+  const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+  // The invoice page and its PDF are named as the gateway names them; the sandbox serves neither.
+  const answerOf = (charge: SandboxCharge, request: FastifyRequest) => {
+    const page = charge.invoice_id
+      ? `${originOf(request)}/faturas/${charge.invoice_id.toLowerCase()}`
+      : null;
+    return {
+      message: charge.message,
+      errors: {},
+      success: charge.success,
+      url: page,
+      pdf: page && `${page}.pdf`,
+      identification: null,
+      invoice_id: charge.invoice_id,
+      LR: charge.success ? '00' : '05',
+      status: charge.status,
+    };
+  };
 
   // What only the merchant's API token opens; the card's token is the phone's.
+  const authenticated = new WeakMap<FastifyRequest, Authentication>();
+  const unknownToken = (reply: FastifyReply) =>
+    refuse(reply, 401, { api_token: [MESSAGES.unknown] });
   const merchantOnly = {
-    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!sameSecret(apiTokenOf(request), config.apiToken)) {
-        return refuse(reply, 401, { api_token: [MESSAGES.unknown] });
+    // Before the body is read, so a client without the token hears 401 whatever it sent.
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const given = headerOrQueryToken(request);
+      if (given) {
+        if (!sameSecret(given.token, config.apiToken)) {
+          return unknownToken(reply);
+        }
+        authenticated.set(request, given.via);
+      } else if (!mayCarryToken(request)) {
+        return unknownToken(reply);
       }
+    },
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (authenticated.has(request)) {
+        return;
+      }
+      const body = request.body;
+      if (!isObject(body) || !sameSecret(body.api_token, config.apiToken)) {
+        return unknownToken(reply);
+      }
+      authenticated.set(request, 'api_token');
     },
   };
   const invoiceOfId = (id: string) =>
@@ -199,7 +281,7 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
     const orderId = charge.order_id || null;
     const earlier = orderId ? charges.find((item) => item.order_id === orderId) : undefined;
     if (earlier) {
-      return answerOf(earlier);
+      return answerOf(earlier, request);
     }
     // Checked and spent in one synchronous step, so two charges cannot share a token.
     const card = liveToken(charge.token);
@@ -226,27 +308,35 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
       description: item.description,
       email: charge.email,
       payer_name: charge.payer.name,
+      payer_cpf_cnpj: charge.payer.cpf_cnpj ?? null,
+      payer_cpf: charge.payer.cpf ?? null,
+      authentication: authenticated.get(request) ?? 'api_token',
       brand: card.brand,
       last_four: card.lastFour,
       created_at: new Date(now()).toISOString(),
     };
     charges.push(made);
     request.log.info({ invoice_id: invoiceId, success: approved }, 'charge made');
-    return answerOf(made);
+    return answerOf(made, request);
   });
 
   const invoiceOf = (item: SandboxCharge) => ({
     id: item.invoice_id,
     order_id: item.order_id,
     status: item.status,
+    email: item.email,
     total_cents: item.price_cents * item.quantity,
+    items: [
+      { description: item.description, quantity: item.quantity, price_cents: item.price_cents },
+    ],
+    payer_name: item.payer_name,
     created_at: item.created_at,
   });
 
   /**
    * The invoices of the account, oldest first (declined charges have none): those of one
-   * merchant's reference with `query`, else a page (`start`, `limit` up to 1000) of those created
-   * from `created_at_from` on.
+   * merchant's reference with `query`, else a page (`start`, `limit` up to 1000, 100 unless told)
+   * of those created from `created_at_from` on, or of all of them.
    */
   app.get('/v1/invoices', merchantOnly, async (request, reply) => {
     const params = request.query as Record<string, unknown>;
@@ -297,15 +387,19 @@ export async function buildGateway(config: GatewayConfig): Promise<Gateway> {
     if (!charge) {
       return refuse(reply, 404, { id: [MESSAGES.unknown] });
     }
-    if (charge.status !== 'refunded') {
-      charge.status = 'refunded';
-      request.log.info({ invoice_id: id }, 'charge refunded');
+    if (charge.status === 'refunded') {
+      return reply.code(400).send({ errors: ALREADY_REFUNDED });
     }
-    return { id, status: charge.status };
+    charge.status = 'refunded';
+    request.log.info({ invoice_id: id }, 'charge refunded');
+    return invoiceOf(charge);
   });
 
-  // Open like the rest of the sandbox's extras: the browser suite and the demo read it as is.
-  app.get('/v1/charges', async () => charges);
+  // Open like the rest of the sandbox's extras: the browser suite and the demo read it as is,
+  // without the payers' documents.
+  app.get('/v1/charges', async () =>
+    charges.map((charge) => ({ ...charge, payer_cpf_cnpj: undefined, payer_cpf: undefined })),
+  );
 
   return { app, charges: () => charges.map((charge) => ({ ...charge })) };
 }

@@ -1,5 +1,5 @@
 import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from './config';
-import { TOKEN_TTL_MS } from './app';
+import { ALREADY_REFUNDED, TOKEN_TTL_MS } from './app';
 import { startGateway, type RunningGateway } from './start';
 
 type Json = Record<string, unknown>;
@@ -177,6 +177,7 @@ describe('POST /payment_token', () => {
     ['a one-digit month', { month: '1', year: String(thisYear + 1) }, 'Visa', '1111'],
     ['a two-digit year', { year: String((thisYear + 1) % 100).padStart(2, '0') }, 'Visa', '1111'],
     ['the current month', { month: String(thisMonth), year: String(thisYear) }, 'Visa', '1111'],
+    ['the expiry sent as numbers', { month: 11, year: thisYear + 2 }, 'Visa', '1111'],
   ])('accepts %s', async (_name, patch, brand, lastFour) => {
     const answer = await send(tokenUrl(), 'POST', { json: tokenBody(patch) });
     expect(answer.status).toBe(200);
@@ -201,7 +202,8 @@ describe('POST /payment_token', () => {
     ['a number sent as a number', { number: 4111111111111111 }, {}, 'number', 'deve ser um texto'],
     ['month 0', { month: '0' }, {}, 'month', 'é inválido'],
     ['month 13', { month: '13' }, {}, 'month', 'é inválido'],
-    ['a month sent as a number', { month: 11 }, {}, 'month', 'deve ser um texto'],
+    ['a month with a fraction', { month: 1.5 }, {}, 'month', 'deve ser um texto'],
+    ['test neither true nor false', {}, { test: 'sim' }, 'test', 'deve ser verdadeiro ou falso'],
     ['a past year', { year: String(thisYear - 1) }, {}, 'year', 'está vencido'],
     ['last month', lastMonth, {}, 'year', 'está vencido'],
     [
@@ -272,10 +274,19 @@ describe('POST /charge', () => {
     const token = await newToken();
     const answer = await send(chargeUrl(), 'POST', { json: chargeBody(token) });
     expect(answer.status).toBe(200);
+    const invoiceId = answer.body.invoice_id as string;
+    expect(invoiceId).toMatch(/^[0-9A-F]{32}$/);
+    const page = `${new URL(gateway.url).origin}/faturas/${invoiceId.toLowerCase()}`;
     expect(answer.body).toEqual({
       success: true,
       message: 'Autorizado',
-      invoice_id: expect.stringMatching(/^[0-9A-F]{32}$/),
+      errors: {},
+      invoice_id: invoiceId,
+      url: page,
+      pdf: `${page}.pdf`,
+      identification: null,
+      LR: '00',
+      status: 'paid',
     });
     expect(gateway.charges()).toContainEqual(
       expect.objectContaining({ invoice_id: answer.body.invoice_id, success: true }),
@@ -286,7 +297,17 @@ describe('POST /charge', () => {
     const token = await newToken(DECLINED);
     const answer = await send(chargeUrl(), 'POST', { json: chargeBody(token) });
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ success: false, message: 'Transação negada' });
+    expect(answer.body).toEqual({
+      success: false,
+      message: 'Transação negada',
+      errors: {},
+      invoice_id: null,
+      url: null,
+      pdf: null,
+      identification: null,
+      LR: '05',
+      status: 'declined',
+    });
   });
 
   it.each([
@@ -342,8 +363,8 @@ describe('POST /charge', () => {
       'deve ser um número inteiro maior que zero',
     ],
     [
-      'a price sent as text',
-      { items: [{ ...item, price_cents: '1999' }] },
+      'a price in reais sent as text',
+      { items: [{ ...item, price_cents: '19.99' }] },
       'items.price_cents',
       'deve ser um número',
     ],
@@ -396,7 +417,31 @@ describe('POST /charge', () => {
       'payer.name',
       'é longo demais',
     ],
-    ['json sent as text', { json: 'true' }, 'json', 'deve ser verdadeiro ou falso'],
+    ['json neither true nor false', { json: 'sim' }, 'json', 'deve ser verdadeiro ou falso'],
+    [
+      'a payer without a document',
+      { payer: withoutKey(payer, 'cpf') },
+      'payer.cpf_cnpj',
+      'não pode ficar em branco',
+    ],
+    [
+      'a document of 12 digits',
+      { payer: { ...withoutKey(payer, 'cpf'), cpf_cnpj: '111444777351' } },
+      'payer.cpf_cnpj',
+      'é inválido',
+    ],
+    [
+      'a document with letters',
+      { payer: { ...withoutKey(payer, 'cpf'), cpf_cnpj: 'CPF 11144477735' } },
+      'payer.cpf_cnpj',
+      'é inválido',
+    ],
+    [
+      'a CNPJ in the older field, which takes CPFs only',
+      { payer: { ...payer, cpf: '11.222.333/0001-81' } },
+      'payer.cpf',
+      'é inválido',
+    ],
   ])('refuses %s with 422 and leaves the token unspent', async (_name, patch, field, message) => {
     const token = await newToken();
     const refused = await send(chargeUrl(), 'POST', { json: chargeBody(token, patch) });
@@ -464,7 +509,10 @@ describe('the merchant’s order reference', () => {
           id: charged.body.invoice_id,
           order_id: paid,
           status: 'paid',
+          email: 'maria@example.com',
           total_cents: 1999,
+          items: [{ description: 'Trilha-Ana', quantity: 1, price_cents: 1999 }],
+          payer_name: 'Maria da Silva',
           created_at: expect.any(String),
         },
       ],
@@ -574,14 +622,18 @@ describe('POST /invoices/<id>/refund', () => {
 
   const statusOf = (id: string) => gateway.charges().find((c) => c.invoice_id === id)?.status;
 
-  it('marks the invoice refunded, once and for all, and lists it so', async () => {
+  it('marks the invoice refunded once, and refuses to refund it again', async () => {
     const id = await approvedInvoice();
     expect(statusOf(id)).toBe('paid');
-    for (let round = 0; round < 2; round += 1) {
-      const answer = await send(refundUrl(id), 'POST', { json: {} });
-      expect(answer.status).toBe(200);
-      expect(answer.body).toEqual({ id, status: 'refunded' });
-    }
+    const answer = await send(refundUrl(id), 'POST', { json: {} });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual(
+      expect.objectContaining({ id, status: 'refunded', total_cents: 1999 }),
+    );
+    const again = await send(refundUrl(id), 'POST', { json: {} });
+    expect(again.status).toBe(400);
+    expect(again.body).toEqual({ errors: ALREADY_REFUNDED });
+    expect(statusOf(id)).toBe('refunded');
     const list = await send(`${gateway.url}/charges`, 'GET');
     expect(list.body).toContainEqual(
       expect.objectContaining({ invoice_id: id, status: 'refunded' }),
@@ -604,6 +656,294 @@ describe('POST /invoices/<id>/refund', () => {
   });
 });
 
+const basic = (user: string, password = '') => ({
+  authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`,
+});
+const form = (entries: [string, string][]) => new URLSearchParams(entries).toString();
+const FORM = 'application/x-www-form-urlencoded';
+
+function chargeForm(token: string, patch: [string, string][] = []): [string, string][] {
+  const fields = new Map<string, string>([
+    ['token', token],
+    ['email', 'maria@example.com'],
+    ['items[][description]', 'Trilha-Ana'],
+    ['items[][quantity]', '1'],
+    ['items[][price_cents]', '1999'],
+    ['payer[name]', 'Maria da Silva'],
+    ['payer[email]', 'maria@example.com'],
+    ['payer[cpf_cnpj]', '11144477735'],
+    ['payer[address][zip_code]', '01001000'],
+    ['json', 'true'],
+  ]);
+  for (const [key, value] of patch) {
+    fields.set(key, value);
+  }
+  return [...fields];
+}
+
+const chargeOf = (invoiceId: unknown) =>
+  gateway.charges().find((charge) => charge.invoice_id === invoiceId);
+
+describe('the merchant’s API token', () => {
+  const bare = () => `${gateway.url}/charge`;
+  it.each<[string, () => Promise<Answer>, string]>([
+    [
+      'HTTP Basic with the token as user and no password',
+      async () =>
+        send(bare(), 'POST', {
+          json: chargeBody(await newToken()),
+          headers: basic(SANDBOX_API_TOKEN),
+        }),
+      'basic',
+    ],
+    [
+      'HTTP Basic with a password, which is ignored',
+      async () =>
+        send(bare(), 'POST', {
+          json: chargeBody(await newToken()),
+          headers: basic(SANDBOX_API_TOKEN, 'qualquer'),
+        }),
+      'basic',
+    ],
+    [
+      'a Bearer token',
+      async () =>
+        send(bare(), 'POST', {
+          json: chargeBody(await newToken()),
+          headers: { authorization: `Bearer ${SANDBOX_API_TOKEN}` },
+        }),
+      'bearer',
+    ],
+    [
+      'api_token in the query',
+      async () => send(chargeUrl(), 'POST', { json: chargeBody(await newToken()) }),
+      'api_token',
+    ],
+    [
+      'api_token in a JSON body',
+      async () =>
+        send(bare(), 'POST', {
+          json: chargeBody(await newToken(), { api_token: SANDBOX_API_TOKEN }),
+        }),
+      'api_token',
+    ],
+    [
+      'api_token in a form body',
+      async () =>
+        send(bare(), 'POST', {
+          body: form([...chargeForm(await newToken()), ['api_token', SANDBOX_API_TOKEN]]),
+          contentType: FORM,
+        }),
+      'api_token',
+    ],
+  ])('takes %s', async (_label, charge, authentication) => {
+    const answer = await charge();
+    expect(answer.status).toBe(200);
+    expect(answer.body.success).toBe(true);
+    expect(chargeOf(answer.body.invoice_id)?.authentication).toBe(authentication);
+  });
+
+  it.each<[string, Json, string, string]>([
+    ['Basic with another token', basic('outro'), '', 'application/json'],
+    ['Basic with the token as password only', basic('', SANDBOX_API_TOKEN), '', 'application/json'],
+    ['Bearer with another token', { authorization: 'Bearer outro' }, '', 'application/json'],
+    ['another scheme', { authorization: `Token ${SANDBOX_API_TOKEN}` }, '', 'application/json'],
+    [
+      'a wrong header before a right query',
+      basic('outro'),
+      `?api_token=${SANDBOX_API_TOKEN}`,
+      'application/json',
+    ],
+    ['a wrong header before a right body', basic('outro'), '', 'application/json'],
+    ['no token, with a body it cannot read', {}, '', 'application/xml'],
+  ])('answers 401 to %s, before reading the body', async (_label, headers, query, contentType) => {
+    const token = await newToken();
+    const answer = await send(`${bare()}${query}`, 'POST', {
+      body: JSON.stringify(chargeBody(token, { api_token: SANDBOX_API_TOKEN })),
+      contentType,
+      headers,
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ errors: { api_token: ['não é reconhecido'] } });
+    expect((await send(chargeUrl(), 'POST', { json: chargeBody(token) })).body.success).toBe(true);
+  });
+
+  it('refuses a body it cannot read only once the token is known', async () => {
+    const answer = await send(bare(), 'POST', {
+      body: '<token/>',
+      contentType: 'application/xml',
+      headers: basic(SANDBOX_API_TOKEN),
+    });
+    expect(answer.status).toBe(415);
+  });
+});
+
+describe('form bodies, as published clients send them', () => {
+  const formToken = async (patch: [string, string][] = []) => {
+    const fields = new Map<string, string>([
+      ['account_id', SANDBOX_ACCOUNT_ID],
+      ['method', 'credit_card'],
+      ['test', 'true'],
+      ['data[number]', APPROVED],
+      ['data[verification_value]', '123'],
+      ['data[first_name]', 'Maria'],
+      ['data[last_name]', 'Silva'],
+      ['data[month]', '11'],
+      ['data[year]', String(thisYear + 2)],
+    ]);
+    for (const [key, value] of patch) {
+      fields.set(key, value);
+    }
+    return send(tokenUrl(), 'POST', { body: form([...fields]), contentType: FORM });
+  };
+
+  it('tokenises a card and charges it with nested fields and numbers as text', async () => {
+    const token = await formToken();
+    expect(token.status).toBe(200);
+    expect(token.body).toEqual(expect.objectContaining({ method: 'credit_card', test: true }));
+
+    const answer = await send(chargeUrl(), 'POST', {
+      body: form(chargeForm(token.body.id as string)),
+      contentType: `${FORM}; charset=utf-8`,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.success).toBe(true);
+    expect(chargeOf(answer.body.invoice_id)).toEqual(
+      expect.objectContaining({
+        price_cents: 1999,
+        quantity: 1,
+        description: 'Trilha-Ana',
+        payer_name: 'Maria da Silva',
+        payer_cpf_cnpj: '11144477735',
+        payer_cpf: null,
+      }),
+    );
+  });
+
+  it.each<[string, [string, string][], string, string]>([
+    [
+      'a price in reais',
+      [['items[][price_cents]', '19.99']],
+      'items.price_cents',
+      'deve ser um número',
+    ],
+    [
+      'a zero quantity',
+      [['items[][quantity]', '0']],
+      'items.quantity',
+      'deve ser um número inteiro maior que zero',
+    ],
+    ['json neither true nor false', [['json', 'sim']], 'json', 'deve ser verdadeiro ou falso'],
+    ['a short document', [['payer[cpf_cnpj]', '123']], 'payer.cpf_cnpj', 'é inválido'],
+    [
+      'an empty description',
+      [['items[][description]', '']],
+      'items.description',
+      'não pode ficar em branco',
+    ],
+  ])('refuses %s with 422 and leaves the token unspent', async (_label, patch, field, message) => {
+    const token = (await formToken()).body.id as string;
+    const refused = await send(chargeUrl(), 'POST', {
+      body: form(chargeForm(token, patch)),
+      contentType: FORM,
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.body).toEqual({ errors: { [field]: [message] } });
+    const charged = await send(chargeUrl(), 'POST', {
+      body: form(chargeForm(token)),
+      contentType: FORM,
+    });
+    expect(charged.body.success).toBe(true);
+  });
+
+  it('reads a second item as a second item, and refuses it', async () => {
+    const token = (await formToken()).body.id as string;
+    const second: [string, string][] = [
+      ['items[][description]', 'Cachoeira-Bia'],
+      ['items[][quantity]', '1'],
+      ['items[][price_cents]', '5000'],
+    ];
+    const refused = await send(chargeUrl(), 'POST', {
+      body: form([...chargeForm(token), ...second]),
+      contentType: FORM,
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.body).toEqual({ errors: { items: ['deve ter exatamente um item'] } });
+  });
+
+  it.each<[string, [string, string][], string, string]>([
+    ['a month of text', [['data[month]', 'onze']], 'month', 'é inválido'],
+    ['test neither true nor false', [['test', 'talvez']], 'test', 'deve ser verdadeiro ou falso'],
+    ['an unknown account', [['account_id', 'outra']], 'account_id', 'não é reconhecido'],
+  ])('refuses a card form with %s', async (_label, patch, field, message) => {
+    const answer = await formToken(patch);
+    expect(answer.status).toBe(field === 'account_id' ? 401 : 422);
+    expect(answer.body).toEqual({ errors: { [field]: [message] } });
+  });
+});
+
+describe('the payer’s document', () => {
+  const payerWithoutDocument = { name: 'Maria', email: 'maria@example.com' };
+  it.each<[string, Json, string | null, string | null]>([
+    ['a CPF of digits in cpf_cnpj', { cpf_cnpj: '11144477735' }, '11144477735', null],
+    ['a CPF written with points and dash', { cpf_cnpj: '111.444.777-35' }, '111.444.777-35', null],
+    ['a CNPJ', { cpf_cnpj: '11.222.333/0001-81' }, '11.222.333/0001-81', null],
+    ['the phone’s older cpf', { cpf: '111.444.777-35' }, null, '111.444.777-35'],
+  ])('takes %s and records it as sent', async (_label, document, cpfCnpj, cpf) => {
+    const answer = await send(chargeUrl(), 'POST', {
+      json: chargeBody(await newToken(), { payer: { ...payerWithoutDocument, ...document } }),
+    });
+    expect(answer.body.success).toBe(true);
+    expect(chargeOf(answer.body.invoice_id)).toEqual(
+      expect.objectContaining({ payer_cpf_cnpj: cpfCnpj, payer_cpf: cpf }),
+    );
+  });
+});
+
+describe('GET /invoices/<id>', () => {
+  let invoiceId: string;
+  beforeAll(async () => {
+    const answer = await send(chargeUrl(), 'POST', { json: chargeBody(await newToken()) });
+    invoiceId = answer.body.invoice_id as string;
+  });
+  const invoiceUrl = (id: string, query = '') => `${gateway.url}/invoices/${id}${query}`;
+
+  it.each<[string, () => string, Json, number]>([
+    ['an invoice, by Basic', () => invoiceUrl(invoiceId), basic(SANDBOX_API_TOKEN), 200],
+    [
+      'an invoice, by Bearer',
+      () => invoiceUrl(invoiceId),
+      { authorization: `Bearer ${SANDBOX_API_TOKEN}` },
+      200,
+    ],
+    [
+      'an invoice, by the query',
+      () => invoiceUrl(invoiceId, `?api_token=${SANDBOX_API_TOKEN}`),
+      {},
+      200,
+    ],
+    ['an id it never issued', () => invoiceUrl('F'.repeat(32)), basic(SANDBOX_API_TOKEN), 404],
+    ['an invoice, without the token', () => invoiceUrl(invoiceId), {}, 401],
+    ['an invoice, with another token', () => invoiceUrl(invoiceId), basic('outro'), 401],
+  ])('answers the look-up of %s', async (_label, url, headers, status) => {
+    const answer = await send(url(), 'GET', { headers });
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.body).toEqual(
+        expect.objectContaining({ id: invoiceId, status: 'paid', total_cents: 1999 }),
+      );
+    }
+  });
+
+  it('is listed by a listing without a query', async () => {
+    const answer = await send(`${gateway.url}/invoices`, 'GET', {
+      headers: basic(SANDBOX_API_TOKEN),
+    });
+    expect(answer.status).toBe(200);
+    expect((answer.body.items as Json[]).map((item) => item.id)).toContain(invoiceId);
+  });
+});
+
 describe('malformed bodies', () => {
   it.each<[string, string, string, number]>([
     ['/payment_token', 'application/json', '{"account_id":', 400],
@@ -611,7 +951,8 @@ describe('malformed bodies', () => {
     ['/payment_token', 'application/json', '[1,2]', 422],
     ['/payment_token', 'application/json', 'null', 422],
     ['/payment_token', 'text/plain', 'número=4111111111111111', 422],
-    ['/payment_token', 'application/x-www-form-urlencoded', 'number=4111', 415],
+    ['/payment_token', 'application/xml', '<number>4111</number>', 415],
+    ['/charge', 'multipart/form-data; boundary=x', '--x--', 415],
     ['/charge', 'application/json', '{"token":', 400],
     ['/charge', 'application/json', '"texto"', 422],
     ['/charge', 'text/plain', 'token=abc', 422],
@@ -672,6 +1013,7 @@ describe('GET /charges', () => {
         description: 'Trilha-Ana',
         email: 'maria@example.com',
         payer_name: 'Maria da Silva',
+        authentication: 'api_token',
         brand: 'Mastercard',
         last_four: '4444',
         created_at: expect.any(String),
@@ -687,6 +1029,7 @@ describe('GET /charges', () => {
         description: 'Cachoeira-Bia',
         email: 'joao@example.com',
         payer_name: 'João',
+        authentication: 'api_token',
         brand: 'Visa',
         last_four: '0002',
         created_at: expect.any(String),
@@ -697,8 +1040,15 @@ describe('GET /charges', () => {
       expect(Date.parse(when)).toBeGreaterThanOrEqual(before - 1000);
       expect(Date.parse(when)).toBeLessThanOrEqual(Date.now());
     }
-    expect(own.charges()).toEqual(items);
-    expect(JSON.stringify(list.body)).not.toMatch(/5555555555554444|4000000000000002/);
+    // The payers' documents stay in the process: the listing is open to anyone.
+    expect(own.charges().map((charge) => [charge.payer_cpf, charge.payer_cpf_cnpj])).toEqual([
+      ['111.444.777-35', null],
+      ['11144477735', null],
+    ]);
+    expect(own.charges()).toEqual(
+      items.map((item) => expect.objectContaining(item as unknown as Json)),
+    );
+    expect(JSON.stringify(list.body)).not.toMatch(/5555555555554444|4000000000000002|11144477735/);
   });
 
   it('hands out copies that callers cannot change', () => {

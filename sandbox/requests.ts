@@ -57,13 +57,34 @@ const emailOrEmpty = text().refine(
   (value) => value === '' || value.length > MAX_TEXT || EMAIL.test(value),
   MESSAGES.invalid,
 );
-const wholePositive = z
-  .number()
-  .refine((value) => Number.isSafeInteger(value) && value > 0, MESSAGES.wholePositive);
+// Forms carry every value as text, so the gateway reads "1999" as it reads 1999.
+const fromDigits = (value: unknown) =>
+  typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+const wholePositive = z.preprocess(
+  fromDigits,
+  z.number().refine((value) => Number.isSafeInteger(value) && value > 0, MESSAGES.wholePositive),
+);
+const flag = () =>
+  z.preprocess(
+    (value) => (value === 'true' ? true : value === 'false' ? false : value),
+    z.boolean().optional(),
+  );
+// A JSON client may send the expiry as numbers, a form sends it as text.
+const digitsText = (pattern: RegExp) =>
+  z.preprocess(
+    (value) => (typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value),
+    z.string().regex(pattern, MESSAGES.invalid),
+  );
+// Points, dash and slash as people write them; 11 digits for a CPF, 14 for a CNPJ.
+const document = (digits: number[]) =>
+  text().refine((value) => {
+    const bare = value.replace(/[.\-/]/g, '');
+    return /^\d+$/.test(bare) && digits.includes(bare.length);
+  }, MESSAGES.invalid);
 
 const tokenBody = z.object({
   method: z.literal('credit_card', rule(MESSAGES.unsupported)),
-  test: z.boolean().optional(),
+  test: flag(),
   data: z.object({
     number: text().refine((number) => {
       const digits = cardDigits(number);
@@ -72,8 +93,8 @@ const tokenBody = z.object({
     verification_value: z.string().regex(/^\d{3,4}$/, MESSAGES.invalid),
     first_name: name,
     last_name: name,
-    month: z.string().regex(MONTH, MESSAGES.invalid),
-    year: z.string().regex(YEAR, MESSAGES.invalid),
+    month: digitsText(MONTH),
+    year: digitsText(YEAR),
   }),
 });
 
@@ -91,12 +112,19 @@ const chargeBody = z.object({
       }),
     )
     .length(1, MESSAGES.oneItem),
-  payer: z.object({
-    cpf: text().refine((cpf) => /^\d{11}$/.test(cpf.replace(/[.-]/g, '')), MESSAGES.invalid),
-    name: text(),
-    email: emailOrEmpty,
-  }),
-  json: z.boolean().optional(),
+  payer: z
+    .object({
+      cpf_cnpj: document([11, 14]).optional(),
+      /** What the phone's own charge sends; the gateway's field is `cpf_cnpj`. */
+      cpf: document([11]).optional(),
+      name: text(),
+      email: emailOrEmpty,
+    })
+    .refine((payer) => payer.cpf_cnpj !== undefined || payer.cpf !== undefined, {
+      message: MESSAGES.blank,
+      path: ['cpf_cnpj'],
+    }),
+  json: flag(),
 });
 
 export interface CardSummary {
@@ -126,15 +154,18 @@ function collect(issues: z.core.$ZodIssue[], dropPrefix?: string): FieldErrors {
 }
 
 function expiryError(data: unknown, now: Date): string | undefined {
-  if (!isObject(data) || typeof data.year !== 'string' || !YEAR.test(data.year)) {
+  const asText = (value: unknown) => (typeof value === 'number' ? String(value) : value);
+  const yearText = isObject(data) ? asText(data.year) : undefined;
+  if (!isObject(data) || typeof yearText !== 'string' || !YEAR.test(yearText)) {
     return undefined;
   }
-  const year = fullYear(data.year);
+  const year = fullYear(yearText);
   const current = monthIndex(now.getFullYear(), now.getMonth() + 1);
+  const monthText = asText(data.month);
   // Without a readable month the card is still expired when its whole year is past.
   const expiry =
-    typeof data.month === 'string' && MONTH.test(data.month)
-      ? monthIndex(year, Number(data.month))
+    typeof monthText === 'string' && MONTH.test(monthText)
+      ? monthIndex(year, Number(monthText))
       : monthIndex(year, 12);
   return expiry < current ? MESSAGES.expired : undefined;
 }

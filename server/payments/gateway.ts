@@ -9,6 +9,7 @@ export interface ChargeRequest {
   email: string;
   description: string;
   priceCents: number;
+  /** The paying tourist; `cpf` as the account holds it, punctuated or not. */
   payer: { name: string; email: string; cpf: string };
 }
 
@@ -74,13 +75,19 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The gateway's own words of a refusal: `message`, or the field messages of `errors`. */
-function refusalMessage(body: unknown): string | undefined {
+/**
+ * The gateway's own words of a refusal: `message`, or `errors`, which it gives as field messages
+ * or as one text.
+ */
+export function refusalMessage(body: unknown): string | undefined {
   if (!isObject(body)) {
     return undefined;
   }
   if (typeof body.message === 'string' && body.message.trim()) {
     return body.message;
+  }
+  if (typeof body.errors === 'string' && body.errors.trim()) {
+    return body.errors;
   }
   if (isObject(body.errors)) {
     const parts = Object.entries(body.errors).flatMap(([field, messages]) =>
@@ -94,10 +101,14 @@ function refusalMessage(body: unknown): string | undefined {
 }
 
 export function createGatewayClient(settings: GatewaySettings): GatewayClient {
-  const url = (path: string, query: Record<string, string> = {}) =>
-    `${settings.baseUrl}${path}?${new URLSearchParams({ ...query, api_token: settings.apiToken })}`;
+  const url = (path: string, query: Record<string, string> = {}) => {
+    const search = new URLSearchParams(query).toString();
+    return `${settings.baseUrl}${path}${search ? `?${search}` : ''}`;
+  };
+  // The gateway's recommended way: the API token as the user of HTTP Basic, no password.
+  const authorization = `Basic ${Buffer.from(`${settings.apiToken}:`).toString('base64')}`;
 
-  // The reason names the kind of failure only: the address carries the API token.
+  // The reason names the kind of failure only, never the request, which carries the API token.
   async function send(
     method: 'GET' | 'POST',
     address: string,
@@ -109,6 +120,7 @@ export function createGatewayClient(settings: GatewaySettings): GatewayClient {
         method,
         headers: {
           accept: 'application/json',
+          authorization,
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         },
         body: body === undefined ? undefined : JSON.stringify(body),
@@ -140,7 +152,12 @@ export function createGatewayClient(settings: GatewaySettings): GatewayClient {
         order_id: request.orderId,
         email: request.email,
         items: [{ description: request.description, quantity: 1, price_cents: request.priceCents }],
-        payer: request.payer,
+        // The gateway reads the document as digits only.
+        payer: {
+          name: request.payer.name,
+          email: request.payer.email,
+          cpf_cnpj: request.payer.cpf.replace(/\D/g, ''),
+        },
         json: true,
       });
       const body = answer.body;
@@ -156,8 +173,8 @@ export function createGatewayClient(settings: GatewaySettings): GatewayClient {
           return { approved: false, message: refusalMessage(body) ?? 'Pagamento recusado' };
         }
       }
-      // The gateway refused the card or the token as such: nothing was charged.
-      if (answer.status === 402 || answer.status === 422) {
+      // The gateway refused the card, the token or the request as such: nothing was charged.
+      if (answer.status === 400 || answer.status === 402 || answer.status === 422) {
         return { approved: false, message: refusalMessage(body) ?? 'Pagamento recusado' };
       }
       throw new GatewayUnavailable(`answered ${answer.status}`);
@@ -169,7 +186,7 @@ export function createGatewayClient(settings: GatewaySettings): GatewayClient {
       if (answer.status === 200) {
         return;
       }
-      // A refund asked twice may be refused the second time: the invoice tells whether it stands.
+      // The gateway refuses a refund already made; the invoice tells whether it stands.
       const found = await send('GET', url(invoice));
       if (found.status === 200 && isObject(found.body) && found.body.status === 'refunded') {
         return;

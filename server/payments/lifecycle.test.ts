@@ -170,6 +170,32 @@ describe('a guide deleting a tour', () => {
   });
 });
 
+describe('a refund whose answer was lost', () => {
+  it('is counted as made when the gateway refuses to make it twice', async () => {
+    const server = await paidServer();
+    const tour = await publish(server, { qtdturistas: '1' });
+    const [buyer] = await tourists(server, 1);
+    await buyAll(server, [buyer!], tour);
+    lossy.refund = 'lose answer';
+
+    const reply = await server.request('DELETE', `/deleteRota/${tour.id}`, {
+      token: tour.guide.token,
+    });
+    expect(reply.body).toEqual(
+      expect.objectContaining({ reembolsados: 0, reembolsos_pendentes: 1 }),
+    );
+    expect(chargesFor(tour).map((charge) => charge.status)).toEqual(['refunded']);
+
+    lossy.refund = 'pass';
+    const places = await eventually(
+      () => myPlaces(server, buyer!),
+      (found) => (found[0]?.reembolso as { status: string } | null)?.status === 'feito',
+    );
+    expect(places[0]?.reembolso).toEqual(expect.objectContaining({ status: 'feito' }));
+    expect(chargesFor(tour).map((charge) => charge.status)).toEqual(['refunded']);
+  });
+});
+
 describe('a tourist cancelling a place', () => {
   let server: TestServer;
   beforeAll(async () => {

@@ -92,6 +92,34 @@ describe('PAYMENTS=server', () => {
     expect(await vagas(server, tour)).toBe(2);
   });
 
+  it('charges each tourist under her own CPF, as the gateway takes it, by HTTP Basic', async () => {
+    const tour = await publish(server, { qtdturistas: '2' });
+    const other = await registerAndLogin(server, touristInput({ cpf: '390.533.447-05' }));
+    for (const buyer of [tourist, other]) {
+      expect((await buy(server, buyer, tour.id, { token: await paymentToken() })).status).toBe(201);
+    }
+    const received = chargesFor(tour).map((charge) => ({
+      email: charge.email,
+      authentication: charge.authentication,
+      payer_cpf_cnpj: charge.payer_cpf_cnpj,
+      payer_cpf: charge.payer_cpf,
+    }));
+    expect(received).toEqual([
+      {
+        email: tourist.input.email,
+        authentication: 'basic',
+        payer_cpf_cnpj: '52998224725',
+        payer_cpf: null,
+      },
+      {
+        email: other.input.email,
+        authentication: 'basic',
+        payer_cpf_cnpj: '39053344705',
+        payer_cpf: null,
+      },
+    ]);
+  });
+
   it('takes no price, amount or payer from the phone: such a body is refused uncharged', async () => {
     const tour = await publish(server);
     for (const extra of [{ valor: '0.01' }, { precoRota: 1 }, { payer: { name: 'Outro' } }]) {
@@ -522,7 +550,14 @@ test('logs carry neither the API token, the payment token nor the CPF', async ()
 
   const text = logged();
   expect(text).toContain('enrolment not stored');
-  for (const secret of [SANDBOX_API_TOKEN, token, String(tourist.input.cpf), '52998224725']) {
+  const basic = Buffer.from(`${SANDBOX_API_TOKEN}:`).toString('base64');
+  for (const secret of [
+    SANDBOX_API_TOKEN,
+    basic,
+    token,
+    String(tourist.input.cpf),
+    '52998224725',
+  ]) {
     expect(text).not.toContain(secret);
   }
 });

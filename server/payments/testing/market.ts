@@ -1,4 +1,4 @@
-import { createServer } from 'node:http';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { SANDBOX_ACCOUNT_ID, SANDBOX_API_TOKEN } from '../../../sandbox/config';
@@ -141,6 +141,15 @@ export async function eventually<T>(read: () => Promise<T>, check: (value: T) =>
  */
 export type Leg = 'pass' | 'lose answer' | 'drop' | 'fail' | 'unauthorized' | 'delay';
 
+// What the sandbox reads of a request: how it is authenticated and what its body is.
+const forwarded = (headers: IncomingHttpHeaders): Record<string, string> =>
+  Object.fromEntries(
+    (['authorization', 'content-type'] as const).flatMap((name) => {
+      const value = headers[name];
+      return value === undefined ? [] : [[name, value]];
+    }),
+  );
+
 /** Stands between the server and the sandbox, a leg per kind of request. */
 export class LossyGateway {
   charge: Leg = 'pass';
@@ -169,7 +178,7 @@ export class LossyGateway {
       const forward = () =>
         fetch(`${this.target().replace(/\/v1$/, '')}${url}`, {
           method: request.method,
-          headers: { 'content-type': 'application/json' },
+          headers: forwarded(request.headers),
           body: request.method === 'GET' ? undefined : Buffer.concat(chunks),
         }).then(async (answer) => {
           const text = await answer.text();
