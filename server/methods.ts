@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError } from './errors';
+
+/** What a client may try on a path; HEAD follows GET, and OPTIONS is CORS's own. */
+const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+/**
+ * A method a path lacks answers 405 naming the ones it has in `Allow`, not 404. Each is a route
+ * of its own, so Fastify's router decides which path a request is for, as it does for the rest;
+ * its refusal comes before the body is read or a token looked up.
+ */
+export function refuseOtherMethods(
+  app: FastifyInstance,
+  routes: readonly { method: string; url: string }[],
+): void {
+  const byUrl = new Map<string, Set<string>>();
+  for (const { method, url } of routes) {
+    if (!url.includes('*')) {
+      byUrl.set(url, (byUrl.get(url) ?? new Set()).add(method));
+    }
+  }
+  for (const [url, methods] of byUrl) {
+    const allow = [...methods, ...(methods.has('GET') ? ['HEAD'] : [])].join(', ');
+    const missing = METHODS.filter((method) => !methods.has(method));
+    if (missing.length === 0) {
+      continue;
+    }
+    app.route({
+      method: missing,
+      url,
+      config: { auth: 'none' },
+      onRequest: async () => {
+        throw new HttpError(405, 'method_not_allowed', { allow });
+      },
+      handler: async () => undefined,
+    });
+  }
+}
