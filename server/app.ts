@@ -226,6 +226,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         routes: () => registeredRoutes(app),
         demo: () => createRequire(__filename)('./demo/seed') as typeof Demo,
         now: config.now,
+        site: () => ({
+          url: config.publicUrl ?? (app.server.listening ? listeningOrigin(app) : undefined),
+          charges: config.payments === 'server',
+        }),
         docs: config.docs,
       }),
     );
