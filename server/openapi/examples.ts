@@ -5,7 +5,7 @@ import type {
   Enrolment,
   EnrolmentPayment,
   NewTour,
-  Tour,
+  SentTour,
   TourDeletion,
 } from '../../contract/tours';
 import type {
@@ -86,7 +86,7 @@ export function demoExamples(
     link: '',
     foto: PHOTO,
   };
-  const tour: Tour = {
+  const tour: SentTour = {
     id: 1,
     ...newTour,
     avaliacao: null,
