@@ -205,6 +205,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       // Paging and back-off headers, readable by a browser client on another origin.
       exposedHeaders: ['Link', 'X-Next-Cursor', 'Retry-After'],
       maxAge: 600,
+      // A plain OPTIONS, without a preflight's headers, is answered like one rather than refused
+      // with the plugin's own plain-text 400.
+      strictPreflight: false,
     });
     await app.register(multipart, {
       limits: { fileSize: config.maxPhotoBytes, files: 2, fields: 10, parts: 12 },

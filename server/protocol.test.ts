@@ -52,6 +52,16 @@ describe('a method a path lacks', () => {
     );
   });
 
+  it('is not OPTIONS, which every path answers, a preflight or not', async () => {
+    for (const headers of [
+      {},
+      { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT' },
+    ]) {
+      const reply = await server.request('OPTIONS', '/update/ana%40exemplo.com.br', { headers });
+      expect([reply.status, reply.text]).toEqual([204, '']);
+    }
+  });
+
   it('is told from a path the server does not have', async () => {
     const reply = await server.request('GET', '/files/0f8c2d7e4b9a4c51a3e6d1b2c7f90a4e.jpg/x');
     expect([reply.status, reply.body]).toEqual([404, { error: 'not_found' }]);
