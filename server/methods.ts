@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from './errors';
 
-/** What a client may try on a path; HEAD follows GET, and OPTIONS is CORS's own. */
-const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+/** The methods Fastify routes; HEAD follows GET, and OPTIONS is CORS's own on every path. */
+const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'TRACE'] as const;
 
 /**
  * A method a path lacks answers 405 naming the ones it has in `Allow`, not 404. Each is a route

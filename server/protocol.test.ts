@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 
 import { LIMITS } from '../contract/limits';
@@ -33,30 +34,46 @@ function raw(bytes: string): Promise<string> {
 describe('a method a path lacks', () => {
   it.each<[string, string, string]>([
     ['PATCH', '/health', 'GET, HEAD'],
+    ['TRACE', '/health', 'GET, HEAD'],
     ['POST', '/listRotas', 'GET, HEAD'],
     ['GET', '/authenticate', 'POST'],
     ['HEAD', '/authenticate', 'POST'],
     ['DELETE', '/update/ana%40exemplo.com.br', 'PUT'],
     ['PUT', '/passwordReset/ana%40exemplo.com.br/codigo', 'POST'],
   ])('%s %s answers 405 with Allow: %s', async (method, path, allow) => {
-    const bodyless = method === 'GET' || method === 'HEAD';
-    const reply = await fetch(`${server.url}${path}`, {
-      method,
-      ...(!bodyless && { body: '{"a":1}', headers: { 'content-type': 'application/json' } }),
-    });
-    const text = await reply.text();
-    expect(reply.status).toBe(405);
-    expect(reply.headers.get('allow')).toBe(allow);
-    expect(method === 'HEAD' ? text : JSON.parse(text)).toEqual(
+    // Node's own client, which sends any method (fetch refuses TRACE).
+    const body = method === 'GET' || method === 'HEAD' || method === 'TRACE' ? '' : '{"a":1}';
+    const reply = await new Promise<{ status?: number; allow?: string; text: string }>(
+      (resolve, reject) => {
+        const sent = http.request(`${server.url}${path}`, {
+          method,
+          headers: body
+            ? { 'content-type': 'application/json', 'content-length': body.length }
+            : {},
+        });
+        sent.on('response', (answer) => {
+          let text = '';
+          answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          answer.on('end', () =>
+            resolve({ status: answer.statusCode, allow: answer.headers.allow, text }),
+          );
+        });
+        sent.on('error', reject);
+        sent.end(body);
+      },
+    );
+    expect([reply.status, reply.allow]).toEqual([405, allow]);
+    expect(method === 'HEAD' ? reply.text : JSON.parse(reply.text)).toEqual(
       method === 'HEAD' ? '' : { error: 'method_not_allowed' },
     );
   });
 
   it('is not OPTIONS, which every path answers, a preflight or not', async () => {
-    for (const headers of [
-      {},
-      { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT' },
-    ]) {
+    const preflight: Record<string, string> = {
+      origin: 'http://localhost:8081',
+      'access-control-request-method': 'PUT',
+    };
+    for (const headers of [{}, preflight]) {
       const reply = await server.request('OPTIONS', '/update/ana%40exemplo.com.br', { headers });
       expect([reply.status, reply.text]).toEqual([204, '']);
     }
