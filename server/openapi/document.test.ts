@@ -188,17 +188,26 @@ describe('what outside tools read', () => {
     const enrolment = (doc: OpenApiDocument) =>
       doc.paths['/cadastraTurista/{id}']!.post as Operation;
 
-    it.each<[string, unknown, boolean]>([
-      ['no charge', {}, true],
-      ['a token', { token: 'tok_1' }, true],
-      ['a token and a field more', { token: 'tok_1', a: 1 }, false],
-      ['an empty token', { token: '' }, false],
-    ])('takes its two forms as they are: %s', (_label, value, valid) => {
+    it('takes its two forms as they are, and nothing else, with or without a body', () => {
       const op = enrolment(document);
       expect(op.requestBody).toMatchObject({ required: false });
       const schema = op.requestBody!.content['application/json']!.schema;
-      const { exampleErrors } = checkDocument(document, [{ where: 'body', schema, value }]);
-      expect(exampleErrors).toHaveLength(valid ? 0 : 1);
+      const bodies: [string, unknown][] = [
+        ['no charge', {}],
+        ['a token', { token: 'tok_1' }],
+        ['a token and a field more', { token: 'tok_1', a: 1 }],
+        ['an empty token', { token: '' }],
+        ['a list', []],
+      ];
+      const { exampleErrors } = checkDocument(
+        document,
+        bodies.map(([where, value]) => ({ where, schema, value })),
+      );
+      expect(exampleErrors.map((failure) => failure.where)).toEqual([
+        'a token and a field more',
+        'an empty token',
+        'a list',
+      ]);
     });
 
     it.each([

@@ -153,7 +153,7 @@ const STATUS_TEXT: Record<number, string> = {
   201: 'Criado',
   202: 'Aceito',
   304: 'Não modificado: o ETag enviado em If-None-Match ainda vale',
-  400: 'Pedido inválido: fora do esquema, um caminho mal codificado (`bad_request`) ou, no PostgreSQL, um texto com o caractere U+0000, que ele não guarda',
+  400: 'Pedido inválido: fora do esquema ou, no PostgreSQL, com o caractere U+0000 num texto, que ele não guarda',
   401: 'Sem sessão, ou credenciais erradas',
   402: 'Pagamento necessário ou recusado',
   403: 'Proibido',
@@ -210,7 +210,9 @@ function errorAnswers(
   for (const [status, codes] of [...codesByStatus].sort(([a], [b]) => a - b)) {
     const list = [...codes].sort();
     answers[String(status)] = {
-      description: STATUS_TEXT[status] ?? 'Erro',
+      description:
+        (STATUS_TEXT[status] ?? 'Erro') +
+        (codes.has('bad_request') ? '; `bad_request`: um caminho mal codificado' : ''),
       ...((status === 429 || status === 503) && {
         headers: { 'Retry-After': { schema: { type: 'integer' }, description: 'Segundos.' } },
       }),
