@@ -14,13 +14,17 @@ export function refuseOtherMethods(
   app: FastifyInstance,
   routes: readonly { method: string; url: string }[],
 ): void {
-  const byUrl = new Map<string, Set<string>>();
+  // Keyed by the path's shape: `/a/:id` and `/a/:name` are one path to the router.
+  const byShape = new Map<string, { url: string; methods: Set<string> }>();
   for (const { method, url } of routes) {
     if (!url.includes('*')) {
-      byUrl.set(url, (byUrl.get(url) ?? new Set()).add(method));
+      const shape = url.replace(/:[^/]+/g, ':');
+      const entry = byShape.get(shape) ?? { url, methods: new Set<string>() };
+      byShape.set(shape, entry);
+      entry.methods.add(method);
     }
   }
-  for (const [url, methods] of byUrl) {
+  for (const { url, methods } of byShape.values()) {
     const allow = [...methods, ...(methods.has('GET') ? ['HEAD'] : [])].join(', ');
     const missing = METHODS.filter((method) => !methods.has(method));
     if (missing.length === 0) {
