@@ -50,26 +50,38 @@ export const LIMITS = {
 
 // Every pattern is anchored and no two neighbouring parts can match the same character, so a
 // check reads each character once: a long text costs its length, never its square.
-const EMAIL_CHAR = String.raw`[^\s@\p{Cc}]`;
-const EMAIL_LABEL = String.raw`[^\s@.\p{Cc}]+`;
+//
+// The patterns travel in the API's description to validators in other languages, where `\d`,
+// `\s` and `\p{…}` mean other sets (or nothing): only explicit characters and ranges are used,
+// each written as JavaScript reads `\s` and `\p{Cc}`.
+/** The blanks JavaScript's `\s` matches. */
+const BLANKS = String.raw`\t\n\v\f\r \xa0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff`;
+/** The control characters, Unicode's `Cc`. */
+const CONTROLS = String.raw`\x00-\x1f\x7f-\x9f`;
+const EMAIL_CHAR = `[^${BLANKS}${CONTROLS}@]`;
+const EMAIL_LABEL = `[^${BLANKS}${CONTROLS}@.]+`;
+const SPACE = `[${BLANKS}]*`;
 
 export const PATTERNS = {
   /** No blank and no control character; the domain's labels are separated by single dots. */
-  email: new RegExp(`^${EMAIL_CHAR}+@${EMAIL_LABEL}(\\.${EMAIL_LABEL})+$`, 'u'),
+  email: new RegExp(`^${EMAIL_CHAR}+@${EMAIL_LABEL}(\\.${EMAIL_LABEL})+$`),
   /** A CPF or a CNPJ, each written with its punctuation: the forms take either in both fields. */
-  cpf: /^(\d{3}\.\d{3}\.\d{3}-\d{2}|\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2})$/,
+  cpf: /^([0-9]{3}\.[0-9]{3}\.[0-9]{3}-[0-9]{2}|[0-9]{2}\.[0-9]{3}\.[0-9]{3}\/[0-9]{4}-[0-9]{2})$/,
   /** A Cadastur number or a CNPJ. */
-  cadastur: /^(\d{2}\.\d{6}\.\d{2}-\d|\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2})$/,
+  cadastur:
+    /^([0-9]{2}\.[0-9]{6}\.[0-9]{2}-[0-9]|[0-9]{2}\.[0-9]{3}\.[0-9]{3}\/[0-9]{4}-[0-9]{2})$/,
   /** A day 00-31 and a month 00-12, as the app's date mask lets through. */
-  date: /^([012]\d|3[01])\/(0\d|1[012])\/\d{4}$/,
+  date: /^([012][0-9]|3[01])\/(0[0-9]|1[012])\/[0-9]{4}$/,
   /** A one- or two-digit hour. */
-  time: /^([01]?\d|2[0-3]):[0-5]\d$/,
+  time: /^([01]?[0-9]|2[0-3]):[0-5][0-9]$/,
   /** A whole number of at least 1, blanks around ignored. */
-  places: /^\s*\+?0*[1-9]\d*\s*$/,
+  places: new RegExp(`^${SPACE}\\+?0*[1-9][0-9]*${SPACE}$`),
   /** A price of at least one cent, in reais with at most two decimals after a point, blanks around ignored. */
-  price: /^\s*\+?0*([1-9]\d*(\.\d{0,2})?|\.(0[1-9]|[1-9]\d?))\s*$/,
+  price: new RegExp(
+    `^${SPACE}\\+?0*([1-9][0-9]*(\\.[0-9]{0,2})?|\\.(0[1-9]|[1-9][0-9]?))${SPACE}$`,
+  ),
   /** Some character that is not a blank. */
-  notBlank: /\S/,
+  notBlank: new RegExp(`[^${BLANKS}]`),
   id: new RegExp(`^[0-9]{1,${LIMITS.idDigits}}$`),
   digits: /^[0-9]+$/,
 } as const;

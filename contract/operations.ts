@@ -144,7 +144,7 @@ export const OPERATIONS: Record<string, OperationInfo> = {
     tag: 'Fotos',
     summary: 'Envia uma foto e recebe o endereço dela',
     description:
-      'Um único arquivo no campo `image`. A foto é reduzida e regravada; use o endereço devolvido nos campos `foto` e `link`.',
+      'Um único arquivo no campo `image`, e nenhuma outra parte (senão, 400 `invalid_body`). Um arquivo vazio, ou que não seja uma imagem JPEG, PNG, WebP, GIF ou AVIF, é recusado com 415 `unsupported_media_type`. A foto é reduzida e regravada; use o endereço devolvido nos campos `foto` e `link`.',
     access: 'public',
     errors: {
       413: ['payload_too_large'],
@@ -169,7 +169,7 @@ export const OPERATIONS: Record<string, OperationInfo> = {
     tag: 'Roteiros',
     summary: 'Lista os roteiros, com filtro por cidade e personalidade',
     description:
-      'Só os roteiros à venda: ficam de fora os cancelados e os que já começaram. Informe `cidade` e `personalidade` juntos, ou nenhum dos dois. Com `limit`, a resposta vem em páginas: a próxima começa no `cursor` do cabeçalho `X-Next-Cursor`.',
+      'Só os roteiros à venda: ficam de fora os cancelados e os que já começaram. Informe `cidade` e `personalidade` juntos, ou nenhum dos dois. Com `limit`, a resposta vem em páginas: a próxima começa no `cursor` do cabeçalho `X-Next-Cursor`; um `cursor` que o servidor não deu é recusado com 400 `invalid_body`.',
     access: 'user',
   },
   'POST /createRota': {
@@ -250,7 +250,7 @@ export const OPERATIONS: Record<string, OperationInfo> = {
     tag: 'Experiências',
     summary: 'Lista as experiências publicadas',
     description:
-      'Com `limit`, a resposta vem em páginas: a próxima começa no `cursor` do cabeçalho `X-Next-Cursor`.',
+      'Com `limit`, a resposta vem em páginas: a próxima começa no `cursor` do cabeçalho `X-Next-Cursor`; um `cursor` que o servidor não deu é recusado com 400 `invalid_body`.',
     access: 'user',
   },
   'POST /store': {

@@ -52,7 +52,10 @@ export const tour = z.object({
   situacao: z.enum(TOUR_SITUACOES).optional(),
 });
 export type Tour = z.infer<typeof tour>;
-export const tourList = z.array(tour);
+/** A tour as this server answers it: every field, those older servers omit included. */
+export const sentTour = tour.required({ vagas: true, fuso: true, situacao: true });
+export type SentTour = z.infer<typeof sentTour>;
+export const tourList = z.array(sentTour);
 
 /** Optional paging for other clients; the app sends neither and gets the whole list. */
 export const PAGE_LIMIT = 1000;
@@ -126,7 +129,10 @@ export const enrolment = z.object({
   reembolso: refund.nullable().optional(),
 });
 export type Enrolment = z.infer<typeof enrolment>;
-export const enrolmentList = z.array(enrolment);
+/** An enrolment as this server answers it, its charge, cancellation and refund (or null) always there. */
+export const sentEnrolment = enrolment.required({ pago: true, cancelada: true, reembolso: true });
+export type SentEnrolment = z.infer<typeof sentEnrolment>;
+export const enrolmentList = z.array(sentEnrolment);
 
 /** What POST /cadastraTurista/<id> takes when the server charges: the gateway's payment token. */
 export const enrolmentPayment = z.strictObject({ token: filled(LIMITS.paymentToken) });

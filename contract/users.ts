@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { filled, named, personalidade } from './common';
 import { experience } from './experiences';
-import { enrolment, tour } from './tours';
+import { sentEnrolment, sentTour } from './tours';
 import { TIPOS_CONTA, TIPOS_USUARIO } from './enums';
 import { LIMITS, PATTERNS } from './limits';
 
@@ -152,9 +152,9 @@ export const accountExport = z.object({
   usuario: accountRecord,
   /** Open sessions (never their tokens), ISO 8601. */
   sessoes: z.array(z.object({ criada_em: z.string(), expira_em: z.string() })),
-  passeios_criados: z.array(tour),
+  passeios_criados: z.array(sentTour),
   /** Every place taken, with its charge, cancellation and refund. */
-  inscricoes: z.array(enrolment.extend({ rota_nome: z.string() })),
+  inscricoes: z.array(sentEnrolment.extend({ rota_nome: z.string() })),
   experiencias: z.array(experience),
   fotos: z.array(
     z.object({

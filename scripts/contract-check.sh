@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
-# Runs the contract suite against the production bundle (`npm run server`) with the server's
+# Lints the API description the production bundle (`npm run server`) serves with Redocly's and
+# Spectral's recommended rules, then runs the contract suite against it, with the server's
 # default settings, on a fresh data folder and a free port. The default PAYMENTS=server charges at
 # a gateway: the sandbox (`npm run gateway`) runs beside it with a fresh account id and API token,
 # and the suite is given them, so the paid enrolment is checked too. With DATABASE_URL set (a role
 # that may create databases), the server runs on a fresh database of that PostgreSQL, dropped at
-# the end. Exits with the suite's code.
+# the end. Fails when a linter finds an error or the suite fails.
 #
 #   bash scripts/contract-check.sh
 #   DATABASE_URL=postgres://app:app@127.0.0.1:5432/postgres bash scripts/contract-check.sh
@@ -104,8 +105,21 @@ base_url="http://127.0.0.1:$server_port"
 wait_for "$gateway_url/charges" any "$gateway_pid" "$work/gateway.log"
 wait_for "$base_url/health" 200 "$server_pid" "$work/server.log"
 
+# The description as outside tools read it: errors fail the check, warnings are only shown.
+lint_status=0
+curl -sS --fail --max-time 10 -o "$work/openapi.json" "$base_url/openapi.json"
+echo "Linting $base_url/openapi.json"
+REDOCLY_TELEMETRY=off REDOCLY_SUPPRESS_UPDATE_NOTICE=true \
+  npx --no-install redocly lint --config redocly.yaml --format=summary "$work/openapi.json" || lint_status=$?
+npx --no-install spectral lint --ruleset .spectral.yaml --fail-severity error "$work/openapi.json" ||
+  lint_status=$?
+
 echo "Contract suite against $base_url ($([ -n "$database_url" ] && echo PostgreSQL || echo SQLite), gateway sandbox at $gateway_url)"
 status=0
 npm run -s contract -- --base-url "$base_url" --gateway-url "$gateway_url" \
   --gateway-account-id "$account_id" --gateway-api-token "$api_token" || status=$?
+if [ "$status" -eq 0 ] && [ "$lint_status" -ne 0 ]; then
+  echo "the API description has lint errors (above)" >&2
+  status="$lint_status"
+fi
 exit "$status"

@@ -7,24 +7,26 @@ import multipart from '@fastify/multipart';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
-  type FastifyReply,
   type FastifySchema,
+  type FastifyServerOptions,
 } from 'fastify';
 
 import { okAnswer } from '../contract/common';
+import { LIMITS } from '../contract/limits';
 import { installAuth, type AuthMode } from './auth';
 import { checkPaymentSettings, type ServerConfig } from './config';
 import { answerHalfClosedRequests, limitConnections } from './connections';
 import type { AppContext } from './context';
 import type * as Demo from './demo/seed';
 import { openDatabase } from './db';
-import { installErrorHandling } from './errors';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './errors';
 import { installConditionalGet } from './etag';
 import { experienceRoutes } from './experiences/routes';
 import { answerSchema } from './jsonSchema';
 import { createLogger } from './logging';
 import { createMail, startMailRound, stopMail, type Mail } from './mail';
 import { createPaymentServices } from './payments/services';
+import { refuseOtherMethods } from './methods';
 import { openApiRoutes } from './openapi/plugin';
 import type { Periodic } from './periodic';
 import { PasswordHasher } from './passwords/hasher';
@@ -43,6 +45,13 @@ export interface RouteInfo {
   schema?: FastifySchema;
   config?: { auth?: AuthMode };
 }
+
+/**
+ * The router's bound on one path parameter, read before it is decoded: the longest e-mail a path
+ * may carry, each of its characters percent-encoded as up to four UTF-8 bytes. The schemas bound
+ * each parameter itself.
+ */
+const MAX_PARAM_LENGTH = LIMITS.email * 4 * 3;
 
 const routeLists = new WeakMap<FastifyInstance, RouteInfo[]>();
 
@@ -102,10 +111,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         Math.min(5_000, Math.floor(Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 4)),
       ),
     },
-    // Fastify's own answer to a malformed URL quotes it; a path may carry an e-mail.
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ error: 'bad_request' });
-    },
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors: answerFrameworkError as FastifyServerOptions['frameworkErrors'],
+    clientErrorHandler: answerClientError,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: { customOptions: AJV_OPTIONS },
@@ -119,7 +127,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
   const routes: RouteInfo[] = [];
   routeLists.set(app, routes);
+  // The 405 routes added last are not the server's operations.
+  let recording = true;
   app.addHook('onRoute', (route) => {
+    if (!recording) {
+      return;
+    }
     for (const method of [route.method].flat()) {
       if (method !== 'HEAD' && method !== 'OPTIONS') {
         routes.push({ method, url: route.url, schema: route.schema, config: route.config });
@@ -192,6 +205,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       // Paging and back-off headers, readable by a browser client on another origin.
       exposedHeaders: ['Link', 'X-Next-Cursor', 'Retry-After'],
       maxAge: 600,
+      // A plain OPTIONS, without a preflight's headers, is answered like one rather than refused
+      // with the plugin's own plain-text 400.
+      strictPreflight: false,
     });
     await app.register(multipart, {
       limits: { fileSize: config.maxPhotoBytes, files: 2, fields: 10, parts: 12 },
@@ -213,9 +229,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         routes: () => registeredRoutes(app),
         demo: () => createRequire(__filename)('./demo/seed') as typeof Demo,
         now: config.now,
+        site: () => ({
+          url: config.publicUrl ?? (app.server.listening ? listeningOrigin(app) : undefined),
+          charges: config.payments === 'server',
+        }),
         docs: config.docs,
       }),
     );
+    recording = false;
+    refuseOtherMethods(app, routes);
 
     if (config.demo) {
       // Only a demo needs this module and the image library it draws with; the production build

@@ -1,4 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ErrorCode } from '../contract/errors';
 
@@ -56,4 +59,56 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
+}
+
+/** Node's own refusals of a request it could not read, by its parser's code, as Node answers them. */
+const CLIENT_ERRORS: Record<string, [number, ErrorCode]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request_timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'headers_too_large'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'payload_too_large'],
+};
+
+/**
+ * Fastify's `clientErrorHandler`: a request Node could not parse (a malformed header, a request
+ * line too long, one sent too slowly) gets the same `{ "error": code }` body as every other
+ * refusal, then the connection ends, as Node's own answer does. Only the parser's code is logged:
+ * the error carries the raw bytes it read.
+ */
+export function answerClientError(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) {
+    return;
+  }
+  const [status, code] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'bad_request'];
+  this.log.debug({ code: error.code }, 'unreadable request');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: code });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/**
+ * Fastify's `frameworkErrors`, raised by the router before any route runs. Fastify's own answers
+ * quote the URL, and a path may carry an e-mail. A parameter longer than the router takes is one
+ * no schema allows, so it is refused as a schema refuses it.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const [status, code]: [number, ErrorCode] =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? [400, 'invalid_body']
+      : error.code === 'FST_ERR_ASYNC_CONSTRAINT'
+        ? [500, 'internal_error']
+        : [400, 'bad_request'];
+  void reply.code(status).send({ error: code });
 }

@@ -30,13 +30,16 @@ export function requestSchema(schema: z.ZodType): JsonSchema {
   });
 }
 
+/** What each answer schema the serializer is given says in full, for the API's description. */
+const described = new WeakMap<object, JsonSchema>();
+
 /**
  * What an answer is serialized with: fields it does not name are dropped and values take its
  * types. It demands no field, so a missing one is left out rather than turned into a failure, and
  * it keeps no bounds, which the serializer would ignore anyway.
  */
 export function answerSchema(schema: z.ZodType): JsonSchema {
-  return toJsonSchema(schema, 'output', (json) => {
+  const serialized = toJsonSchema(schema, 'output', (json) => {
     delete json.required;
     delete json.additionalProperties;
     if (json.type === 'integer') {
@@ -44,4 +47,14 @@ export function answerSchema(schema: z.ZodType): JsonSchema {
       delete json.maximum;
     }
   });
+  described.set(serialized, toJsonSchema(schema, 'output'));
+  return serialized;
+}
+
+/**
+ * The answer as the contract states it, with the fields it always holds `required`, for a schema
+ * `answerSchema` made; any other schema as it is.
+ */
+export function describedAnswer(schema: unknown): unknown {
+  return (typeof schema === 'object' && schema !== null && described.get(schema)) || schema;
 }

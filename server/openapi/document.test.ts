@@ -135,6 +135,94 @@ describe('the served document', () => {
   });
 });
 
+describe('what outside tools read', () => {
+  it('names this server, a licence and what each tag holds', () => {
+    expect(document.servers).toEqual([{ url: server.url, description: expect.any(String) }]);
+    expect(document.info).toMatchObject({ license: { name: expect.any(String) } });
+    for (const tag of document.tags as { description?: string }[]) {
+      expect(tag.description).toEqual(expect.stringMatching(/\S/));
+    }
+  });
+
+  it('lists the fields every success answer always holds', () => {
+    const unlisted: string[] = [];
+    const walk = (schema: unknown, where: string): void => {
+      if (typeof schema !== 'object' || schema === null) {
+        return;
+      }
+      const object = schema as { type?: string; properties?: object; required?: string[] };
+      if (object.type === 'object' && Object.keys(object.properties ?? {}).length > 0) {
+        if (!object.required?.length) {
+          unlisted.push(where);
+        }
+      }
+      Object.entries(schema).forEach(([key, value]) => walk(value, `${where}/${key}`));
+    };
+    for (const [key, op] of operations(document)) {
+      for (const [status, answer] of Object.entries(op.responses)) {
+        if (/^2/.test(status)) {
+          walk(answer.content?.['application/json']?.schema, `${key} ${status}`);
+        }
+      }
+    }
+    expect(unlisted).toEqual([]);
+    const tour = (document.paths['/createRota']!.post as Operation).responses['201']!.content![
+      'application/json'
+    ]!.schema as { required: string[] };
+    expect(tour.required).toEqual(expect.arrayContaining(['id', 'nome', 'foto', 'user_email']));
+  });
+
+  it('gives a path parameter the router refuses the code it answers', () => {
+    const missing = operations(document)
+      .filter(([key]) => key.includes('{'))
+      .filter(([, op]) => {
+        const schema = op.responses['400']?.content?.['application/json']?.schema as {
+          properties: { error: { enum: string[] } };
+        };
+        return !schema?.properties.error.enum.includes('bad_request');
+      });
+    expect(missing.map(([key]) => key)).toEqual([]);
+  });
+
+  describe('the enrolment', () => {
+    const enrolment = (doc: OpenApiDocument) =>
+      doc.paths['/cadastraTurista/{id}']!.post as Operation;
+
+    it('takes its two forms as they are, and nothing else, with or without a body', () => {
+      const op = enrolment(document);
+      expect(op.requestBody).toMatchObject({ required: false });
+      const schema = op.requestBody!.content['application/json']!.schema;
+      const bodies: [string, unknown][] = [
+        ['no charge', {}],
+        ['a token', { token: 'tok_1' }],
+        ['a token and a field more', { token: 'tok_1', a: 1 }],
+        ['an empty token', { token: '' }],
+        ['a list', []],
+      ];
+      const { exampleErrors } = checkDocument(
+        document,
+        bodies.map(([where, value]) => ({ where, schema, value })),
+      );
+      expect(exampleErrors.map((failure) => failure.where)).toEqual([
+        'a token and a field more',
+        'an empty token',
+        'a list',
+      ]);
+    });
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])('needs Idempotency-Key when every enrolment is charged (%s)', (charges, required) => {
+      const doc = buildDocument(registeredRoutes(server.app), {}, '0', { charges });
+      const header = (enrolment(doc).parameters as { name: string; required: boolean }[]).find(
+        (parameter) => parameter.name === 'Idempotency-Key',
+      );
+      expect(header).toMatchObject({ required, example: expect.any(String) });
+    });
+  });
+});
+
 /** Every example in the document beside the schema it illustrates. */
 function examplesOf(doc: OpenApiDocument): ExampleToCheck[] {
   return operations(doc).flatMap(([key, op]) => {

@@ -11,7 +11,7 @@ import { photoAnswer } from '../../contract/photos';
 import { enrolmentPayment, IDEMPOTENCY_KEY } from '../../contract/tours';
 import { webAccountDeletion } from '../../contract/users';
 import type { AuthMode } from '../auth';
-import { answerSchema, requestSchema, type JsonSchema } from '../jsonSchema';
+import { answerSchema, describedAnswer, requestSchema, type JsonSchema } from '../jsonSchema';
 import type { OperationExamples } from './examples';
 import { toSchema31 } from './schema31';
 
@@ -24,6 +24,14 @@ export interface DescribedRoute {
 
 export type OpenApiDocument = JsonSchema & { paths: Record<string, Record<string, JsonSchema>> };
 
+/** Where the document is served and how that server takes payments. */
+export interface Site {
+  /** The server's public address; the document's own when unknown. */
+  url?: string;
+  /** PAYMENTS=server: every enrolment is charged here, so it always comes with a token. */
+  charges?: boolean;
+}
+
 /** What a route reads or sends that its own schemas do not say. */
 interface Extra {
   body?: JsonSchema;
@@ -32,6 +40,8 @@ interface Extra {
   /** A web page's refusals come as the page again; those made before it is read, as JSON. */
   page?: boolean;
 }
+
+const json = (schema: unknown) => ({ 'application/json': { schema } });
 
 const HTML_PAGE = { 'text/html': { schema: { type: 'string', contentMediaType: 'text/html' } } };
 
@@ -63,7 +73,7 @@ const EXTRAS: Record<string, Extra> = {
     },
     success: {
       status: 201,
-      content: { 'application/json': { schema: toSchema31(answerSchema(photoAnswer)) } },
+      content: json(toSchema31(describedAnswer(answerSchema(photoAnswer)))),
     },
   },
   'GET /files/:name': {
@@ -87,22 +97,48 @@ const EXTRAS: Record<string, Extra> = {
     success: { status: 200, content: HTML_PAGE },
     page: true,
   },
-  'POST /cadastraTurista/:id': {
+};
+
+/**
+ * The enrolment's two forms: no body (or `{}`) where the phone charged the card, `{ token }`
+ * where this server charges it. A token needs an `Idempotency-Key`, which a server that charges
+ * every enrolment therefore always needs; no schema can tie a header to a body's field.
+ */
+function enrolmentExtra(charges: boolean): Extra {
+  return {
     body: {
       required: false,
-      content: { 'application/json': { schema: toSchema31(requestSchema(enrolmentPayment)) } },
+      description:
+        'Sem corpo (ou `{}`): inscrição sem cobrança, aceita só quando o servidor não cobra (PAYMENTS=client). Com `{ "token": ... }`: o servidor cobra o cartão; exige o cabeçalho `Idempotency-Key`.',
+      content: json({
+        oneOf: [
+          {
+            title: 'Sem cobrança',
+            description: 'O aplicativo já cobrou o cartão (PAYMENTS=client).',
+            type: 'object',
+            maxProperties: 0,
+          },
+          {
+            title: 'Com cobrança',
+            ...(toSchema31(requestSchema(enrolmentPayment)) as JsonSchema),
+          },
+        ],
+      }),
     },
     headers: [
       {
         name: 'Idempotency-Key',
         in: 'header',
-        required: false,
-        description: 'Obrigatório quando o corpo traz um token de pagamento.',
+        required: charges,
+        description: charges
+          ? 'Repetir o pedido com a mesma chave nunca cobra duas vezes.'
+          : 'Obrigatório quando o corpo traz um token de pagamento: repetir o pedido com a mesma chave nunca cobra duas vezes.',
         schema: { type: 'string', pattern: IDEMPOTENCY_KEY.source },
+        example: 'inscricao-7f3a9c2e1b',
       },
     ],
-  },
-};
+  };
+}
 
 const ACCESS_TEXT: Record<Access, string> = {
   public: 'Acesso: livre, sem token.',
@@ -117,7 +153,7 @@ const STATUS_TEXT: Record<number, string> = {
   201: 'Criado',
   202: 'Aceito',
   304: 'Não modificado: o ETag enviado em If-None-Match ainda vale',
-  400: 'Pedido inválido',
+  400: 'Pedido inválido: fora do esquema ou, no PostgreSQL, com o caractere U+0000 num texto, que ele não guarda',
   401: 'Sem sessão, ou credenciais erradas',
   402: 'Pagamento necessário ou recusado',
   403: 'Proibido',
@@ -174,7 +210,9 @@ function errorAnswers(
   for (const [status, codes] of [...codesByStatus].sort(([a], [b]) => a - b)) {
     const list = [...codes].sort();
     answers[String(status)] = {
-      description: STATUS_TEXT[status] ?? 'Erro',
+      description:
+        (STATUS_TEXT[status] ?? 'Erro') +
+        (codes.has('bad_request') ? '; `bad_request`: um caminho mal codificado' : ''),
       ...((status === 429 || status === 503) && {
         headers: { 'Retry-After': { schema: { type: 'integer' }, description: 'Segundos.' } },
       }),
@@ -217,9 +255,13 @@ function describe(
   info: OperationInfo,
   route: DescribedRoute,
   examples: OperationExamples | undefined,
+  site: Site,
 ): JsonSchema {
   const schema = route.schema ?? {};
-  const extra = EXTRAS[key] ?? {};
+  const extra =
+    key === 'POST /cadastraTurista/:id'
+      ? enrolmentExtra(site.charges ?? true)
+      : (EXTRAS[key] ?? {});
   const codes = new Map<number, Set<ErrorCode>>();
   const add = (status: number, list: readonly ErrorCode[]) => {
     const set = codes.get(status) ?? new Set<ErrorCode>();
@@ -234,6 +276,15 @@ function describe(
   if (schema.body || schema.querystring || schema.params || extra.body) {
     add(400, ['invalid_body']);
   }
+  // The router's own refusal of a parameter that is not valid percent-encoding.
+  if (schema.params) {
+    add(400, ['bad_request']);
+  }
+  // Fastify's refusals of a body before its schema is looked at.
+  if (schema.body || extra.body) {
+    add(413, ['payload_too_large']);
+    add(415, ['unsupported_media_type']);
+  }
   add(500, ['internal_error']);
 
   const responses: Record<string, JsonSchema> = {};
@@ -243,7 +294,7 @@ function describe(
     extra.success ??
     (status && {
       status: Number(status),
-      content: { 'application/json': { schema: toSchema31(answer) } },
+      content: json(toSchema31(describedAnswer(answer))),
     });
   if (!success) {
     throw new Error(`${key} has no success answer to describe`);
@@ -284,12 +335,7 @@ function describe(
 
   const body = withExamples(
     extra.body ??
-      (schema.body
-        ? {
-            required: true,
-            content: { 'application/json': { schema: toSchema31(schema.body) } },
-          }
-        : undefined),
+      (schema.body ? { required: true, content: json(toSchema31(schema.body)) } : undefined),
     examples?.requests,
   );
   const parameters = [
@@ -319,6 +365,7 @@ export function buildDocument(
   routes: readonly DescribedRoute[],
   examples: Record<string, OperationExamples>,
   version: string,
+  site: Site = {},
 ): OpenApiDocument {
   const paths: Record<string, Record<string, JsonSchema>> = {};
   const byKey = new Map(routes.map((route) => [`${route.method} ${route.url}`, route]));
@@ -329,22 +376,39 @@ export function buildDocument(
     }
     const path = toOpenApiPath(route.url);
     paths[path] ??= {};
-    paths[path][route.method.toLowerCase()] = describe(key, info, route, examples[key]);
+    paths[path][route.method.toLowerCase()] = describe(key, info, route, examples[key], site);
   }
   return {
     openapi: '3.1.0',
     info: {
       title: 'API do marketplace de turismo',
       version,
-      description:
-        'Roteiros de guias, experiências de guias e turistas, inscrições pagas com cartão. Erros vêm como `{ "error": código }`.',
+      description: [
+        'Roteiros de guias, experiências de guias e turistas, inscrições pagas com cartão.',
+        'Toda recusa vem como `{ "error": código }` (JSON), com os códigos listados em cada operação. Também antes de qualquer operação: um método que o caminho não tem recebe 405 `method_not_allowed` com o cabeçalho `Allow`; um pedido que não se consegue ler (cabeçalho malformado) recebe 400 `bad_request`; cabeçalhos grandes demais, 431 `headers_too_large`; um pedido lento demais, 408 `request_timeout`; um caminho que não existe, 404 `not_found`.',
+      ].join('\n\n'),
+      license: {
+        name: 'Proprietária: todos os direitos reservados',
+        identifier: 'LicenseRef-Proprietary',
+      },
     },
+    servers: [{ url: site.url ?? '/', description: 'Este servidor' }],
     tags: [
-      { name: 'Servidor' },
-      { name: 'Usuários' },
-      { name: 'Fotos' },
-      { name: 'Roteiros' },
-      { name: 'Experiências' },
+      { name: 'Servidor', description: 'Estado do servidor e esta descrição.' },
+      {
+        name: 'Usuários',
+        description:
+          'Cadastro, entrada e saída, perfis, troca de senha, cópia e exclusão da conta.',
+      },
+      {
+        name: 'Fotos',
+        description: 'Envio, download e exclusão das fotos de perfis, roteiros e experiências.',
+      },
+      {
+        name: 'Roteiros',
+        description: 'Os roteiros dos guias e as inscrições dos turistas, pagas com cartão.',
+      },
+      { name: 'Experiências', description: 'Experiências publicadas por guias e turistas.' },
     ],
     paths,
     components: {
@@ -359,7 +423,10 @@ export function buildDocument(
         Erro: {
           type: 'object',
           required: ['error'],
-          properties: { error: { type: 'string', enum: [...ERROR_CODES] } },
+          properties: {
+            error: { type: 'string', enum: [...ERROR_CODES] },
+            message: { type: 'string' },
+          },
         },
       },
     },

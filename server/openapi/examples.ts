@@ -5,7 +5,7 @@ import type {
   Enrolment,
   EnrolmentPayment,
   NewTour,
-  Tour,
+  SentTour,
   TourDeletion,
 } from '../../contract/tours';
 import type {
@@ -27,11 +27,12 @@ export type DemoData = Pick<
 
 export interface OperationExamples {
   /** A request body, keyed by a short name. */
-  requests?: Record<string, { summary: string; value: unknown }>;
+  requests?: Record<string, { summary: string; description?: string; value: unknown }>;
   answer?: unknown;
 }
 
-const PHOTO = 'http://localhost:3333/files/0f8c2d7e4b9a4c51a3e6d1b2c7f90a4e.jpg';
+/** The name of the photo the examples show; a real one is the address POST /file answers. */
+export const EXAMPLE_PHOTO = '0f8c2d7e4b9a4c51a3e6d1b2c7f90a4e.jpg';
 const STATE: Record<string, string> = {
   'Rio de Janeiro': 'RJ',
   'São Paulo': 'SP',
@@ -53,9 +54,14 @@ function first<T>(list: readonly T[], what: string, test: (item: T) => boolean =
 
 /**
  * Per operation (keyed as the routes are), in Portuguese, from the demo data as if seeded at
- * `now`, so that its tour is one still to come.
+ * `now`, so that its tour is one still to come; photo addresses are on the server at `origin`.
  */
-export function demoExamples(demo: DemoData, now: number): Record<string, OperationExamples> {
+export function demoExamples(
+  demo: DemoData,
+  now: number,
+  origin: string,
+): Record<string, OperationExamples> {
+  const PHOTO = `${origin}/files/${EXAMPLE_PHOTO}`;
   const guideAccount = first(demo.DEMO_ACCOUNTS, 'guide', (account) => account.tipo === 'Guia');
   const touristAccount = first(
     demo.DEMO_ACCOUNTS,
@@ -80,7 +86,7 @@ export function demoExamples(demo: DemoData, now: number): Record<string, Operat
     link: '',
     foto: PHOTO,
   };
-  const tour: Tour = {
+  const tour: SentTour = {
     id: 1,
     ...newTour,
     avaliacao: null,
@@ -232,7 +238,7 @@ export function demoExamples(demo: DemoData, now: number): Record<string, Operat
       requests: {
         codigo: {
           summary: 'Nova senha, com o CPF e o código recebido por e-mail',
-          value: { password: 'nova-senha-forte', cpf: '529.982.247-25', codigo: '482913' },
+          value: { password: 'nova-senha-forte', cpf: touristRegistration.cpf, codigo: '482913' },
         },
       },
       answer: ok,
@@ -249,7 +255,13 @@ export function demoExamples(demo: DemoData, now: number): Record<string, Operat
     'DELETE /delete': { answer: ok },
     'GET /listRotas': { answer: [tour] },
     'POST /createRota': {
-      requests: { roteiro: { summary: demoTour.nome, value: newTour } },
+      requests: {
+        roteiro: {
+          summary: demoTour.nome,
+          description: 'Em `foto`, o endereço que POST /file devolveu.',
+          value: newTour,
+        },
+      },
       answer: tour,
     },
     'GET /showRotaById': { answer: [tour] },
@@ -264,7 +276,13 @@ export function demoExamples(demo: DemoData, now: number): Record<string, Operat
     'DELETE /cancelaInscricao/:id': { answer: givenUp },
     'GET /indexParticular': { answer: [experience] },
     'POST /store': {
-      requests: { experiencia: { summary: demoExperience.cliente, value: newExperience } },
+      requests: {
+        experiencia: {
+          summary: demoExperience.cliente,
+          description: 'Em `link`, o endereço que POST /file devolveu.',
+          value: newExperience,
+        },
+      },
       answer: experience,
     },
     'DELETE /deleteParticular/:id': { answer: ok },

@@ -6,7 +6,7 @@ import type SwaggerUiPlugin from '@fastify/swagger-ui';
 
 import { version } from '../../package.json';
 import { tagAnswer, weakTag } from '../etag';
-import { buildDocument, type DescribedRoute, type OpenApiDocument } from './document';
+import { buildDocument, type DescribedRoute, type OpenApiDocument, type Site } from './document';
 import { demoExamples, type DemoData } from './examples';
 
 export const DOCUMENT_PATH = '/openapi.json';
@@ -34,6 +34,8 @@ export interface OpenApiOptions {
   /** The demo's data, loaded only when the document is first built. */
   demo: () => DemoData;
   now: () => number;
+  /** Read with the routes, once the server listens. */
+  site: () => Site;
   /** Serve Swagger UI under /docs. */
   docs: boolean;
 }
@@ -43,10 +45,12 @@ export function openApiRoutes(options: OpenApiOptions): FastifyPluginAsync {
   let built: { document: OpenApiDocument; text: string; tag: string } | undefined;
   const current = () => {
     if (!built) {
+      const site = options.site();
       const document = buildDocument(
         options.routes(),
-        demoExamples(options.demo(), options.now()),
+        demoExamples(options.demo(), options.now(), site.url ?? ''),
         version,
+        site,
       );
       const text = JSON.stringify(document);
       built = { document, text, tag: weakTag(text) };

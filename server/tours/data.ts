@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 
 import { DEFAULT_TIME_ZONE, knownTimeZone, tourStart } from '../../contract/dates';
 import { centsOf } from '../../contract/money';
-import type { Enrolment, NewTour, Tour, TourFilter } from '../../contract/tours';
+import type { NewTour, SentEnrolment, SentTour, TourFilter } from '../../contract/tours';
 import { isUniqueViolation, type Db } from '../db';
 import type { Database, TourRow } from '../db/schema';
 import { HttpError } from '../errors';
@@ -88,7 +88,7 @@ function enrolmentQuery(db: Db) {
 
 const iso = (time: number) => new Date(time).toISOString();
 
-function toEnrolment(row: EnrolmentRow): Enrolment {
+function toEnrolment(row: EnrolmentRow): SentEnrolment {
   const { invoice_id, amount_cents, charge_status, paid_at } = row;
   const paid =
     invoice_id !== null && amount_cents !== null && charge_status !== null && paid_at !== null;
@@ -113,14 +113,14 @@ function toEnrolment(row: EnrolmentRow): Enrolment {
 }
 
 /** One enrolment as it stands, cancelled or not. */
-export async function findEnrolment(db: Db, id: number): Promise<Enrolment> {
+export async function findEnrolment(db: Db, id: number): Promise<SentEnrolment> {
   return toEnrolment(
     await enrolmentQuery(db).where('enrolments.id', '=', id).executeTakeFirstOrThrow(),
   );
 }
 
 /** Past tours stay readable by id; a tour whose date the calendar has not got never passes. */
-export function toTour(row: TourWithGuide, address: PhotoAddress, now: number): Tour {
+export function toTour(row: TourWithGuide, address: PhotoAddress, now: number): SentTour {
   return {
     id: row.id,
     nome: row.nome,
@@ -288,7 +288,7 @@ export async function enrol(
   tourId: number,
   userId: number,
   now: number,
-): Promise<Enrolment> {
+): Promise<SentEnrolment> {
   let row;
   try {
     row = await db
@@ -306,7 +306,7 @@ export async function enrol(
 }
 
 /** The places that stand: a place held by a purchase under way is no one's yet. */
-export async function findTourEnrolments(db: Db, tourId: number): Promise<Enrolment[]> {
+export async function findTourEnrolments(db: Db, tourId: number): Promise<SentEnrolment[]> {
   return (
     await enrolmentQuery(db)
       .where('enrolments.tour_id', '=', tourId)
@@ -319,7 +319,7 @@ export async function findTourEnrolments(db: Db, tourId: number): Promise<Enrolm
  * A tourist's places that stand, and the cancelled ones that money moved for, kept as the
  * record of the charge and its refund.
  */
-export async function findUserEnrolments(db: Db, userId: number): Promise<Enrolment[]> {
+export async function findUserEnrolments(db: Db, userId: number): Promise<SentEnrolment[]> {
   return (
     await enrolmentQuery(db)
       .where('enrolments.user_id', '=', userId)
@@ -345,7 +345,7 @@ export async function findToursOfGuide(db: Db, userId: number): Promise<TourWith
 export async function findAllUserEnrolments(
   db: Db,
   userId: number,
-): Promise<(Enrolment & { rota_nome: string })[]> {
+): Promise<(SentEnrolment & { rota_nome: string })[]> {
   const rows = await enrolmentQuery(db)
     .innerJoin('tours', 'tours.id', 'enrolments.tour_id')
     .select('tours.nome as rota_nome')

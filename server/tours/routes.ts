@@ -9,12 +9,12 @@ import {
   type IdQuery,
 } from '../../contract/common';
 import {
-  enrolment,
   enrolmentList,
   enrolmentPayment,
   IDEMPOTENCY_KEY,
   newTour,
-  tour,
+  sentEnrolment,
+  sentTour,
   tourFilter,
   tourDeletion,
   tourList,
@@ -52,9 +52,9 @@ const schemas = {
   idQuery: requestSchema(idQuery),
   idParams: requestSchema(idParams),
   emailQuery: requestSchema(emailQuery),
-  tour: answerSchema(tour),
+  tour: answerSchema(sentTour),
   tours: answerSchema(tourList),
-  enrolment: answerSchema(enrolment),
+  enrolment: answerSchema(sentEnrolment),
   enrolments: answerSchema(enrolmentList),
   deletion: answerSchema(tourDeletion),
 };
