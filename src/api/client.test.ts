@@ -208,7 +208,11 @@ describe('createBackendClient', () => {
         () => {
           throw new TypeError(`fetch failed: ${BASE_URL}/passwordReset/ana?email=${secrets.email}`);
         },
-        { status: undefined, code: undefined, message: 'Sem resposta do servidor.' },
+        {
+          status: undefined,
+          code: undefined,
+          message: 'Sem conexão com o servidor. Confira sua internet e tente de novo.',
+        },
       ],
     ])('%s gives a BackendError', async (_, reply, expected) => {
       const error = await failureOf(reply);

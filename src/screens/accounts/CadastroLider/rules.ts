@@ -1,8 +1,9 @@
-import { REQUIRED, rule, SHAPES, type FormRules } from '../../../forms';
+import { REQUIRED, rule, type FormRules } from '../../../forms';
 import { BANCOS, LIMITS, TIPOS_CONTA } from '../../../api/records';
 import {
   atMost,
   atMost200,
+  cadasturRule,
   cpfOrCnpj,
   MESSAGES,
   PERSON_INITIAL,
@@ -45,7 +46,7 @@ export const CADASTRO_LIDER_RULES: FormRules<V> = {
   },
   cadastur: {
     required: REQUIRED,
-    rules: [rule.shape<V>([SHAPES.cadastur, SHAPES.cnpj], MESSAGES.cadastur)],
+    rules: [cadasturRule<V>()],
   },
   disp: { rules: [atMost200<V>()] },
   instituicao: { required: REQUIRED },

@@ -1,12 +1,11 @@
-import { LIMITS, PATTERNS, PERSONALIDADES } from '../../../api/records';
 import {
-  REQUIRED,
-  rule,
-  SHAPES,
-  type FieldRules,
-  type FormValues,
-  type Rule,
-} from '../../../forms';
+  isValidCadastur,
+  isValidDocument,
+  LIMITS,
+  PATTERNS,
+  PERSONALIDADES,
+} from '../../../api/records';
+import { REQUIRED, rule, type FieldRules, type FormValues, type Rule } from '../../../forms';
 
 /** The rules the tourist and the guide forms share, each with its message. */
 export const MESSAGES = {
@@ -21,7 +20,14 @@ export const MESSAGES = {
   passwordsDiffer: 'As senhas precisam ser iguais',
 } as const;
 
-export const cpfOrCnpj = <V>(): Rule<V> => rule.shape([SHAPES.cpf, SHAPES.cnpj], MESSAGES.cpf);
+/** A CPF or a CNPJ in its written shape, whose check digits agree: a typo is refused. */
+export const cpfOrCnpj = <V>(): Rule<V> => ({ message: MESSAGES.cpf, test: isValidDocument });
+
+/** A Cadastur number, or a CNPJ whose check digits agree. */
+export const cadasturRule = <V>(): Rule<V> => ({
+  message: MESSAGES.cadastur,
+  test: isValidCadastur,
+});
 
 /** No longer than the server takes, said as the 200-character rule says it. */
 export const atMost = <V>(max: number): Rule<V> => rule.maxLength(max, `Maximo ${max} caracteres`);
