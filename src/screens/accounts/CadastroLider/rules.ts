@@ -5,7 +5,7 @@ import {
   atMost200,
   cadasturRule,
   cpfOrCnpj,
-  MESSAGES,
+  idadeRules,
   PERSON_INITIAL,
   personRules,
   type PersonValues,
@@ -40,10 +40,7 @@ type V = CadastroLiderValues;
 
 export const CADASTRO_LIDER_RULES: FormRules<V> = {
   ...personRules<V>(),
-  idade: {
-    required: REQUIRED,
-    rules: [rule.isNumber<V>(), rule.atLeast<V>(18, MESSAGES.underAge), rule.whole<V>()],
-  },
+  idade: idadeRules<V>(() => false),
   cadastur: {
     required: REQUIRED,
     rules: [cadasturRule<V>()],

@@ -7,9 +7,9 @@ import { renderApp, stackOf } from '../../../test-utils/render';
 
 const WRONG = 'Email ou senha podem estar incorretos';
 
-function failingUsers(failure: unknown): jest.Mocked<UserOperations> {
+function failingUsers(failure: unknown): UserOperations {
   return {
-    authenticate: jest.fn(() => Promise.reject(failure)),
+    authenticate: () => Promise.reject(failure),
     showUserByEmail: unexpected(),
     showUserById: unexpected(),
     register: unexpected(),
@@ -19,7 +19,7 @@ function failingUsers(failure: unknown): jest.Mocked<UserOperations> {
     logout: unexpected(),
     excluirConta: unexpected(),
     meusDados: unexpected(),
-  } as jest.Mocked<UserOperations>;
+  };
 }
 
 describe('a failed log-in', () => {

@@ -64,16 +64,43 @@ export const PERSON_INITIAL: PersonValues = {
   bio: '',
 };
 
-export function personRules<V extends PersonValues>(): {
-  [K in Exclude<keyof PersonValues, 'idade'>]: FieldRules<V>;
-} {
+/**
+ * The age: a whole number, of age, and, where `capped` says so (a tourist's), no older than
+ * anyone alive. Each rule runs after the one before has passed.
+ */
+export function idadeRules<V>(capped: (values: V) => boolean): FieldRules<V> {
+  return {
+    required: REQUIRED,
+    rules: [
+      rule.isNumber<V>(),
+      rule.atLeast<V>(18, MESSAGES.underAge),
+      {
+        message: MESSAGES.overAge,
+        test: (value, values) => !capped(values) || Number(value) <= 120,
+      },
+      rule.whole<V>(),
+    ],
+  };
+}
+
+/** The fields a person's profile shares with the registration, under the same rules. */
+export function profileRules<V>(): Record<'nome' | 'cidade' | 'bio', FieldRules<V>> {
   return {
     nome: {
       required: REQUIRED,
       rules: [rule.shape<V>([PATTERNS.notBlank], REQUIRED), atMost<V>(LIMITS.name)],
     },
-    cpf: { required: REQUIRED, rules: [cpfOrCnpj<V>()] },
+    cidade: { required: REQUIRED, rules: [atMost<V>(LIMITS.cidade)] },
     bio: { rules: [atMost200<V>()] },
+  };
+}
+
+export function personRules<V extends PersonValues>(): {
+  [K in Exclude<keyof PersonValues, 'idade'>]: FieldRules<V>;
+} {
+  return {
+    ...profileRules<V>(),
+    cpf: { required: REQUIRED, rules: [cpfOrCnpj<V>()] },
     email: { required: REQUIRED, rules: [rule.email<V>(MESSAGES.email), atMost<V>(LIMITS.email)] },
     senha: {
       required: REQUIRED,
@@ -82,6 +109,5 @@ export function personRules<V extends PersonValues>(): {
     confSenha: { required: REQUIRED, rules: [sameAsSenha<V>()] },
     telefone: { required: REQUIRED, rules: [atMost<V>(LIMITS.telefone)] },
     personalidade: { required: REQUIRED },
-    cidade: { required: REQUIRED, rules: [atMost<V>(LIMITS.cidade)] },
   };
 }
