@@ -208,11 +208,7 @@ describe('createBackendClient', () => {
         () => {
           throw new TypeError(`fetch failed: ${BASE_URL}/passwordReset/ana?email=${secrets.email}`);
         },
-        {
-          status: undefined,
-          code: undefined,
-          message: 'Sem conexão com o servidor. Confira sua internet e tente de novo.',
-        },
+        { status: undefined, code: undefined, message: 'Sem resposta do servidor.' },
       ],
     ])('%s gives a BackendError', async (_, reply, expected) => {
       const error = await failureOf(reply);

@@ -5,6 +5,8 @@ export interface BackendErrorOptions {
   code?: string;
   /** The server's own words beside its code, such as the gateway's reason for a declined card. */
   serverMessage?: string;
+  /** Nothing came back: no connection, or no server at the address. */
+  unanswered?: boolean;
 }
 
 /** A request that failed. The message is safe to show and to log: it never holds the request. */
@@ -12,6 +14,7 @@ export class BackendError extends Error {
   readonly status?: number;
   readonly code?: string;
   readonly serverMessage?: string;
+  readonly unanswered: boolean;
 
   constructor(message: string, options: BackendErrorOptions = {}) {
     super(message);
@@ -19,6 +22,7 @@ export class BackendError extends Error {
     this.status = options.status;
     this.code = options.code;
     this.serverMessage = options.serverMessage;
+    this.unanswered = options.unanswered ?? false;
   }
 
   static fromStatus(status: number, code?: string, serverMessage?: string): BackendError {
@@ -27,7 +31,7 @@ export class BackendError extends Error {
 
   /** No answer came: the phone is offline, or the server cannot be reached. */
   static noAnswer(): BackendError {
-    return new BackendError('Sem conexão com o servidor. Confira sua internet e tente de novo.');
+    return new BackendError('Sem resposta do servidor.', { unanswered: true });
   }
 
   /** Waited longer than the request's limit: handled like any request that got no answer. */
@@ -103,6 +107,8 @@ const CODE_TEXTS: Readonly<Record<ErrorCode, string>> = {
 const isErrorCode = (code: string): code is ErrorCode =>
   (ERROR_CODES as readonly string[]).includes(code);
 
+const NO_CONNECTION = 'Sem conexão com o servidor. Confira sua internet e tente de novo.';
+
 /** The reason a refusal without a code the app knows stands for, as the server would name it. */
 const CODE_OF_STATUS: Readonly<Partial<Record<number, ErrorCode>>> = {
   401: 'unauthorized',
@@ -125,6 +131,7 @@ function reasonOf(error: BackendError): ErrorCode | undefined {
  * connection, a timeout, an answer the app cannot read).
  */
 export function failureText(error: unknown, own: FailureTexts = {}): string {
+  if (error instanceof BackendError && error.unanswered) return NO_CONNECTION;
   const reason = error instanceof BackendError ? reasonOf(error) : undefined;
   if (reason === undefined) return failureDescription(error);
   return own[reason] ?? CODE_TEXTS[reason];

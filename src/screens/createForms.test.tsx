@@ -73,7 +73,12 @@ const FORMS: CreateFormCase[] = [
       typed('Idade', '17', { idade: 'Apenas maiores de idade' }),
       typed('CPF', '1234567890', { cpf: 'CPF inválido' }),
     ],
-    after: [changed('Senha', 'segredo2', { confSenha: 'As senhas precisam ser iguais' }, false)],
+    after: [
+      // All eleven digits through the mask, one of them mistyped: the check digits catch it.
+      typed('CPF', '12345678901', { cpf: 'CPF inválido' }, false),
+      typed('CPF', '12345678909', { cpf: undefined }, true),
+      changed('Senha', 'segredo2', { confSenha: 'As senhas precisam ser iguais' }, false),
+    ],
   },
   {
     name: 'CadastroLider',

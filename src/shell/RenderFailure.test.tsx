@@ -8,13 +8,11 @@ import { openScreen, renderApp, stackOf } from '../test-utils/render';
 const drawing = { fails: true };
 jest.mock('../screens/accounts/Perfil', () => {
   const actual = jest.requireActual('../screens/accounts/Perfil');
-  return {
-    __esModule: true,
-    default: (props: object) => {
-      if (drawing.fails) throw new TypeError("Cannot read properties of undefined (reading 'x')");
-      return actual.default(props);
-    },
-  };
+  function FailingPerfil(props: object) {
+    if (drawing.fails) throw new TypeError("Cannot read properties of undefined (reading 'x')");
+    return actual.default(props);
+  }
+  return { __esModule: true, default: FailingPerfil };
 });
 
 const SIGNED_IN = {
