@@ -51,6 +51,8 @@ const ALWAYS = [
   'a deletion with a wrong password is refused (403 wrong_password)',
   'a token the server does not know is refused (401 unauthorized) and the app is told its session ended',
   'a password reset with the registered CPF but no mailed code is refused (403 invalid_code)',
+  'a password reset takes the registered CPF typed without its punctuation (403 invalid_code)',
+  'a registration whose CPF has a wrong check digit is refused (400 invalid_body)',
   'a file that is not an image is refused (415 unsupported_media_type)',
   "a tour naming another user's photo is refused (400 invalid_photo)",
 ];

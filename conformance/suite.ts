@@ -197,6 +197,19 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
         'email_taken',
       ),
     );
+    await r.expect(
+      'a registration whose CPF has a wrong check digit is refused (400 invalid_body)',
+      () =>
+        refusedWith(
+          () =>
+            visitor.app.users.register({
+              ...touristRegistration(`digito.${tourist.email}`),
+              cpf: '529.982.247-26',
+            }),
+          400,
+          'invalid_body',
+        ),
+    );
     await r.expect('a wrong password is refused (401 invalid_credentials)', async () => {
       needs(guideRegistered, 'the guide registration');
       await refusedWith(
@@ -641,6 +654,23 @@ export async function runSuite(options: SuiteOptions): Promise<SuiteResult> {
             visitor.app.users.passwordReset(tourist.email, {
               password: `nova-${run}-senha`,
               cpf: touristRegistration(tourist.email).cpf,
+              codigo: '000000',
+            }),
+          403,
+          'invalid_code',
+        );
+      },
+    );
+
+    await r.expect(
+      'a password reset takes the registered CPF typed without its punctuation (403 invalid_code)',
+      async () => {
+        needs(touristIn, 'the tourist log-in');
+        await refusedWith(
+          () =>
+            visitor.app.users.passwordReset(tourist.email, {
+              password: `nova-${run}-senha`,
+              cpf: touristRegistration(tourist.email).cpf.replace(/\D/gu, ''),
               codigo: '000000',
             }),
           403,

@@ -45,7 +45,7 @@ export const OPERATIONS: Record<string, OperationInfo> = {
     tag: 'Usuários',
     summary: 'Cadastra um turista ou um guia',
     description:
-      'O campo `tipo` escolhe o formulário: "Turista" ou "Guia" (com Cadastur e dados bancários). A senha nunca é devolvida.',
+      'O campo `tipo` escolhe o formulário: "Turista" ou "Guia" (com Cadastur e dados bancários). Os dígitos verificadores de CPF e CNPJ são conferidos: um número com erro de digitação é recusado com 400 `invalid_body`. A senha nunca é devolvida.',
     access: 'public',
     errors: { 400: ['invalid_photo'], 409: ['email_taken'], 429: ['too_many_requests'] },
   },
@@ -91,7 +91,7 @@ export const OPERATIONS: Record<string, OperationInfo> = {
     tag: 'Usuários',
     summary: 'Troca a senha confirmando o CPF e o código enviado por e-mail',
     description:
-      '`codigo` é o código recebido por e-mail (POST /passwordReset/{email}/codigo). Encerra todas as sessões da conta.',
+      '`codigo` é o código recebido por e-mail (POST /passwordReset/{email}/codigo). O CPF é comparado pelos dígitos, com ou sem pontos e traço. Encerra todas as sessões da conta.',
     access: 'public',
     errors: {
       403: ['cpf_mismatch', 'invalid_code'],

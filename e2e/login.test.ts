@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/demo/seed';
-import { alertDialog, drawerEntries, launch, logIn, openApp } from './browser';
+import { alertDialog, API_URL, drawerEntries, launch, logIn, openApp } from './browser';
 
 const tourist = DEMO_ACCOUNTS.find((account) => account.tipo === 'Turista')!;
 const guide = DEMO_ACCOUNTS.find((account) => account.tipo === 'Guia')!;
@@ -96,6 +96,24 @@ describe('logging in and out in the browser', () => {
     await page.getByRole('button', { name: 'Entrar' }).waitFor();
     await page.waitForTimeout(500);
     assert.equal(await page.getByRole('button', { name: 'Menu' }).count(), 0);
+    await page.context().close();
+  });
+
+  it('says there is no connection when the backend cannot be reached, not that the password is wrong', async () => {
+    const page = await openApp(browser);
+    await page.route(`${API_URL}/**`, (route) => route.abort('internetdisconnected'));
+    await logIn(page, tourist.email, tourist.password);
+    const dialog = alertDialog(page);
+    await dialog.getByText('Falha ao entrar').waitFor();
+    await dialog
+      .getByText('Sem conexão com o servidor. Confira sua internet e tente de novo.')
+      .waitFor();
+    assert.equal(await dialog.getByText('Email ou senha podem estar incorretos').count(), 0);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+
+    await page.unroute(`${API_URL}/**`);
+    await logIn(page, tourist.email, tourist.password);
+    await page.getByRole('button', { name: 'Menu' }).first().waitFor();
     await page.context().close();
   });
 

@@ -51,7 +51,10 @@ describe('recovering a password on a phone', () => {
 
     const code = await mailedCode(email);
     const wrong = code === '000000' ? '000001' : '000000';
-    await typeOnScreen(page, input(page, 'CPF (ex: 000.000.000-00)'), String(account.cpf));
+    // Typed as bare digits: the field's mask writes the punctuation the account was registered with.
+    const cpfInput = input(page, 'CPF (ex: 000.000.000-00)');
+    await typeOnScreen(page, cpfInput, String(account.cpf).replace(/\D/gu, ''));
+    assert.equal(await cpfInput.inputValue(), account.cpf);
     await typeOnScreen(page, input(page, 'Código'), wrong);
     await typeOnScreen(page, input(page, 'Nova senha'), 'senha-recuperada');
     await typeOnScreen(page, input(page, 'Confirmar nova senha'), 'senha-recuperada');

@@ -36,11 +36,11 @@ describe('POST /register', () => {
   it.each([
     ['tourist', touristInput(), ''],
     ['guide', guideInput(), '12.345678.90-1'],
-    ['guide with a CNPJ', guideInput({ cadastur: '12.345.678/0001-90' }), '12.345.678/0001-90'],
+    ['guide with a CNPJ', guideInput({ cadastur: '12.345.678/0001-95' }), '12.345.678/0001-95'],
     // The forms take either document in both CPF fields.
     [
       'guide whose documents are CNPJs',
-      guideInput({ cpf: '12.345.678/0001-90', cpfConta: '98.765.432/0001-10' }),
+      guideInput({ cpf: '12.345.678/0001-95', cpfConta: '98.765.432/0001-98' }),
       '12.345678.90-1',
     ],
   ])('registers a %s and answers only the public fields', async (_label, input, cadastur) => {
@@ -58,6 +58,27 @@ describe('POST /register', () => {
       foto: '',
       cadastur,
     });
+  });
+
+  it.each([
+    ['a CPF with a wrong check digit', touristInput({ cpf: '529.982.247-26' })],
+    ['a CPF of equal digits', touristInput({ cpf: '111.111.111-11' })],
+    [
+      'a CNPJ in place of the CPF with a wrong check digit',
+      touristInput({ cpf: '12.345.678/0001-90' }),
+    ],
+    ['a holder CPF with a wrong check digit', guideInput({ cpfConta: '111.444.777-36' })],
+    ['a holder CNPJ with a wrong check digit', guideInput({ cpfConta: '12.345.678/0001-90' })],
+    ['a Cadastur given as a wrong CNPJ', guideInput({ cadastur: '12.345.678/0001-90' })],
+  ])('refuses %s with 400 and creates nobody', async (_label, input) => {
+    const reply = await server.request('POST', '/register', { json: input });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ error: 'invalid_body' });
+    const lookedUp = await server.request(
+      'GET',
+      `/showUserByEmail?email=${encodeURIComponent(String(input.email))}`,
+    );
+    expect(lookedUp.status).toBe(404);
   });
 
   it('accepts a tourist without hotel, bio and foto', async () => {
@@ -244,7 +265,7 @@ describe('PUT /passwordReset/:email', () => {
   it('refuses a wrong CPF with 403 cpf_mismatch and keeps the password', async () => {
     const { input, token } = await registerAndLogin(server);
 
-    for (const cpf of ['000.000.000-00', String(input.cpf).replace(/[.-]/g, '')]) {
+    for (const cpf of ['000.000.000-00', '529.982.247', '529.982.247-25x']) {
       const reply = await server.request('PUT', `/passwordReset/${String(input.email)}`, {
         json: { password: 'nova-senha-9', cpf, codigo: '000000' },
       });
@@ -273,6 +294,53 @@ describe('PUT /passwordReset/:email', () => {
     expect(reply.body).toEqual({ ok: true });
     expect((await server.request('GET', '/showUserById?id=1', { token })).status).toBe(401);
     expect((await login(input.email, input.password)).status).toBe(401);
+    expect((await login(input.email, 'nova-senha-9')).status).toBe(200);
+  });
+
+  it.each([
+    ['bare digits', (cpf: string) => cpf.replace(/\D/g, '')],
+    ['blanks for punctuation', (cpf: string) => cpf.replace(/\D/g, ' ')],
+  ])('takes the registered CPF typed with %s', async (_label, typed) => {
+    const { input } = await registerAndLogin(server);
+    await server.request('POST', `/passwordReset/${String(input.email)}/codigo`);
+    const codigo = await outboxCode(server.dataDir, String(input.email));
+    const reply = await server.request('PUT', `/passwordReset/${String(input.email)}`, {
+      json: { password: 'nova-senha-9', cpf: typed(String(input.cpf)), codigo },
+    });
+    expect(reply.status).toBe(200);
+    expect((await login(input.email, 'nova-senha-9')).status).toBe(200);
+  });
+
+  it('still serves an account stored before check digits were verified', async () => {
+    const { input, token } = await registerAndLogin(server);
+    const db = await openDatabase(server.dataDir, { url: server.databaseUrl });
+    try {
+      await db
+        .updateTable('users')
+        .set({ cpf: '111.111.111-11' })
+        .where('email', '=', String(input.email))
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    const profile = await server.request(
+      'GET',
+      `/showUserByEmail?email=${encodeURIComponent(String(input.email))}`,
+      { token },
+    );
+    expect(profile.status).toBe(200);
+    const update = await server.request('PUT', `/update/${String(input.email)}`, {
+      token,
+      json: { name: 'Outro Nome' },
+    });
+    expect(update.status).toBe(200);
+
+    await server.request('POST', `/passwordReset/${String(input.email)}/codigo`);
+    const codigo = await outboxCode(server.dataDir, String(input.email));
+    const reply = await server.request('PUT', `/passwordReset/${String(input.email)}`, {
+      json: { password: 'nova-senha-9', cpf: '11111111111', codigo },
+    });
+    expect(reply.status).toBe(200);
     expect((await login(input.email, 'nova-senha-9')).status).toBe(200);
   });
 

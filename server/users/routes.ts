@@ -24,6 +24,7 @@ import {
   type Registration,
   type UserUpdate,
 } from '../../contract/users';
+import { documentDigits, isValidCadastur, isValidDocument } from '../../contract/documents';
 import { issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
@@ -76,10 +77,19 @@ async function unlessAbandoned<T>(attempt: Attempt, check: () => Promise<T>): Pr
   }
 }
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
+/** The same CPF however it was punctuated, compared in constant time. */
+function sameCpf(typed: string, stored: string): boolean {
+  const left = Buffer.from(documentDigits(typed) ?? '');
+  const right = Buffer.from(documentDigits(stored) ?? '');
+  return left.length > 0 && left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** The check digits, which the schema's patterns cannot test: refused as any malformed body. */
+function documentsValid(input: Registration): boolean {
+  if (!isValidDocument(input.cpf)) return false;
+  return (
+    input.tipo === 'Turista' || (isValidDocument(input.cpfConta) && isValidCadastur(input.cadastur))
+  );
 }
 
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -121,6 +131,9 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (request, reply) => {
         const input = request.body;
+        if (!documentsValid(input)) {
+          throw new HttpError(400, 'invalid_body');
+        }
         const key = fotoKey(input.foto) ?? null;
         if (await findUserByEmail(db, input.email)) {
           throw new HttpError(409, 'email_taken');
@@ -271,7 +284,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         const emailKey = normalizeEmail(request.params.email);
         const attempt = await limiter.reset.attempt(request, emailKey);
         const user = await unlessAbandoned(attempt, () => findUserByEmail(db, emailKey));
-        if (!user || !sameText(request.body.cpf, user.cpf)) {
+        if (!user || !sameCpf(request.body.cpf, user.cpf)) {
           await attempt.failed();
           throw user ? new HttpError(403, 'cpf_mismatch') : new HttpError(404, 'not_found');
         }

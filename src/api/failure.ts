@@ -5,6 +5,8 @@ export interface BackendErrorOptions {
   code?: string;
   /** The server's own words beside its code, such as the gateway's reason for a declined card. */
   serverMessage?: string;
+  /** Nothing came back: no connection, or no server at the address. */
+  unanswered?: boolean;
 }
 
 /** A request that failed. The message is safe to show and to log: it never holds the request. */
@@ -12,6 +14,7 @@ export class BackendError extends Error {
   readonly status?: number;
   readonly code?: string;
   readonly serverMessage?: string;
+  readonly unanswered: boolean;
 
   constructor(message: string, options: BackendErrorOptions = {}) {
     super(message);
@@ -19,14 +22,16 @@ export class BackendError extends Error {
     this.status = options.status;
     this.code = options.code;
     this.serverMessage = options.serverMessage;
+    this.unanswered = options.unanswered ?? false;
   }
 
   static fromStatus(status: number, code?: string, serverMessage?: string): BackendError {
     return new BackendError(statusDescription(status), { status, code, serverMessage });
   }
 
+  /** No answer came: the phone is offline, or the server cannot be reached. */
   static noAnswer(): BackendError {
-    return new BackendError('Sem resposta do servidor.');
+    return new BackendError('Sem resposta do servidor.', { unanswered: true });
   }
 
   /** Waited longer than the request's limit: handled like any request that got no answer. */
@@ -102,11 +107,32 @@ const CODE_TEXTS: Readonly<Record<ErrorCode, string>> = {
 const isErrorCode = (code: string): code is ErrorCode =>
   (ERROR_CODES as readonly string[]).includes(code);
 
-/** The text an alert shows for a failure: the server's reason where it gave one the app knows. */
-export function failureText(error: unknown): string {
+const NO_CONNECTION = 'Sem conexão com o servidor. Confira sua internet e tente de novo.';
+
+/** The reason a refusal without a code the app knows stands for, as the server would name it. */
+const CODE_OF_STATUS: Readonly<Partial<Record<number, ErrorCode>>> = {
+  401: 'unauthorized',
+  404: 'not_found',
+  429: 'too_many_requests',
+};
+
+/** A screen's own words for some reasons, where it knows what they mean there. */
+export type FailureTexts = Readonly<Partial<Record<ErrorCode, string>>>;
+
+function reasonOf(error: BackendError): ErrorCode | undefined {
   // A lookup by own code only: a code such as "constructor" must not reach an object's members.
-  if (error instanceof BackendError && error.code && isErrorCode(error.code)) {
-    return CODE_TEXTS[error.code];
-  }
-  return failureDescription(error);
+  if (error.code && isErrorCode(error.code)) return error.code;
+  return error.status === undefined ? undefined : CODE_OF_STATUS[error.status];
+}
+
+/**
+ * The text an alert shows for a failure: the server's reason where it gave one the app knows,
+ * in the screen's own words where `own` has them; else what the failure says of itself (no
+ * connection, a timeout, an answer the app cannot read).
+ */
+export function failureText(error: unknown, own: FailureTexts = {}): string {
+  if (error instanceof BackendError && error.unanswered) return NO_CONNECTION;
+  const reason = error instanceof BackendError ? reasonOf(error) : undefined;
+  if (reason === undefined) return failureDescription(error);
+  return own[reason] ?? CODE_TEXTS[reason];
 }

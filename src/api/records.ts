@@ -25,6 +25,7 @@ export {
 } from '../../contract/dates';
 export { ERROR_CODES, type ErrorAnswer, type ErrorCode } from '../../contract/errors';
 export { LIMITS, PATTERNS } from '../../contract/limits';
+export { isValidCadastur, isValidDocument, sameDocument } from '../../contract/documents';
 export type { AccountExport, TouristRegistration, UserUpdate } from '../../contract/users';
 
 /** `T` with the fields of `W` in place of its own. */

@@ -79,7 +79,7 @@ export const TOURIST_FORM = {
   fillValid() {
     type('Nome', 'Ana Beatriz Lima');
     type('Idade', '30');
-    type('CPF', '12345678901');
+    type('CPF', '12345678909');
     type('Email', 'ana@exemplo.com.br');
     type('Senha', 'segredo');
     type('Confirmar senha', 'segredo');
@@ -105,7 +105,7 @@ export const GUIDE_FORM = {
   fillValid() {
     type('Nome', 'Rafael Monteiro');
     type('Idade', '150');
-    type('CPF', '12345678901');
+    type('CPF', '12345678909');
     type('Cadastur', '21.123456.10-7');
     type('Email', 'rafael@exemplo.com.br');
     type('Senha', 'segredo');
@@ -121,7 +121,7 @@ export const GUIDE_FORM = {
     type('Conta', '45678');
     type('Digito verif.', '9');
     type('Titular da Conta', 'Rafael Monteiro');
-    type('CPF/CNPJ da conta', '12.345.678/0001-90');
+    type('CPF/CNPJ da conta', '12.345.678/0001-95');
   },
 };
 

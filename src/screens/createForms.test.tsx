@@ -73,7 +73,12 @@ const FORMS: CreateFormCase[] = [
       typed('Idade', '17', { idade: 'Apenas maiores de idade' }),
       typed('CPF', '1234567890', { cpf: 'CPF inválido' }),
     ],
-    after: [changed('Senha', 'segredo2', { confSenha: 'As senhas precisam ser iguais' }, false)],
+    after: [
+      // All eleven digits through the mask, one of them mistyped: the check digits catch it.
+      typed('CPF', '12345678901', { cpf: 'CPF inválido' }, false),
+      typed('CPF', '12345678909', { cpf: undefined }, true),
+      changed('Senha', 'segredo2', { confSenha: 'As senhas precisam ser iguais' }, false),
+    ],
   },
   {
     name: 'CadastroLider',
@@ -88,9 +93,9 @@ const FORMS: CreateFormCase[] = [
       typed('Digito verif.', '', { digitoVerificador: REQUIRED }, false),
       typed('Digito verif.', '9'),
       typed('Cadastur', '21123456107', { cadastur: 'cadastur inválido' }),
-      typed('Cadastur', '12.345.678/0001-90', { cadastur: undefined }),
+      typed('Cadastur', '12.345.678/0001-95', { cadastur: undefined }),
       typed('CPF/CNPJ da conta', '12345678000190', { cpfConta: 'CPF inválido' }),
-      typed('CPF/CNPJ da conta', '123.456.789-01'),
+      typed('CPF/CNPJ da conta', '123.456.789-09'),
       changed('Fale sobre a sua disponibilidade', 'a'.repeat(201), { disp: undefined }, false),
       left('Fale sobre a sua disponibilidade', { disp: 'Maximo 200 caracteres' }),
     ],

@@ -100,7 +100,7 @@ const LISTS: [string, ListCase][] = [
   ],
 ];
 
-const NO_ANSWER = 'Sem resposta do servidor.';
+const NO_ANSWER = 'Sem conexão com o servidor. Confira sua internet e tente de novo.';
 const spinner = () => screen.queryByTestId('lista-vazia-carregando');
 
 async function openList(list: ListCase, answer: Answer) {

@@ -17,6 +17,7 @@ import { AlertHost } from '../components/alert';
 import { QueryProvider } from '../queries/QueryProvider';
 import { ConfigurationScreen, type RefusedAddress } from './ConfigurationScreen';
 import { createServices } from './createServices';
+import { RenderFailureBoundary } from './RenderFailure';
 import { documentTitle, LINKING } from '../navigation/linking';
 import { RootStack } from '../navigation/RootStack';
 import { ServicesProvider, type Services } from './services';
@@ -41,6 +42,7 @@ function Shell({ services, navigationRef }: { services: Services; navigationRef?
   const [navigation] = useState<NavigationRef>(
     () => navigationRef ?? createNavigationContainerRef(),
   );
+  const [generation, setGeneration] = useState(0);
 
   useEffect(
     () =>
@@ -61,7 +63,13 @@ function Shell({ services, navigationRef }: { services: Services; navigationRef?
           linking={Platform.OS === 'web' ? LINKING : undefined}
           documentTitle={{ formatter: documentTitle }}
         >
-          <RootStack />
+          {/* After a render error the stack is drawn anew, from the login, which resumes a session. */}
+          <RenderFailureBoundary
+            logFailure={services.logFailure}
+            onBack={() => setGeneration((n) => n + 1)}
+          >
+            <RootStack key={generation} />
+          </RenderFailureBoundary>
         </NavigationContainer>
       </QueryProvider>
       <AlertHost queue={services.alerts.queue} />

@@ -3,6 +3,7 @@ import {
   CANCELLATION_NOTICE_MS,
   DEFAULT_TIME_ZONE,
   calendarDay,
+  sameDocument,
   tourStart,
   type Enrolment,
   type Refund,
@@ -418,7 +419,8 @@ export function fakeBackend(
     if (typeof password !== 'string' || password.length < 6 || !codigo) {
       return refusal(400, 'invalid_body');
     }
-    if (account.cpf !== undefined && cpf !== account.cpf) return refusal(403, 'cpf_mismatch');
+    if (account.cpf !== undefined && !sameDocument(cpf ?? '', account.cpf))
+      return refusal(403, 'cpf_mismatch');
     const codes = mailed.get(account.email) ?? [];
     if (codigo !== codes.at(-1)) return refusal(403, 'invalid_code');
     mailed.delete(account.email);

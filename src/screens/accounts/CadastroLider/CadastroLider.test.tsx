@@ -127,7 +127,7 @@ describe('guide registration', () => {
         password: 'segredo',
         telefone: '21999990000',
         idade: '150',
-        cpf: '123.456.789-01',
+        cpf: '123.456.789-09',
         cadastur: '21.123456.10-7',
         cidade: 'Rio de Janeiro',
         personalidade: 'Aventureiro',
@@ -140,7 +140,7 @@ describe('guide registration', () => {
         conta: '45678',
         digitoVerificador: '9',
         nomeConta: 'Rafael Monteiro',
-        cpfConta: '12.345.678/0001-90',
+        cpfConta: '12.345.678/0001-95',
         foto: UPLOADED,
       });
       expect(Object.keys(body ?? {})).toEqual(GUIDE_KEYS);

@@ -1,10 +1,11 @@
-import { REQUIRED, rule, SHAPES, type FormRules } from '../../../forms';
+import { REQUIRED, rule, type FormRules } from '../../../forms';
 import { BANCOS, LIMITS, TIPOS_CONTA } from '../../../api/records';
 import {
   atMost,
   atMost200,
+  cadasturRule,
   cpfOrCnpj,
-  MESSAGES,
+  idadeRules,
   PERSON_INITIAL,
   personRules,
   type PersonValues,
@@ -39,13 +40,10 @@ type V = CadastroLiderValues;
 
 export const CADASTRO_LIDER_RULES: FormRules<V> = {
   ...personRules<V>(),
-  idade: {
-    required: REQUIRED,
-    rules: [rule.isNumber<V>(), rule.atLeast<V>(18, MESSAGES.underAge), rule.whole<V>()],
-  },
+  idade: idadeRules<V>(() => false),
   cadastur: {
     required: REQUIRED,
-    rules: [rule.shape<V>([SHAPES.cadastur, SHAPES.cnpj], MESSAGES.cadastur)],
+    rules: [cadasturRule<V>()],
   },
   disp: { rules: [atMost200<V>()] },
   instituicao: { required: REQUIRED },

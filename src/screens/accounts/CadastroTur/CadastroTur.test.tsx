@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { BackendError } from '../../../api/failure';
 import { alertShown, choosePhoto, fieldInput, submitButton } from '../../../test-utils/forms';
 import { openScreen, stackOf } from '../../../test-utils/render';
 import { TOURIST_FORM } from '../../createForms.fixtures';
@@ -60,7 +61,7 @@ describe('tourist registration', () => {
       password: 'segredo',
       telefone: '71988887777',
       idade: '30',
-      cpf: '123.456.789-01',
+      cpf: '123.456.789-09',
       cidade: 'Salvador',
       personalidade: 'Gastronômico',
       tipo: 'Turista',
@@ -129,5 +130,30 @@ describe('tourist registration', () => {
     expect(upload).toHaveBeenCalledTimes(2);
     act(() => jest.advanceTimersByTime(2500));
     await waitFor(() => expect(stackOf(navigation)).toEqual(['Login']));
+  });
+
+  it.each([
+    [
+      'an e-mail already registered',
+      BackendError.fromStatus(409, 'email_taken'),
+      'Este e-mail já está cadastrado.',
+    ],
+    [
+      'no connection',
+      BackendError.noAnswer(),
+      'Sem conexão com o servidor. Confira sua internet e tente de novo.',
+    ],
+    [
+      'too many attempts',
+      BackendError.fromStatus(429),
+      'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.',
+    ],
+  ])('says why the registration failed for %s', async (_, failure, text) => {
+    const { register } = await openCadastro();
+    register.mockRejectedValueOnce(failure);
+    fillValid();
+    await choosePhoto(PHOTO_BUTTON);
+    fireEvent.press(submit());
+    await alertShown('Não foi possível criar o usuário', text);
   });
 });

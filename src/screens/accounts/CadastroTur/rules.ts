@@ -1,8 +1,8 @@
-import { REQUIRED, rule, type FormRules } from '../../../forms';
+import type { FormRules } from '../../../forms';
 import { LIMITS } from '../../../api/records';
 import {
   atMost,
-  MESSAGES,
+  idadeRules,
   PERSON_INITIAL,
   personRules,
   type PersonValues,
@@ -16,14 +16,6 @@ type V = CadastroTurValues;
 
 export const CADASTRO_TUR_RULES: FormRules<V> = {
   ...personRules<V>(),
-  idade: {
-    required: REQUIRED,
-    rules: [
-      rule.isNumber<V>(),
-      rule.atLeast<V>(18, MESSAGES.underAge),
-      rule.atMost<V>(120, MESSAGES.overAge),
-      rule.whole<V>(),
-    ],
-  },
+  idade: idadeRules<V>(() => true),
   hotel: { rules: [atMost<V>(LIMITS.hotel)] },
 };

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { BackendError } from '../../../api/failure';
+import { BackendError, failureText } from '../../../api/failure';
 import type { PhotoFile, PhotoOperations } from '../../../api/photos';
 import type { User, UserUpdate } from '../../../api/records';
 import { SESSION_KEYS } from '../../../api/session';
 import type { UserOperations } from '../../../api/users';
-import { renderApp, stackOf } from '../../../test-utils/render';
+import { alertShown } from '../../../test-utils/forms';
+import { pressAlertButton, renderApp, stackOf } from '../../../test-utils/render';
+import { SAVE_FAILED } from './flow';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),
@@ -207,12 +209,12 @@ describe('edit profile: update', () => {
       await new Promise<void>((resolve) => (answer = resolve));
     });
     fireEvent.changeText(screen.getByPlaceholderText('Nome'), ' Ana B. ');
-    fireEvent.changeText(screen.getByPlaceholderText('Cidade'), '');
+    fireEvent.changeText(screen.getByPlaceholderText('Descrição'), '');
     await atualizar();
     expect(screen.getByTestId('editar-perfil-loading')).toBeTruthy();
     await act(async () => answer());
     expect(requests).toStrictEqual([
-      ['PUT /update', EMAIL, { ...TEXTS, name: ' Ana B. ', cidade: '' }],
+      ['PUT /update', EMAIL, { ...TEXTS, name: ' Ana B. ', bio: '' }],
     ]);
     expect(screen.queryByTestId('editar-perfil-loading')).toBeNull();
     await closeSuccess();
@@ -252,26 +254,15 @@ describe('edit profile: update', () => {
       ],
       ['POST /file', 'PUT /update', 'DELETE /delete'],
     ],
-    [
-      'delete',
-      [
-        ['POST /file', expect.anything()],
-        ['PUT /update', EMAIL, { ...TEXTS, foto: NEW }],
-        ['DELETE /delete', OLD],
-      ],
-      // The record already names the new photo.
-      ['PUT /update'],
-    ],
   ] as const)(
-    'stops silently at a failed %s and clears the indicator',
+    'says a failed %s failed, and saves on the next press',
     async (step, sent, retried) => {
-      const { requests, failing, debugLog } = await openEditarPerfil(TURISTA, {
-        failing: [step],
-      });
+      const { requests, failing, debugLog } = await openEditarPerfil(TURISTA, { failing: [step] });
       await chooseFromGallery();
       await atualizar();
       expect(requests).toEqual(sent);
-      expect(screen.queryByTestId('alert')).toBeNull();
+      await alertShown(SAVE_FAILED, failureText(BackendError.fromStatus(500)));
+      await pressAlertButton('OK');
       expect(screen.queryByTestId('editar-perfil-loading')).toBeNull();
       expect(debugLog).toHaveBeenCalledWith(BackendError.fromStatus(500));
 
@@ -282,4 +273,113 @@ describe('edit profile: update', () => {
       await closeSuccess();
     },
   );
+
+  it('counts the save done when only the old photo could not be removed', async () => {
+    const { requests, debugLog } = await openEditarPerfil(TURISTA, { failing: ['delete'] });
+    await chooseFromGallery();
+    await atualizar();
+    expect(requests.map(([request]) => request)).toEqual([
+      'POST /file',
+      'PUT /update',
+      'DELETE /delete',
+    ]);
+    expect(debugLog).toHaveBeenCalledWith(BackendError.fromStatus(500));
+    await closeSuccess();
+    expect(shownPhoto()).toEqual({ uri: NEW });
+
+    // The record already names the new photo.
+    requests.length = 0;
+    await atualizar();
+    expect(requests.map(([request]) => request)).toEqual(['PUT /update']);
+  });
+
+  it.each([
+    [
+      'a refusal of the texts',
+      BackendError.fromStatus(400, 'invalid_body'),
+      'Alguns dados enviados são inválidos. Confira e tente de novo.',
+    ],
+    [
+      'no connection',
+      BackendError.noAnswer(),
+      'Sem conexão com o servidor. Confira sua internet e tente de novo.',
+    ],
+  ])('says why a save failed for %s, and keeps the texts', async (_, failure, text) => {
+    const { users } = await openEditarPerfil();
+    users.updateUser.mockRejectedValueOnce(failure);
+    fireEvent.changeText(screen.getByPlaceholderText('Cidade'), 'Recife');
+    await atualizar();
+    await alertShown(SAVE_FAILED, text);
+    expect(screen.queryByText('Seus dados foram atualizados!')).toBeNull();
+    expect(valueOf('Cidade')).toBe('Recife');
+  });
+});
+
+describe('edit profile: the rules of the registration', () => {
+  it.each([
+    ['Nome', '', 'nome', 'Campo obrigatório'],
+    ['Nome', '   ', 'nome', 'Campo obrigatório'],
+    ['Idade', 'abc', 'idade', 'Digite apenas números'],
+    ['Idade', '17', 'idade', 'Apenas maiores de idade'],
+    ['Idade', '30.5', 'idade', 'Digite um número inteiro'],
+    ['Idade', '121', 'idade', 'Você é o ser humano mais velho do mundo?!'],
+    ['Cidade', '', 'cidade', 'Campo obrigatório'],
+    ['Descrição', 'a'.repeat(201), 'bio', 'Maximo 200 caracteres'],
+  ])('refuses %s = %j with its message, and sends nothing', async (label, text, key, message) => {
+    const { requests } = await openEditarPerfil();
+    fireEvent.changeText(screen.getByPlaceholderText(label), text);
+    await atualizar();
+    expect(screen.getByTestId(`mensagem-${key}`).props.children).toBe(message);
+    expect(requests).toEqual([]);
+    expect(screen.queryByTestId('alert')).toBeNull();
+
+    fireEvent.changeText(screen.getByPlaceholderText(label), label === 'Idade' ? '30' : 'Recife');
+    expect(screen.queryByTestId(`mensagem-${key}`)).toBeNull();
+    await atualizar();
+    expect(requests).toHaveLength(1);
+    await closeSuccess();
+  });
+
+  it('takes a guide older than 120, as the guide registration does', async () => {
+    const { requests } = await openEditarPerfil(GUIA);
+    fireEvent.changeText(screen.getByPlaceholderText('Idade'), '121');
+    await atualizar();
+    expect(requests).toStrictEqual([['PUT /update', EMAIL, { ...TEXTS, idade: '121' }]]);
+    await closeSuccess();
+  });
+});
+
+describe('edit profile: typing before the record has loaded', () => {
+  it('keeps what was typed and fills only the other fields', async () => {
+    const { users, photos, requests } = fakes(TURISTA, []);
+    let arrive!: () => void;
+    const app = await renderApp({
+      stored: {
+        [SESSION_KEYS.token]: 't',
+        [SESSION_KEYS.email]: EMAIL,
+        [SESSION_KEYS.tipo]: 'Turista',
+      },
+      overrides: { users, photos },
+    });
+    await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigatorTur>Main']));
+    users.showUserByEmail.mockImplementationOnce(
+      () => new Promise<User>((resolve) => (arrive = () => resolve(TURISTA))),
+    );
+    fireEvent.press(screen.getByLabelText('Editar perfil'));
+    await waitFor(() => expect(users.showUserByEmail).toHaveBeenCalledTimes(2));
+    fireEvent.changeText(screen.getByPlaceholderText('Cidade'), 'Recife');
+    fireEvent.changeText(screen.getByPlaceholderText('Descrição'), '');
+
+    await act(async () => arrive());
+    expect(valueOf('Cidade')).toBe('Recife');
+    expect(valueOf('Descrição')).toBe('');
+    expect(valueOf('Nome')).toBe(TURISTA.name);
+    expect(valueOf('Idade')).toBe(TURISTA.idade);
+
+    await atualizar();
+    expect(requests).toStrictEqual([
+      ['PUT /update', EMAIL, { ...TEXTS, cidade: 'Recife', bio: '' }],
+    ]);
+    await closeSuccess();
+  });
 });

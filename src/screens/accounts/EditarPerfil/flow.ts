@@ -1,30 +1,33 @@
 import { useRef, useState } from 'react';
 
-import { useServices } from '../../../shell/services';
-import { NO_PHOTO, type PickedPhoto } from '../../../api/records';
+import { useServices, type Services } from '../../../shell/services';
+import { failureText } from '../../../api/failure';
+import { NO_PHOTO, type PickedPhoto, type User } from '../../../api/records';
 import { SESSION_KEYS, type SessionStore } from '../../../api/session';
 import type { UserOperations } from '../../../api/users';
+import { useForm, type FormRules } from '../../../forms';
 import { replacePhoto } from '../../../photos/photoSequences';
 import { useFirstShow } from '../../useFirstShow';
-
-/** The record's texts as the screen holds them; `foto` is the address the record names. */
-type DadosPerfil = Record<
-  'nome' | 'idade' | 'cidade' | 'bio' | 'personalidade' | 'tipo' | 'cadastur' | 'foto',
-  string
->;
+import { idadeRules, profileRules } from '../registration/rules';
 
 export type EditableField = 'nome' | 'idade' | 'cidade' | 'bio';
+const EDITABLE: readonly EditableField[] = ['nome', 'idade', 'cidade', 'bio'];
 
-const EMPTY_DADOS: DadosPerfil = {
-  nome: '',
-  idade: '',
-  cidade: '',
-  bio: '',
-  personalidade: '',
-  tipo: '',
-  cadastur: '',
-  foto: '',
+/** The four texts the user edits, and the type, which decides the age's rules. */
+export type PerfilValues = Record<EditableField | 'tipo', string>;
+
+export const PERFIL_RULES: FormRules<PerfilValues> = {
+  ...profileRules<PerfilValues>(),
+  idade: idadeRules<PerfilValues>((values) => values.tipo !== 'Guia'),
+  tipo: {},
 };
+
+const PERFIL_INITIAL: PerfilValues = { nome: '', idade: '', cidade: '', bio: '', tipo: '' };
+
+/** What the screen shows of the record but never sends; `foto` is the address it names. */
+type Shown = Record<'personalidade' | 'cadastur' | 'foto', string>;
+
+export const SAVE_FAILED = 'Não foi possível atualizar os dados';
 
 async function storedEmail(session: Pick<SessionStore, 'getItem'>): Promise<string> {
   const email = await session.getItem(SESSION_KEYS.email);
@@ -32,35 +35,51 @@ async function storedEmail(session: Pick<SessionStore, 'getItem'>): Promise<stri
   return email;
 }
 
+/** The signed-in user's own record. */
+export async function loadMe({
+  users,
+  session,
+}: Pick<Services, 'users' | 'session'>): Promise<User> {
+  return users.showUserByEmail(await storedEmail(session));
+}
+
 /**
- * The profile being edited, loaded on first show. A failed load is not reported and keeps what
- * the screen shows; no failure of a save is shown either, each one only clears the indicator.
+ * The profile being edited, loaded on first show; what the user types before it arrives stays.
+ * A failed load is not reported and keeps what the screen shows; a save runs only once the texts
+ * pass the registration's rules, and says whether it worked.
  */
 export function useEditarPerfil() {
-  const { users, photos, session, alerts, logFailure } = useServices();
-  const [dados, setDados] = useState<DadosPerfil>(EMPTY_DADOS);
+  const services = useServices();
+  const { users, photos, session, alerts, logFailure } = services;
+  const form = useForm(PERFIL_RULES, PERFIL_INITIAL);
+  const [shown, setShown] = useState<Shown>({ personalidade: '', cadastur: '', foto: '' });
   const [loaded, setLoaded] = useState(false);
   const [loading, setLoading] = useState(false);
   const [picked, setPicked] = useState<PickedPhoto>(NO_PHOTO);
   // The photo picker starts from the current photo: a new generation remounts it.
   const [photoGeneration, setPhotoGeneration] = useState(0);
   const pendingLoad = useRef<Promise<void> | null>(null);
+  const edited = useRef(new Set<EditableField>());
 
   const photoSaved = (foto: string) => {
-    setDados((current) => ({ ...current, foto }));
+    setShown((current) => ({ ...current, foto }));
     setPhotoGeneration((n) => n + 1);
   };
 
   async function loadDados(): Promise<void> {
     try {
-      const user = await users.showUserByEmail(await storedEmail(session));
-      setDados({
+      const user = await loadMe(services);
+      const texts: Record<EditableField, string> = {
         nome: user.name ?? '',
         idade: user.idade ?? '',
         cidade: user.cidade ?? '',
         bio: user.bio ?? '',
+      };
+      for (const field of EDITABLE)
+        if (!edited.current.has(field)) form.change(field, texts[field]);
+      form.change('tipo', user.tipo ?? '');
+      setShown({
         personalidade: user.personalidade ?? '',
-        tipo: user.tipo ?? '',
         cadastur: user.cadastur ?? '',
         foto: user.foto ?? '',
       });
@@ -79,13 +98,14 @@ export function useEditarPerfil() {
 
   useFirstShow(load);
 
-  async function atualizaDados(): Promise<void> {
-    const { nome, idade, cidade, bio, foto } = dados;
+  async function atualizaDados({ nome, idade, cidade, bio }: PerfilValues): Promise<void> {
     setLoading(true);
-    let saved: string | undefined;
+    let recordSaved = false;
+    let savedFoto: string | undefined;
     const updateUser: UserOperations['updateUser'] = async (email, body) => {
       await users.updateUser(email, body);
-      saved = body.foto;
+      recordSaved = true;
+      savedFoto = body.foto;
     };
     try {
       await replacePhoto(
@@ -94,18 +114,21 @@ export function useEditarPerfil() {
           email: await storedEmail(session),
           fields: { name: nome, idade, cidade, bio },
           picked,
-          oldFoto: foto,
+          oldFoto: shown.foto,
         },
       );
-      if (saved !== undefined) photoSaved(saved);
-      setLoading(false);
-      alerts.show('Sucesso', 'Seus dados foram atualizados!');
     } catch (error) {
-      // After a failed deletion the record already names the new photo.
-      if (saved !== undefined) photoSaved(saved);
-      setLoading(false);
       logFailure(error);
+      // Past the record's update only the old photo's removal is left: the user's data is saved.
+      if (!recordSaved) {
+        setLoading(false);
+        alerts.show(SAVE_FAILED, failureText(error));
+        return;
+      }
     }
+    if (savedFoto !== undefined) photoSaved(savedFoto);
+    setLoading(false);
+    alerts.show('Sucesso', 'Seus dados foram atualizados!');
   }
 
   const atualizar = () => {
@@ -114,11 +137,13 @@ export function useEditarPerfil() {
       load();
       return;
     }
-    void atualizaDados();
+    form.submit((values) => void atualizaDados(values));
   };
 
-  const edit = (field: EditableField) => (text: string) =>
-    setDados((current) => ({ ...current, [field]: text }));
+  const edit = (field: EditableField) => (text: string) => {
+    edited.current.add(field);
+    form.change(field, text);
+  };
 
-  return { dados, edit, setPicked, photoGeneration, loading, atualizar };
+  return { form, shown, edit, setPicked, photoGeneration, loading, atualizar };
 }

@@ -13,11 +13,12 @@ import {
 import { NO_PHOTO, type PickedPhoto } from '../../../api/records';
 import { Button } from '../../../components/Button';
 import { FormScroll } from '../../../components/FormScroll';
+import { FieldMessage, type Form } from '../../../forms';
 import { DrawerTop } from '../../../navigation/ScreenTop';
 import { usePickedPhoto } from '../../../photos/usePickedPhoto';
 import { colors } from '../../../theme';
 import { AccountActions } from './AccountActions';
-import { useEditarPerfil } from './flow';
+import { useEditarPerfil, type EditableField, type PerfilValues } from './flow';
 import { styles } from './styles';
 import { Icon } from '../../../components/Icon';
 
@@ -39,17 +40,30 @@ function ReadOnlyRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function EditableRow({ label, ...input }: TextInputProps & { label: string }) {
+/** A text of the form, its message below it once the field has been left or a save tried. */
+function EditableRow({
+  label,
+  form,
+  name,
+  onChangeText,
+  ...input
+}: TextInputProps & { label: string; form: Form<PerfilValues>; name: EditableField }) {
   return (
-    <Row label={label}>
-      <TextInput
-        style={styles.input}
-        placeholder={label}
-        placeholderTextColor={colors.placeholder}
-        accessibilityLabel={label}
-        {...input}
-      />
-    </Row>
+    <>
+      <Row label={label}>
+        <TextInput
+          style={styles.input}
+          placeholder={label}
+          placeholderTextColor={colors.placeholder}
+          accessibilityLabel={label}
+          value={form.values[name]}
+          onChangeText={onChangeText}
+          onBlur={() => form.blur(name)}
+          {...input}
+        />
+      </Row>
+      <FieldMessage form={form} name={name} />
+    </>
   );
 }
 
@@ -93,7 +107,8 @@ function ProfilePhoto({
 }
 
 export default function EditarPerfil() {
-  const { dados, edit, setPicked, photoGeneration, loading, atualizar } = useEditarPerfil();
+  const { form, shown, edit, setPicked, photoGeneration, loading, atualizar } = useEditarPerfil();
+  const dados = { ...form.values, ...shown };
 
   return (
     <FormScroll
@@ -105,14 +120,15 @@ export default function EditarPerfil() {
     >
       <ProfilePhoto key={photoGeneration} foto={dados.foto} onChange={setPicked} />
 
-      <EditableRow label="Nome" value={dados.nome} onChangeText={edit('nome')} />
+      <EditableRow label="Nome" form={form} name="nome" onChangeText={edit('nome')} />
       <EditableRow
         label="Idade"
         keyboardType="numeric"
-        value={dados.idade}
+        form={form}
+        name="idade"
         onChangeText={edit('idade')}
       />
-      <EditableRow label="Cidade" value={dados.cidade} onChangeText={edit('cidade')} />
+      <EditableRow label="Cidade" form={form} name="cidade" onChangeText={edit('cidade')} />
       <ReadOnlyRow label="Personalidade" value={dados.personalidade} />
       <ReadOnlyRow label="Tipo" value={dados.tipo} />
       {dados.cadastur ? <ReadOnlyRow label="Cadastur" value={dados.cadastur} /> : null}
@@ -125,7 +141,9 @@ export default function EditarPerfil() {
         multiline
         value={dados.bio}
         onChangeText={edit('bio')}
+        onBlur={() => form.blur('bio')}
       />
+      <FieldMessage form={form} name="bio" />
 
       {loading ? (
         <ActivityIndicator

@@ -1,10 +1,18 @@
 import { useState } from 'react';
 
+import { failureText, type FailureTexts } from '../../../api/failure';
 import { useServices } from '../../../shell/services';
 import { SESSION_KEYS, writeSession } from '../../../api/session';
 import { useAppNavigation } from '../../../navigation/navigation';
 import type { StackRouteName } from '../../../navigation/routes';
 import { useFirstShow } from '../../useFirstShow';
+
+// Before a session exists, a 401 can only mean the e-mail or the password was wrong.
+const WRONG_CREDENTIALS = 'Email ou senha podem estar incorretos';
+const LOGIN_TEXTS: FailureTexts = {
+  invalid_credentials: WRONG_CREDENTIALS,
+  unauthorized: WRONG_CREDENTIALS,
+};
 
 const MENU_OF_TYPE: Record<string, StackRouteName> = {
   Guia: 'DrawerNavigator',
@@ -60,7 +68,7 @@ export function useLogin() {
     } catch (error) {
       setLoading(false);
       logFailure(error);
-      alerts.show('Falha ao entrar', 'Email ou senha podem estar incorretos');
+      alerts.show('Falha ao entrar', failureText(error, LOGIN_TEXTS));
     }
   }
 

@@ -9,6 +9,7 @@ import { IconInput } from '../login-frame/IconInput';
 import { FrameButton, LoginFrame } from '../login-frame/LoginFrame';
 import { styles } from '../login-frame/styles';
 import { recuperacaoStyles } from '../recovery/styles';
+import { CPF_MASK } from '../registration/RegistrationLayout';
 import { useReenviaCodigo, useTrocaSenha } from '../recovery/flow';
 import { Heading } from '../../../components/Heading';
 
@@ -34,7 +35,8 @@ export default function MudarSenha() {
       <IconInput
         icon="id-card"
         placeholder="CPF (ex: 000.000.000-00)"
-        keyboardType="numeric"
+        mask={CPF_MASK}
+        keyboardType="number-pad"
         value={cpf}
         onChangeText={setCpf}
       />

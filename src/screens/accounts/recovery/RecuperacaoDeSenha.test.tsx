@@ -12,6 +12,7 @@ jest.useFakeTimers();
 const CPF = '123.456.789-09';
 const EMAIL = 'ana@exemplo.com.br';
 const CODE = '482913';
+const NO_CONNECTION = 'Sem conexão com o servidor. Confira sua internet e tente de novo.';
 
 const ANA: User = {
   id: 12,
@@ -108,6 +109,24 @@ describe('e-mail screen', () => {
     expect(screen.queryByTestId('recuperacao-loading')).toBeNull();
   });
 
+  it.each([
+    ['an e-mail that no user has', undefined, 'Usuário não cadastrado, verifique o email'],
+    ['no answer', BackendError.noAnswer(), NO_CONNECTION],
+    ['a timeout', BackendError.timedOut(), BackendError.timedOut().message],
+    [
+      'too many attempts',
+      BackendError.fromStatus(429, 'too_many_requests'),
+      'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.',
+    ],
+  ])('calls a failed look-up what it is, for %s', async (_, failure, text) => {
+    const { users } = await openRecovery(ANA);
+    if (failure) users.showUserByEmail.mockRejectedValueOnce(failure);
+    else users.showUserByEmail.mockRejectedValueOnce(BackendError.fromStatus(404, 'not_found'));
+    await verificar(EMAIL);
+    expect(await closeOnlyAlert()).toEqual(['Erro', text]);
+    expect(users.requestResetCode).not.toHaveBeenCalled();
+  });
+
   it('reports an e-mail that no user has and stays', async () => {
     const { users, navigation, debugLog } = await openRecovery(undefined);
     await verificar('ninguem@exemplo.com.br');
@@ -158,7 +177,7 @@ describe('e-mail screen', () => {
       new BackendError('fora', { status: 503, code: 'mail_unavailable' }),
       'Não foi possível enviar o e-mail agora. Tente de novo em alguns minutos.',
     ],
-    ['no answer', BackendError.noAnswer(), 'Sem resposta do servidor.'],
+    ['no answer', BackendError.noAnswer(), NO_CONNECTION],
   ])('stays and says why when the code cannot be asked for, for %s', async (_, failure, text) => {
     const { users, navigation } = await openRecovery(ANA);
     users.requestResetCode.mockRejectedValueOnce(failure);
@@ -208,16 +227,8 @@ describe('new-password screen', () => {
       'Por favor, preencha todos os campos',
     ],
     [
-      'the CPF as bare digits',
-      '12345678909',
-      CODE,
-      'senha1',
-      'senha1',
-      'CPF não corresponde ao perfil',
-    ],
-    [
-      'a CPF with a trailing blank',
-      `${CPF} `,
+      'a CPF of other digits',
+      '123.456.789-10',
       CODE,
       'senha1',
       'senha1',
@@ -271,6 +282,20 @@ describe('new-password screen', () => {
     expect(stackOf(navigation)).toEqual(['Login', 'EsqueciMinhaSenha', 'MudarSenha']);
   });
 
+  it.each([
+    ['bare digits', '12345678909'],
+    ['digits and blanks', '123 456 789 09'],
+  ])('takes the CPF typed as %s through the mask', async (_, typed) => {
+    const { users } = await openMudarSenha(COM_CPF);
+    alterar(typed, 'senha1', 'senha1');
+    expect(screen.getByPlaceholderText('CPF (ex: 000.000.000-00)').props.value).toBe(CPF);
+    await act(async () => undefined);
+    expect(users.passwordReset.mock.calls).toEqual([
+      [EMAIL, { password: 'senha1', cpf: CPF, codigo: CODE }],
+    ]);
+    expect(await closeOnlyAlert()).toEqual(['Sucesso', 'Sua senha foi alterada!']);
+  });
+
   it('leaves the CPF to the server when the record carries none', async () => {
     const { users } = await openMudarSenha(ANA);
     alterar('000.000.000-00', '123', '123');
@@ -314,8 +339,18 @@ describe('new-password screen', () => {
       new BackendError('recusado', { status: 403, code: 'invalid_code' }),
       'Código inválido ou expirado. Peça um novo código.',
     ],
-    ['another refusal', BackendError.fromStatus(403), 'Não foi possível alterar a senha!'],
-    ['no answer', BackendError.noAnswer(), 'Não foi possível alterar a senha!'],
+    [
+      'a refusal without a reason',
+      BackendError.fromStatus(403),
+      'O servidor recusou o pedido (status 403).',
+    ],
+    ['no answer', BackendError.noAnswer(), NO_CONNECTION],
+    ['a timeout', BackendError.timedOut(), BackendError.timedOut().message],
+    [
+      'too many attempts',
+      BackendError.fromStatus(429),
+      'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.',
+    ],
   ])('reports %s from the server and lets a new press retry', async (_, failure, message) => {
     const { users, navigation } = await openMudarSenha(ANA);
     users.passwordReset.mockRejectedValueOnce(failure);

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 
 import { useServices } from '../../../shell/services';
-import { BackendError, failureText } from '../../../api/failure';
+import { failureText } from '../../../api/failure';
+import { sameDocument } from '../../../api/records';
 import { useAppNavigation } from '../../../navigation/navigation';
 
 /** The record's CPF when it carries one; the server no longer hands it out, so usually empty. */
@@ -29,7 +30,10 @@ export function useVerificaEmail() {
     } catch (error) {
       setLoading(false);
       logFailure(error);
-      alerts.show('Erro', 'Usuário não cadastrado, verifique o email');
+      alerts.show(
+        'Erro',
+        failureText(error, { not_found: 'Usuário não cadastrado, verifique o email' }),
+      );
       return;
     }
     try {
@@ -47,6 +51,8 @@ export function useVerificaEmail() {
   return { loading, verificaEmail };
 }
 
+const CPF_MISMATCH = 'CPF não corresponde ao perfil';
+
 interface NovaSenha {
   cpf: string;
   codigo: string;
@@ -62,16 +68,14 @@ function senhaRecusada(
   if (cpf === '' || codigo === '' || senha === '' || confirmaSenha === '') {
     return 'Por favor, preencha todos os campos';
   }
-  // Without a CPF from the record the server compares it, just as exactly.
-  if (data !== '' && cpf !== data) return 'CPF não corresponde ao perfil';
+  // By digits, as the server compares: the record may hold it punctuated, the user type it bare.
+  // Without a CPF from the record the server compares it.
+  if (data !== '' && !sameDocument(cpf, data)) return CPF_MISMATCH;
   if (Array.from(senha).length < 6) return 'Sua senha deve possuir pelo menos 6 caracteres';
   if (senha !== confirmaSenha) return 'Senhas não conferem';
   if (!/^[0-9]{6}$/.test(codigo)) return 'O código tem 6 dígitos: confira o e-mail que enviamos.';
   return undefined;
 }
-
-const refusedWith = (error: unknown, code: string): boolean =>
-  error instanceof BackendError && error.status === 403 && error.code === code;
 
 /** Asks for another code for the account of `email`; the server sends none within a minute. */
 export function useReenviaCodigo(email: string) {
@@ -123,14 +127,7 @@ export function useTrocaSenha({ data, email }: { data: string; email: string }) 
     } catch (error) {
       setLoading(false);
       logFailure(error);
-      alerts.show(
-        'Erro',
-        refusedWith(error, 'cpf_mismatch')
-          ? 'CPF não corresponde ao perfil'
-          : refusedWith(error, 'invalid_code')
-            ? failureText(error)
-            : 'Não foi possível alterar a senha!',
-      );
+      alerts.show('Erro', failureText(error, { cpf_mismatch: CPF_MISMATCH }));
     }
   }
 

@@ -1,12 +1,11 @@
-import { LIMITS, PATTERNS, PERSONALIDADES } from '../../../api/records';
 import {
-  REQUIRED,
-  rule,
-  SHAPES,
-  type FieldRules,
-  type FormValues,
-  type Rule,
-} from '../../../forms';
+  isValidCadastur,
+  isValidDocument,
+  LIMITS,
+  PATTERNS,
+  PERSONALIDADES,
+} from '../../../api/records';
+import { REQUIRED, rule, type FieldRules, type FormValues, type Rule } from '../../../forms';
 
 /** The rules the tourist and the guide forms share, each with its message. */
 export const MESSAGES = {
@@ -21,7 +20,14 @@ export const MESSAGES = {
   passwordsDiffer: 'As senhas precisam ser iguais',
 } as const;
 
-export const cpfOrCnpj = <V>(): Rule<V> => rule.shape([SHAPES.cpf, SHAPES.cnpj], MESSAGES.cpf);
+/** A CPF or a CNPJ in its written shape, whose check digits agree: a typo is refused. */
+export const cpfOrCnpj = <V>(): Rule<V> => ({ message: MESSAGES.cpf, test: isValidDocument });
+
+/** A Cadastur number, or a CNPJ whose check digits agree. */
+export const cadasturRule = <V>(): Rule<V> => ({
+  message: MESSAGES.cadastur,
+  test: isValidCadastur,
+});
 
 /** No longer than the server takes, said as the 200-character rule says it. */
 export const atMost = <V>(max: number): Rule<V> => rule.maxLength(max, `Maximo ${max} caracteres`);
@@ -58,16 +64,43 @@ export const PERSON_INITIAL: PersonValues = {
   bio: '',
 };
 
-export function personRules<V extends PersonValues>(): {
-  [K in Exclude<keyof PersonValues, 'idade'>]: FieldRules<V>;
-} {
+/**
+ * The age: a whole number, of age, and, where `capped` says so (a tourist's), no older than
+ * anyone alive. Each rule runs after the one before has passed.
+ */
+export function idadeRules<V>(capped: (values: V) => boolean): FieldRules<V> {
+  return {
+    required: REQUIRED,
+    rules: [
+      rule.isNumber<V>(),
+      rule.atLeast<V>(18, MESSAGES.underAge),
+      {
+        message: MESSAGES.overAge,
+        test: (value, values) => !capped(values) || Number(value) <= 120,
+      },
+      rule.whole<V>(),
+    ],
+  };
+}
+
+/** The fields a person's profile shares with the registration, under the same rules. */
+export function profileRules<V>(): Record<'nome' | 'cidade' | 'bio', FieldRules<V>> {
   return {
     nome: {
       required: REQUIRED,
       rules: [rule.shape<V>([PATTERNS.notBlank], REQUIRED), atMost<V>(LIMITS.name)],
     },
-    cpf: { required: REQUIRED, rules: [cpfOrCnpj<V>()] },
+    cidade: { required: REQUIRED, rules: [atMost<V>(LIMITS.cidade)] },
     bio: { rules: [atMost200<V>()] },
+  };
+}
+
+export function personRules<V extends PersonValues>(): {
+  [K in Exclude<keyof PersonValues, 'idade'>]: FieldRules<V>;
+} {
+  return {
+    ...profileRules<V>(),
+    cpf: { required: REQUIRED, rules: [cpfOrCnpj<V>()] },
     email: { required: REQUIRED, rules: [rule.email<V>(MESSAGES.email), atMost<V>(LIMITS.email)] },
     senha: {
       required: REQUIRED,
@@ -76,6 +109,5 @@ export function personRules<V extends PersonValues>(): {
     confSenha: { required: REQUIRED, rules: [sameAsSenha<V>()] },
     telefone: { required: REQUIRED, rules: [atMost<V>(LIMITS.telefone)] },
     personalidade: { required: REQUIRED },
-    cidade: { required: REQUIRED, rules: [atMost<V>(LIMITS.cidade)] },
   };
 }

@@ -1,0 +1,54 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { BackendError } from '../../../api/failure';
+import type { UserOperations } from '../../../api/users';
+import { alertShown, unexpected } from '../../../test-utils/forms';
+import { renderApp, stackOf } from '../../../test-utils/render';
+
+const WRONG = 'Email ou senha podem estar incorretos';
+
+function failingUsers(failure: unknown): UserOperations {
+  return {
+    authenticate: () => Promise.reject(failure),
+    showUserByEmail: unexpected(),
+    showUserById: unexpected(),
+    register: unexpected(),
+    updateUser: unexpected(),
+    requestResetCode: unexpected(),
+    passwordReset: unexpected(),
+    logout: unexpected(),
+    excluirConta: unexpected(),
+    meusDados: unexpected(),
+  };
+}
+
+describe('a failed log-in', () => {
+  it.each([
+    ['wrong credentials', BackendError.fromStatus(401, 'invalid_credentials'), WRONG],
+    ['a 401 without a reason', BackendError.fromStatus(401), WRONG],
+    [
+      'no connection',
+      BackendError.noAnswer(),
+      'Sem conexão com o servidor. Confira sua internet e tente de novo.',
+    ],
+    ['a timeout', BackendError.timedOut(), BackendError.timedOut().message],
+    [
+      'too many attempts',
+      BackendError.fromStatus(429, 'too_many_requests'),
+      'Muitas tentativas seguidas. Aguarde um pouco e tente de novo.',
+    ],
+    [
+      'a server failure',
+      BackendError.fromStatus(500, 'internal_error'),
+      'O servidor falhou ao atender o pedido. Tente de novo mais tarde.',
+    ],
+  ])('says what happened for %s, and stays', async (_, failure, text) => {
+    const { navigation } = await renderApp({ overrides: { users: failingUsers(failure) } });
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'ana@exemplo.com.br');
+    fireEvent.changeText(screen.getByPlaceholderText('Senha'), 'segredo');
+    fireEvent.press(screen.getByText('Entrar'));
+    await alertShown('Falha ao entrar', text);
+    expect(stackOf(navigation)).toEqual(['Login']);
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('ana@exemplo.com.br');
+  });
+});
