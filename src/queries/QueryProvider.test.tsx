@@ -19,7 +19,11 @@ function Answer({ name, persist }: { name: string; persist: boolean }) {
 
 function setup() {
   const sessionWatch = createSessionWatch({
-    session: { getItem: async () => null, multiSet: async () => undefined, clear: async () => undefined },
+    session: {
+      getItem: async () => null,
+      multiSet: async () => undefined,
+      clear: async () => undefined,
+    },
     alerts: createAlertService(false),
     logFailure: jest.fn(),
   });
