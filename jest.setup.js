@@ -33,6 +33,12 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The query cache tells its screens of an answer on a timer of its own, which faked timers would
+// hold back: told at the next microtask, a screen shows the answer as soon as it has arrived.
+require('@tanstack/react-query').notifyManager.setScheduler(
+  (notify) => void Promise.resolve().then(notify),
+);
+
 // Every test starts with an empty phone.
 beforeEach(async () => {
   await require('@react-native-async-storage/async-storage').clear();

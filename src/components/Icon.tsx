@@ -25,6 +25,7 @@ export const GLYPHS = {
   'plus-square': 0xf0fe,
   star: 0xf005,
   suitcase: 0xf0f2,
+  times: 0xf00d,
   users: 0xf0c0,
 } as const;
 

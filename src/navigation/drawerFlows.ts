@@ -1,26 +1,17 @@
-import { useState } from 'react';
+import { useEffect } from 'react';
 
 import { useServices } from '../shell/services';
-import { SESSION_KEYS } from '../api/session';
-import { useFirstShow } from '../screens/useFirstShow';
+import { useMe } from '../queries/me';
 import type { AppNavigation } from './navigation';
 
-/** The user shown above the entries, loaded once for the life of the drawer menu. */
+/** The user shown above the entries; a failed look-up leaves the name empty and no photo. */
 export function usePanelUser(): { name: string; foto: string } {
-  const { users, session, logFailure } = useServices();
-  const [user, setUser] = useState({ name: '', foto: '' });
-
-  useFirstShow(async () => {
-    try {
-      const email = await session.getItem(SESSION_KEYS.email);
-      const { name, foto } = await users.showUserByEmail(email ?? '');
-      setUser({ name: name ?? '', foto: foto ?? '' });
-    } catch (error) {
-      logFailure(error);
-    }
-  });
-
-  return user;
+  const { logFailure } = useServices();
+  const { data, error } = useMe();
+  useEffect(() => {
+    if (error) logFailure(error);
+  }, [error, logFailure]);
+  return { name: data?.name ?? '', foto: data?.foto ?? '' };
 }
 
 /**

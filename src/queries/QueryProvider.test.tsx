@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useQuery } from '@tanstack/react-query';
+import { dehydrate, useQuery } from '@tanstack/react-query';
+import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -62,5 +63,37 @@ describe('the answers kept on the device', () => {
     act(() => sessionWatch.setSignedIn('no'));
     expect(client.getQueryCache().getAll()).toHaveLength(0);
     await waitFor(async () => expect(await AsyncStorage.getItem(CACHE_KEY)).toBeNull());
+  });
+
+  it('lets no device copy in that arrives once nobody is signed in any more', async () => {
+    const previous = createQueryClient();
+    previous.setQueryData(['lugares'], 'lugares de quem saiu');
+    let restore!: (saved: PersistedClient) => void;
+    const persister: Persister = {
+      persistClient: jest.fn(async () => undefined),
+      restoreClient: () => new Promise<PersistedClient>((resolve) => (restore = resolve)),
+      removeClient: jest.fn(async () => undefined),
+    };
+    const sessionWatch = createSessionWatch({
+      session: {
+        getItem: async () => null,
+        multiSet: async () => undefined,
+        clear: async () => undefined,
+      },
+      alerts: createAlertService(false),
+      logFailure: jest.fn(),
+    });
+    const client = createQueryClient();
+    render(
+      <QueryProvider sessionWatch={sessionWatch} client={client} persister={persister}>
+        <Text>app</Text>
+      </QueryProvider>,
+    );
+    act(() => sessionWatch.setSignedIn('no'));
+    await act(async () =>
+      restore({ timestamp: Date.now(), buster: '', clientState: dehydrate(previous) }),
+    );
+    expect(client.getQueryData(['lugares'])).toBeUndefined();
+    expect(persister.removeClient).toHaveBeenCalled();
   });
 });

@@ -27,19 +27,19 @@ export function QueryProvider({
 
   useEffect(() => followConnectivity(), []);
 
-  useEffect(
-    () =>
-      sessionWatch.subscribe(() => {
-        if (sessionWatch.signedIn() !== 'no') return;
-        client.clear();
-        void persister.removeClient();
-      }),
-    [sessionWatch, client, persister],
-  );
+  const [forget] = useState(() => () => {
+    if (sessionWatch.signedIn() !== 'no') return;
+    client.clear();
+    void persister.removeClient();
+  });
+  useEffect(() => sessionWatch.subscribe(forget), [sessionWatch, forget]);
 
   return (
     <PersistQueryClientProvider
       client={client}
+      // The device copy is read while the login looks for a session: one found to be missing
+      // before the copy arrived must not let the copy in.
+      onSuccess={forget}
       persistOptions={{
         persister,
         maxAge: SAVED_FOR_MS,

@@ -10,8 +10,11 @@ export function followConnectivity(): () => void {
   onlineManager.setEventListener((setOnline) =>
     NetInfo.addEventListener((state) => setOnline(state.isConnected !== false)),
   );
-  const subscription = AppState.addEventListener('change', (state) =>
-    focusManager.setFocused(state === 'active'),
-  );
+  // A system dialog over the app makes it inactive without leaving it: only a return from the
+  // background counts as coming back.
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'background') focusManager.setFocused(false);
+    if (state === 'active' && !focusManager.isFocused()) focusManager.setFocused(true);
+  });
   return () => subscription.remove();
 }

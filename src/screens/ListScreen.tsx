@@ -1,24 +1,29 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { useServices, type Services } from '../shell/services';
 import { CardList } from '../components/CardList';
+import { SavedDataNotice } from '../components/SavedDataNotice';
 import { useSafePadding } from '../components/safeArea';
 import { useAppNavigation } from '../navigation/navigation';
 import { DrawerTop } from '../navigation/ScreenTop';
 import type { TourDetailsParams } from '../navigation/tourDetailsParams';
+import type { ListShown } from '../queries/lists';
 import { styles } from './ListScreen.styles';
-import { useListLoad, type RefreshIndicator } from './useListLoad';
+import { useListView, type RefreshIndicator } from './useListQuery';
 
 export interface ListScreenProps<T> {
-  /** The records to show, newest first. */
-  load: (services: Services) => Promise<T[]>;
+  /** The list's query, newest first. */
+  useList: (shown: ListShown) => UseQueryResult<T[]>;
   /** `replace` puts a changed record in the place of the one drawn, as a card's own action does. */
   renderCard: (
     item: T,
     open: (item: T) => void,
     replace: (item: T, next: T) => void,
   ) => ReactElement;
+  /** Writes a changed record into the list kept for the screen. */
+  onReplace?: (item: T, next: T) => void;
   /** The details route's parameters for a tapped record. */
   detailsOf: (item: T) => TourDetailsParams;
   indicator: RefreshIndicator;
@@ -31,14 +36,17 @@ export interface ListScreenProps<T> {
 
 const NOTHING: never[] = [];
 const byId = (item: { id: unknown }) => String(item.id);
+const NO_REPLACE = () => undefined;
 
 /**
- * A list of cards loaded each time the screen is shown and again on a pull; a failed load keeps
- * the list and says why, with a button to try again.
+ * A list of cards loaded when the screen is shown and again on a pull; a failed load keeps the
+ * list and says why, with a button to try again; a list that could not be loaded again for want
+ * of a connection says when it was saved.
  */
 export function ListScreen<T extends { id: unknown }>({
-  load,
+  useList,
   renderCard,
+  onReplace = NO_REPLACE,
   detailsOf,
   indicator,
   keyOf = byId,
@@ -46,23 +54,17 @@ export function ListScreen<T extends { id: unknown }>({
   emptyText,
   title,
 }: ListScreenProps<T>) {
-  const services = useServices();
   const navigation = useAppNavigation();
-  const list = useListLoad(() => load(services), indicator);
-  const { setItems } = list;
+  const shown = useIsFocused();
+  const list = useListView(useList({ shown }), indicator);
 
   const open = useCallback(
     (item: T) => navigation.navigate('Rota', detailsOf(item)),
     [navigation, detailsOf],
   );
-  const replace = useCallback(
-    (item: T, next: T) =>
-      setItems((current) => current?.map((shown) => (shown === item ? next : shown)) ?? null),
-    [setItems],
-  );
   const renderItem = useCallback(
-    (item: T) => renderCard(item, open, replace),
-    [renderCard, open, replace],
+    (item: T) => renderCard(item, open, onReplace),
+    [renderCard, open, onReplace],
   );
   // A drawer screen has no title bar: the list starts below the status bar and the notch.
   const frame = useSafePadding(styles.screen, ['top']);
@@ -70,6 +72,7 @@ export function ListScreen<T extends { id: unknown }>({
   return (
     <View style={frame} testID="tela-lista">
       <DrawerTop title={title} />
+      {list.savedAt !== null ? <SavedDataNotice savedAt={list.savedAt} /> : null}
       <CardList
         testID={testID}
         data={list.items ?? NOTHING}

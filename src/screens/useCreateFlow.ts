@@ -5,6 +5,7 @@ import { useServices, type Services } from '../shell/services';
 import { useAppNavigation, type AppNavigation } from '../navigation/navigation';
 import { createWithPhoto } from '../photos/photoSequences';
 import { usePickedPhoto } from '../photos/usePickedPhoto';
+import { useAfterChange, type Change } from '../queries/changes';
 
 /** What one form creates, and what the app says and does once it has, or has not. */
 export interface Creation {
@@ -16,6 +17,8 @@ export interface Creation {
   go: (navigation: AppNavigation) => void;
   /** The failure alert's title; its text says why, as every failure does. */
   failure: string;
+  /** What the new record changes among the lists already loaded. */
+  changes?: Change;
 }
 
 /** A creating form's required photo, its indicator, and the run once its rules have passed. */
@@ -24,8 +27,16 @@ export function useCreateFlow() {
   const navigation = useAppNavigation();
   const [loading, setLoading] = useState(false);
   const [picked, choosePhoto] = usePickedPhoto();
+  const afterChange = useAfterChange();
 
-  const create = async ({ send, success, after, go, failure }: Creation): Promise<void> => {
+  const create = async ({
+    send,
+    success,
+    after,
+    go,
+    failure,
+    changes,
+  }: Creation): Promise<void> => {
     const { photos, alerts, timer, logFailure } = services;
     try {
       const sent = await createWithPhoto({ photos, alert: alerts.show }, picked, {
@@ -33,6 +44,7 @@ export function useCreateFlow() {
         send: (photo) => send(services, photo),
       });
       if (!sent) return;
+      if (changes) afterChange(changes);
       alerts.show('Prontinho', success);
       // Runs even once the user has left the screen: the timer is never cancelled.
       timer(after, () => go(navigation));

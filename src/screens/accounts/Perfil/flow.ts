@@ -1,7 +1,15 @@
-import { useState } from 'react';
+import {
+  useQuery,
+  useQueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+} from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 
+import type { User } from '../../../api/records';
+import { queryKeys } from '../../../queries/keys';
+import { meQuery } from '../../../queries/me';
 import { useServices } from '../../../shell/services';
-import { useFirstShow } from '../../useFirstShow';
 
 /** Shown as received; every field starts as the empty text. */
 export type PerfilState = Record<
@@ -20,20 +28,31 @@ const EMPTY_PERFIL: PerfilState = {
   cadastur: '',
 };
 
-/** The user of `userEmail`, loaded on first show; a failed look-up is not reported: the rows stay without values. */
+function perfilOf(user: User | undefined): PerfilState {
+  if (!user) return EMPTY_PERFIL;
+  const { name, idade, cadastur, cidade, personalidade, tipo, bio, foto } = user;
+  return { name, idade, cadastur, cidade, personalidade, tipo, bio, foto };
+}
+
+/**
+ * The user of `userEmail`; the signed-in user's own profile is the record kept for the menu,
+ * shown offline too. A failed look-up is not reported: the rows stay without values.
+ */
 export function usePerfil(userEmail: string | undefined): PerfilState {
-  const { users, logFailure } = useServices();
-  const [perfil, setPerfil] = useState<PerfilState>(EMPTY_PERFIL);
+  const services = useServices();
+  const { users, logFailure } = services;
+  const client = useQueryClient();
+  const [mine] = useState(
+    () => client.getQueryData<User>(queryKeys.me())?.email === userEmail && !!userEmail,
+  );
+  const other: UseQueryOptions<User, Error, User, QueryKey> = {
+    queryKey: queryKeys.user(userEmail ?? ''),
+    queryFn: () => users.showUserByEmail(userEmail ?? ''),
+  };
+  const query = useQuery(mine ? (meQuery(services) as typeof other) : other);
+  useEffect(() => {
+    if (query.error) logFailure(query.error);
+  }, [query.error, logFailure]);
 
-  useFirstShow(async () => {
-    try {
-      const { name, idade, cadastur, cidade, personalidade, tipo, bio, foto } =
-        await users.showUserByEmail(userEmail ?? '');
-      setPerfil({ name, idade, cadastur, cidade, personalidade, tipo, bio, foto });
-    } catch (error) {
-      logFailure(error);
-    }
-  });
-
-  return perfil;
+  return perfilOf(query.data);
 }

@@ -1,6 +1,4 @@
-import type { NewExperience } from '../../../api/records';
-import { SESSION_KEYS } from '../../../api/session';
-import type { Services } from '../../../shell/services';
+import type { NewExperience, User } from '../../../api/records';
 import type { Creation } from '../../useCreateFlow';
 import type { CadastrarExperienciaValues } from './rules';
 
@@ -12,14 +10,8 @@ export const NO_CRIADOR: Criador = { nomeLider: '', id: '' };
 export const TO_EXPERIENCIA_MS = 500;
 
 /** The current user, as the experience's creator. */
-export async function loadCriador({
-  users,
-  session,
-}: Pick<Services, 'users' | 'session'>): Promise<Criador> {
-  const email = await session.getItem(SESSION_KEYS.email);
-  if (!email) throw new Error('Nenhum e-mail guardado na sessão.');
-  const { name, id } = await users.showUserByEmail(email);
-  return { nomeLider: name ?? '', id: id ?? '' };
+export function criadorOf(me: User | undefined): Criador {
+  return me ? { nomeLider: me.name ?? '', id: me.id ?? '' } : NO_CRIADOR;
 }
 
 export function experienciaBody(
@@ -47,5 +39,6 @@ export function newExperience(values: CadastrarExperienciaValues, criador: Criad
     after: TO_EXPERIENCIA_MS,
     go: (navigation) => navigation.navigate('Experiencia'),
     failure: 'Não foi possível criar a experiência',
+    changes: 'experienceCreated',
   };
 }

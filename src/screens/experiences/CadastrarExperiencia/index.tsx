@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 
 import { useServices } from '../../../shell/services';
@@ -8,8 +8,8 @@ import { DrawerTop } from '../../../navigation/ScreenTop';
 import { FormPickerField, FormTextField, useForm } from '../../../forms';
 import { colors } from '../../../theme';
 import { CreateFormFooter } from '../../CreateFormFooter';
-import { useFirstShow } from '../../useFirstShow';
-import { loadCriador, newExperience, NO_CRIADOR, type Criador } from './flow';
+import { useMe } from '../../../queries/me';
+import { criadorOf, newExperience } from './flow';
 import { CADASTRAR_EXPERIENCIA_INITIAL, CADASTRAR_EXPERIENCIA_RULES } from './rules';
 import { styles } from './styles';
 import { Heading } from '../../../components/Heading';
@@ -18,10 +18,13 @@ export default function CadastrarExperiencia() {
   const form = useForm(CADASTRAR_EXPERIENCIA_RULES, CADASTRAR_EXPERIENCIA_INITIAL);
   const services = useServices();
   const { height } = useWindowDimensions();
-  const [criador, setCriador] = useState<Criador>(NO_CRIADOR);
-
+  const me = useMe();
+  const criador = criadorOf(me.data);
+  const { logFailure } = services;
   // A failed load is not reported: the creator stays empty.
-  useFirstShow(() => loadCriador(services).then(setCriador, services.logFailure));
+  useEffect(() => {
+    if (me.error) logFailure(me.error);
+  }, [me.error, logFailure]);
 
   return (
     <FormScroll

@@ -1,8 +1,8 @@
 import type { Experience } from '../../../api/records';
 import { ExperienceCard } from '../../../components/cards/TourCard';
 import { experienceParams } from '../../../navigation/tourDetailsParams';
+import { useExperiences } from '../../../queries/lists';
 import { ListScreen } from '../../ListScreen';
-import { allExperiences } from './flow';
 
 const card = (experience: Experience, open: (experience: Experience) => void) => (
   <ExperienceCard experience={experience} onOpen={open} />
@@ -13,7 +13,7 @@ export default function Experiencia() {
     <ListScreen
       title="Experiencers"
       testID="lista-experiencias"
-      load={allExperiences}
+      useList={useExperiences}
       renderCard={card}
       detailsOf={experienceParams}
       indicator="atOnce"

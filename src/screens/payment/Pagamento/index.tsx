@@ -13,6 +13,7 @@ import { StackBack } from '../../../navigation/ScreenTop';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { colors } from '../../../theme';
 import { useFirstShow } from '../../useFirstShow';
+import { useAfterChange } from '../../../queries/changes';
 import {
   CANCELLATION_POLICY,
   initialState,
@@ -33,6 +34,7 @@ import { FOCUSED_FIELD_GAP, styles } from './styles';
 function usePagamento(params: PagamentoParams) {
   const { users, tours, session, alerts, logFailure, gateway, paymentSettings } = useServices();
   const navigation = useAppNavigation();
+  const afterChange = useAfterChange();
   const [state, setState] = useState<PagamentoState>(() => initialState(params));
   const update = (patch: Partial<PagamentoState>) =>
     setState((current) => ({ ...current, ...patch }));
@@ -55,7 +57,20 @@ function usePagamento(params: PagamentoParams) {
 
   const confirmar = () =>
     void pagar(
-      { gateway, settings: paymentSettings, tours, navigation, alert: alerts.show, logFailure },
+      {
+        gateway,
+        settings: paymentSettings,
+        tours,
+        // Paid and enrolled: the lists holding the tour are out of date.
+        navigation: {
+          backToMenu: (name) => {
+            afterChange('enrolled');
+            navigation.backToMenu(name);
+          },
+        },
+        alert: alerts.show,
+        logFailure,
+      },
       { ...state, id: params?.id },
       {
         underWay: () => underWay.current,

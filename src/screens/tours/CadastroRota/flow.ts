@@ -16,5 +16,6 @@ export function newTour(values: CadastroRotaValues): Creation {
     after: TO_MAIN_MS,
     go: (navigation) => navigation.navigate('Main'),
     failure: 'Não foi possível criar a rota',
+    changes: 'tourCreated',
   };
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { Tour } from '../../../api/records';
@@ -208,6 +208,46 @@ describe('the catalogue Main', () => {
       await act(async () => undefined);
       expect(tours.matchRotas).toHaveBeenCalledWith('Recife', 'Gastronômico');
       expect(cardNames()).toEqual(['Rota 8', 'Rota 7']);
+    });
+
+    it.each([
+      ['answered', [tour(2)], ['Rota 2']],
+      ['failed', new Error('fora do ar'), []],
+    ])(
+      'shows the match it holds, %s, until "Limpar filtro" brings the whole catalogue back',
+      async (_, answer, shown) => {
+        const { tours } = await openCatalogue([tour(1), tour(2)]);
+        expect(screen.queryByTestId('filtro-ativo')).toBeNull();
+        fireEvent.press(screen.getByLabelText('Match'));
+        fireEvent.changeText(screen.getByPlaceholderText('Digite a cidade'), ' Recife ');
+        if (answer instanceof Error) tours.matchRotas.mockRejectedValueOnce(answer);
+        else tours.matchRotas.mockResolvedValueOnce(answer);
+        fireEvent.press(screen.getByText('Dar match'));
+        await act(async () => undefined);
+        expect(cardNames()).toEqual(shown);
+        expect(
+          within(screen.getByTestId('filtro-ativo')).getByText('Recife · Aventureiro'),
+        ).toBeTruthy();
+
+        tours.listRotas.mockResolvedValueOnce([tour(1), tour(2), tour(3)]);
+        fireEvent.press(screen.getByRole('button', { name: 'Limpar filtro' }));
+        // The whole catalogue as it was kept shows at once, then as it is now.
+        expect(cardNames()).toEqual(['Rota 2', 'Rota 1']);
+        await act(async () => undefined);
+        expect(cardNames()).toEqual(['Rota 3', 'Rota 2', 'Rota 1']);
+        expect(screen.queryByTestId('filtro-ativo')).toBeNull();
+        expect(screen.queryByText(/Não foi possível/u)).toBeNull();
+      },
+    );
+
+    it('names the personality alone when no city was typed', async () => {
+      const { tours } = await openCatalogue([tour(1)]);
+      fireEvent.press(screen.getByLabelText('Match'));
+      fireEvent(screen.getByTestId('match-personalidade'), 'valueChange', 'Cultural');
+      tours.matchRotas.mockResolvedValueOnce([]);
+      fireEvent.press(screen.getByText('Dar match'));
+      await act(async () => undefined);
+      expect(within(screen.getByTestId('filtro-ativo')).getByText('Cultural')).toBeTruthy();
     });
 
     it('sends an empty city as an empty value, with the initial personality', async () => {

@@ -14,14 +14,32 @@ import { colors } from '../../../theme';
 import { useCatalogue } from './flow';
 import { styles } from './styles';
 import { Icon } from '../../../components/Icon';
+import { SavedDataNotice } from '../../../components/SavedDataNotice';
+import type { Match } from '../../../queries/lists';
 
 const byId = (tour: Tour) => String(tour.id);
+
+/** The match the list shows, as the user chose it: "Recife · Cultural", or the personality alone. */
+const matchText = ({ cidade, personalidade }: Match) =>
+  [cidade.trim(), personalidade].filter(Boolean).join(' · ');
 
 export default function Main() {
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
-  const { dadosUser, text, isFetching, loading, failure, reload, refresh, match, search } =
-    useCatalogue();
+  const {
+    dadosUser,
+    text,
+    matched,
+    isFetching,
+    loading,
+    failure,
+    savedAt,
+    reload,
+    refresh,
+    match,
+    clearMatch,
+    search,
+  } = useCatalogue();
   const [filterVisible, setFilterVisible] = useState(false);
   const [cidade, setCidade] = useState('');
   const [personalidade, setPersonalidade] = useState<Personalidade>('Aventureiro');
@@ -93,6 +111,26 @@ export default function Main() {
           />
         </View>
       ) : null}
+
+      {matched ? (
+        <View style={styles.chips}>
+          <View style={styles.chip} testID="filtro-ativo">
+            <Text style={styles.chipText} accessibilityLabel={`Filtro: ${matchText(matched)}`}>
+              {matchText(matched)}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Limpar filtro"
+              onPress={clearMatch}
+              hitSlop={12}
+              style={styles.chipClear}
+            >
+              <Icon name="times" size={16} color={colors.brand} />
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      {savedAt !== null ? <SavedDataNotice savedAt={savedAt} /> : null}
 
       <CardList
         testID="lista-rotas"

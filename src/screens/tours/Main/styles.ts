@@ -33,4 +33,15 @@ export const styles = StyleSheet.create({
   },
   picker: { marginVertical: 6 },
   button: { marginTop: spacing.xs },
+  chips: { flexDirection: 'row', marginHorizontal: '3%', marginTop: spacing.sm },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingLeft: 14,
+    backgroundColor: colors.selected,
+  },
+  chipText: { fontSize: fontSize.body, color: colors.brand, fontWeight: '600' },
+  // A thumb-sized target around a small cross.
+  chipClear: { paddingHorizontal: 12, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
 });

@@ -7,7 +7,7 @@ import { cancellationOpenAt, situacaoAt } from '../places/lifecycle';
 import { PLACE_TEXTS, cancelledLine, paidLine, refundLine } from '../places/texts';
 import { useCancelPlace } from '../places/useCancelPlace';
 import { useNow } from '../places/useNow';
-import type { EnrolledPlace } from './flow';
+import type { EnrolledPlace } from '../../../queries/lists';
 import { styles } from './styles';
 
 interface EnrolmentCardProps {

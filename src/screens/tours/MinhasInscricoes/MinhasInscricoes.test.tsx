@@ -48,7 +48,7 @@ describe('the enrolled tours MinhasInscricoes', () => {
     expect(screen.queryByTestId('lista-vazia-carregando')).toBeNull();
   });
 
-  it('looks the enrolments up newest first, one after the other, and shows them only when all have answered', async () => {
+  it('looks the tours up all at once, and shows them newest first only when all have answered', async () => {
     const tours = fakeTours();
     tours.listaUsuario.mockResolvedValue([enrolment(1), enrolment(2), enrolment(3)]);
     const answers = [deferred<Tour>(), deferred<Tour>(), deferred<Tour>()];
@@ -56,26 +56,30 @@ describe('the enrolled tours MinhasInscricoes', () => {
     await openEnrolled(tours);
 
     expect(tours.listaUsuario).toHaveBeenCalledWith();
-    for (const [step, id] of [3, 2, 1].entries()) {
-      // Each look-up waits for the one before it to answer.
-      expect(tours.showRotaById).toHaveBeenCalledTimes(step + 1);
-      expect(tours.showRotaById).toHaveBeenLastCalledWith(id);
-      expect(cardNames()).toEqual([]);
-      await act(async () => answers[step]!.resolve(tour(id)));
-    }
-    expect(tours.showRotaById).toHaveBeenCalledTimes(3);
+    // None waits for another: they do not depend on each other.
+    expect(tours.showRotaById.mock.calls).toEqual([[3], [2], [1]]);
     expect(tours.listaUsuario.mock.invocationCallOrder[0]).toBeLessThan(
       tours.showRotaById.mock.invocationCallOrder[0]!,
     );
+    // Answered out of order, the last one holding the list back.
+    const outOfOrder: [number, number][] = [
+      [2, 1],
+      [0, 3],
+    ];
+    for (const [step, id] of outOfOrder) {
+      await act(async () => answers[step]!.resolve(tour(id)));
+      expect(cardNames()).toEqual([]);
+    }
+    await act(async () => answers[1]!.resolve(tour(2)));
     expect(cardNames()).toEqual(['Rota 3', 'Rota 2', 'Rota 1']);
   });
 
-  it('shows a tour twice for two enrolments in it, and leaves out one the backend no longer holds', async () => {
+  it('shows a tour twice for two enrolments in it, looked up once, and leaves out one the backend no longer holds', async () => {
     const tours = fakeTours();
     tours.listaUsuario.mockResolvedValue([enrolment(1), enrolment(9), enrolment(1), enrolment(2)]);
     toursById(tours, [tour(1), tour(2)]);
     await openEnrolled(tours);
-    expect(tours.showRotaById.mock.calls).toEqual([[2], [1], [9], [1]]);
+    expect(tours.showRotaById.mock.calls).toEqual([[2], [1], [9]]);
     expect(cardNames()).toEqual(['Rota 2', 'Rota 1', 'Rota 1']);
   });
 

@@ -1,7 +1,8 @@
 import { enrolledParams } from '../../../navigation/tourDetailsParams';
+import { useReplaceEnrolledPlace } from '../../../queries/changes';
+import { useEnrolledPlaces, type EnrolledPlace } from '../../../queries/lists';
 import { ListScreen } from '../../ListScreen';
 import { EnrolmentCard } from './EnrolmentCard';
-import { enrolledPlaces, type EnrolledPlace } from './flow';
 
 const card = (
   place: EnrolledPlace,
@@ -15,12 +16,14 @@ const details = (place: EnrolledPlace) => enrolledParams(place.tour);
 const byPlaceAndId = (place: EnrolledPlace, index: number) => `${index}:${String(place.id)}`;
 
 export default function MinhasInscricoes() {
+  const replace = useReplaceEnrolledPlace();
   return (
     <ListScreen
       title="Meus passeios"
       testID="lista-rotas"
-      load={enrolledPlaces}
+      useList={useEnrolledPlaces}
       renderCard={card}
+      onReplace={replace}
       detailsOf={details}
       indicator="atOnce"
       keyOf={byPlaceAndId}

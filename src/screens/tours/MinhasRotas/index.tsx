@@ -1,11 +1,11 @@
 import type { Tour } from '../../../api/records';
 import { TourCard } from '../../../components/cards/TourCard';
 import { createdParams } from '../../../navigation/tourDetailsParams';
+import { useCreatedTours } from '../../../queries/lists';
 import { ListScreen } from '../../ListScreen';
 import { situacaoAt } from '../places/lifecycle';
 import { PLACE_TEXTS } from '../places/texts';
 import { useNow } from '../places/useNow';
-import { createdTours } from './flow';
 
 function CreatedCard({ tour, onOpen }: { tour: Tour; onOpen: (tour: Tour) => void }) {
   const past = situacaoAt(tour, useNow()) === 'realizada';
@@ -19,7 +19,7 @@ export default function MinhasRotas() {
     <ListScreen
       title="Passeios criados"
       testID="lista-rotas"
-      load={createdTours}
+      useList={useCreatedTours}
       renderCard={card}
       detailsOf={createdParams}
       indicator="untilLoaded"

@@ -8,6 +8,7 @@ import { paramOr, useAppNavigation } from '../../../navigation/navigation';
 import type { TourDetailsParams } from '../../../navigation/tourDetailsParams';
 import { useFirstShow } from '../../useFirstShow';
 import { useCancelPlace } from '../places/useCancelPlace';
+import { useAfterChange } from '../../../queries/changes';
 
 /** Values are held as the caller passed them: a passed parameter without a value stays without one. */
 interface RotaState {
@@ -180,6 +181,7 @@ export function useRota(params: TourDetailsParams | undefined) {
   const navigation = useAppNavigation();
   const [state, setState] = useState<RotaState>(() => initialState(params));
   const shown = useShown();
+  const afterChange = useAfterChange();
   const update = (patch: Partial<RotaState>) => setState((current) => ({ ...current, ...patch }));
 
   /**
@@ -274,6 +276,7 @@ export function useRota(params: TourDetailsParams | undefined) {
       // A cancelled tour stays on record, its photo with it. Otherwise the photo goes even when
       // the screen is gone: the record that pointed at it is deleted.
       const cancelled = answer?.cancelada === true;
+      afterChange(next === 'Experiencia' ? 'experienceDeleted' : 'tourDeleted');
       if (!cancelled) await deletePhoto();
       if (!shown()) return;
       if (answer && cancelled) alerts.show('Passeio cancelado', refundSummary(answer));

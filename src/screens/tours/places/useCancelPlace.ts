@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 
 import { BackendError, failureText } from '../../../api/failure';
 import type { Enrolment } from '../../../api/records';
+import { useAfterChange } from '../../../queries/changes';
 import { useServices } from '../../../shell/services';
 import { PLACE_TEXTS, cancelQuestion, cancelledText } from './texts';
 
@@ -26,6 +27,7 @@ export interface CancelPlaceEvents {
 export function useCancelPlace({ onCancelled, onClosed }: CancelPlaceEvents) {
   const { tours, alerts, logFailure } = useServices();
   const [busy, setBusy] = useState(false);
+  const afterChange = useAfterChange();
   // The rendered `busy` lags a press behind; this one is set before the next press can land.
   const underWay = useRef(false);
 
@@ -37,6 +39,7 @@ export function useCancelPlace({ onCancelled, onClosed }: CancelPlaceEvents) {
       const given = await tours.cancelaInscricao(tourId);
       alerts.show(PLACE_TEXTS.cancelledTitle, cancelledText(given.reembolso));
       onCancelled(given);
+      afterChange('placeCancelled');
     } catch (error) {
       logFailure(error);
       if (error instanceof BackendError && error.code === 'cancellation_closed') onClosed();
