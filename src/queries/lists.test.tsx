@@ -112,7 +112,9 @@ describe('lists kept on the device', () => {
     tours.listRotas.mockRejectedValue(BackendError.noAnswer());
     await openApp(tours);
     expect(
-      screen.getByText('Não foi possível carregar a lista.\nSem resposta do servidor.'),
+      screen.getByText(
+        'Não foi possível carregar a lista.\nSem conexão com o servidor. Confira sua internet e tente de novo.',
+      ),
     ).toBeTruthy();
     expect(screen.queryByTestId('dados-salvos')).toBeNull();
   });
@@ -130,7 +132,9 @@ describe('lists kept on the device', () => {
     pullToRefresh('lista-rotas');
     await act(async () => undefined);
     expect(
-      screen.getByText('Não foi possível atualizar a lista.\nSem resposta do servidor.'),
+      screen.getByText(
+        'Não foi possível atualizar a lista.\nSem conexão com o servidor. Confira sua internet e tente de novo.',
+      ),
     ).toBeTruthy();
     expect(cardNames()).toEqual(['Rota 1']);
 
