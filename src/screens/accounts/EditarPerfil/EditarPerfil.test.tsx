@@ -220,6 +220,18 @@ describe('edit profile: update', () => {
     await closeSuccess();
   });
 
+  it('shows the saved name in the menu without a reload', async () => {
+    const { users } = await openEditarPerfil();
+    users.updateUser.mockImplementationOnce(async (_email, body) => {
+      users.showUserByEmail.mockResolvedValue({ ...TURISTA, name: body.name ?? '' });
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Nome'), 'Ana Nova');
+    await atualizar();
+    await closeSuccess();
+    expect(await screen.findByText('Ana Nova')).toBeTruthy();
+    expect(screen.queryByText(TURISTA.name)).toBeNull();
+  });
+
   it('replaces the photo in order, then sends only the texts on a second save', async () => {
     const { requests } = await openEditarPerfil();
     await chooseFromGallery();

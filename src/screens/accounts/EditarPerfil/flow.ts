@@ -1,12 +1,15 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
-import { useServices, type Services } from '../../../shell/services';
+import { useServices } from '../../../shell/services';
 import { failureText } from '../../../api/failure';
 import { NO_PHOTO, type PickedPhoto, type User } from '../../../api/records';
 import { SESSION_KEYS, type SessionStore } from '../../../api/session';
 import type { UserOperations } from '../../../api/users';
 import { useForm, type FormRules } from '../../../forms';
 import { replacePhoto } from '../../../photos/photoSequences';
+import { queryKeys } from '../../../queries/keys';
+import { meQuery } from '../../../queries/me';
 import { useFirstShow } from '../../useFirstShow';
 import { idadeRules, profileRules } from '../registration/rules';
 
@@ -35,14 +38,6 @@ async function storedEmail(session: Pick<SessionStore, 'getItem'>): Promise<stri
   return email;
 }
 
-/** The signed-in user's own record. */
-export async function loadMe({
-  users,
-  session,
-}: Pick<Services, 'users' | 'session'>): Promise<User> {
-  return users.showUserByEmail(await storedEmail(session));
-}
-
 /**
  * The profile being edited, loaded on first show; what the user types before it arrives stays.
  * A failed load is not reported and keeps what the screen shows; a save runs only once the texts
@@ -50,6 +45,7 @@ export async function loadMe({
  */
 export function useEditarPerfil() {
   const services = useServices();
+  const client = useQueryClient();
   const { users, photos, session, alerts, logFailure } = services;
   const form = useForm(PERFIL_RULES, PERFIL_INITIAL);
   const [shown, setShown] = useState<Shown>({ personalidade: '', cadastur: '', foto: '' });
@@ -67,27 +63,30 @@ export function useEditarPerfil() {
   };
 
   async function loadDados(): Promise<void> {
+    let user: User | undefined;
     try {
-      const user = await loadMe(services);
-      const texts: Record<EditableField, string> = {
-        nome: user.name ?? '',
-        idade: user.idade ?? '',
-        cidade: user.cidade ?? '',
-        bio: user.bio ?? '',
-      };
-      for (const field of EDITABLE)
-        if (!edited.current.has(field)) form.change(field, texts[field]);
-      form.change('tipo', user.tipo ?? '');
-      setShown({
-        personalidade: user.personalidade ?? '',
-        cadastur: user.cadastur ?? '',
-        foto: user.foto ?? '',
-      });
-      setLoaded(true);
-      setPhotoGeneration((n) => n + 1);
+      user = await client.fetchQuery(meQuery(services));
     } catch (error) {
       logFailure(error);
+      // Offline the form still shows the record kept on the device; saving says it failed.
+      user = client.getQueryData(queryKeys.me());
     }
+    if (!user) return;
+    const texts: Record<EditableField, string> = {
+      nome: user.name ?? '',
+      idade: user.idade ?? '',
+      cidade: user.cidade ?? '',
+      bio: user.bio ?? '',
+    };
+    for (const field of EDITABLE) if (!edited.current.has(field)) form.change(field, texts[field]);
+    form.change('tipo', user.tipo ?? '');
+    setShown({
+      personalidade: user.personalidade ?? '',
+      cadastur: user.cadastur ?? '',
+      foto: user.foto ?? '',
+    });
+    setLoaded(true);
+    setPhotoGeneration((n) => n + 1);
   }
 
   function load() {
@@ -126,6 +125,8 @@ export function useEditarPerfil() {
         return;
       }
     }
+    // The menu and the profile show the record anew.
+    void client.invalidateQueries({ queryKey: queryKeys.me() });
     if (savedFoto !== undefined) photoSaved(savedFoto);
     setLoading(false);
     alerts.show('Sucesso', 'Seus dados foram atualizados!');
