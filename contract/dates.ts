@@ -21,8 +21,10 @@ export function calendarDay(data: string): { year: number; month: number; day: n
   return day <= last.getUTCDate() ? { year, month, day } : null;
 }
 
-/** Whether `name` is a time zone this runtime knows. */
+/** Whether `name` is a time zone of the IANA database that this runtime knows. */
 export function knownTimeZone(name: string): boolean {
+  // Newer runtimes also take a bare offset such as "+03:00": it is no zone, and keeps no daylight rules.
+  if (/^[+-]/.test(name)) return false;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
     return true;

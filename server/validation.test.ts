@@ -556,7 +556,7 @@ describe('tours, experiences and enrolments', () => {
       '00/00/2035',
     ].map((data) => tourRefusal(`date "${data}"`, { data })),
     tourRefusal('a date gone by', { data: '24/12/2026' }, 'tour_past'),
-    ...['Marte/Olimpo', '', 'GMT-3 ', '+03:00', 'x'.repeat(65)].map((fuso) =>
+    ...['Marte/Olimpo', '', 'GMT-3 ', '+03:00', '-0300', 'x'.repeat(65)].map((fuso) =>
       tourRefusal(`time zone "${fuso.slice(0, 20)}"`, { fuso }),
     ),
     tourRefusal('time zone as a number', { fuso: -3 }),
