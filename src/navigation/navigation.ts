@@ -110,7 +110,9 @@ export function appNavigation(navigation: AnyNavigation): AppNavigation {
       });
     },
     keepAskedAddress(loginKey) {
-      keepAskedRoutes(routesAbove(loginKey).map(withoutKeys));
+      // The login that shows next, once those screens give way to it, asks for nothing itself.
+      const above = routesAbove(loginKey);
+      if (above.length > 0) keepAskedRoutes(above.map(withoutKeys));
     },
   };
 }
