@@ -263,6 +263,7 @@ export function demoExamples(demo: DemoData, now: number): Record<string, Operat
     'GET /listaUsuario': { answer: [givenUp, enrolment] },
     'DELETE /cancelaInscricao/:id': { answer: givenUp },
     'GET /indexParticular': { answer: [experience] },
+    'GET /showParticular/:id': { answer: experience },
     'POST /store': {
       requests: { experiencia: { summary: demoExperience.cliente, value: newExperience } },
       answer: experience,

@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
+import { BackendError } from '../api/failure';
 import { sameId, type Enrolment, type Experience, type User } from '../api/records';
 import { SESSION_KEYS } from '../api/session';
 import type { TourWithPlaces } from '../api/tours';
@@ -68,15 +69,21 @@ export function useTourById(id: Id, enabled = true) {
   });
 }
 
-/** One experience, found in the list the backend answers (it has no look-up of one). */
+/** One experience, `null` once the backend holds none of that id. */
 export function useExperienceById(id: Id, enabled = true) {
   const { experiences } = useServices();
   const client = useQueryClient();
   const seed = () => seedFrom<Experience>(client, [{ key: queryKeys.experiences() }], id);
   return useQuery({
     queryKey: queryKeys.experience(String(id)),
-    queryFn: async () =>
-      (await experiences.indexParticular()).find((one) => sameId(one.id, id)) ?? null,
+    queryFn: async () => {
+      try {
+        return await experiences.showParticular(id);
+      } catch (error) {
+        if (error instanceof BackendError && error.status === 404) return null;
+        throw error;
+      }
+    },
     initialData: () => seed()?.data,
     initialDataUpdatedAt: () => seed()?.updatedAt,
     meta: { persist: true },

@@ -165,8 +165,9 @@ async function openRota(params: object | undefined, options: Options = {}) {
     cancelaInscricao: unexpected(),
   };
   const experiences: ExperienceOperations = {
-    indexParticular: jest.fn(() =>
-      answer('indexParticular', () => [{ ...EXPERIENCE_RECORD, ...options.experience }]),
+    indexParticular: unexpected(),
+    showParticular: jest.fn((id: number | string) =>
+      answer(`experiencia ${id}`, () => ({ ...EXPERIENCE_RECORD, ...options.experience })),
     ),
     store: unexpected(),
     deleteParticular: jest.fn((id: number | string) =>
@@ -277,7 +278,11 @@ describe('tour details: what is shown, loaded by id', () => {
 
   it('shows an experience with "Combinar", its creator looked up by id, under "Experiencer"', async () => {
     const { log } = await openRota(EXPERIENCE);
-    await loaded(log, ['indexParticular', `id ${EXPERIENCER.id}`, `email ${VIEWER.email}`]);
+    await loaded(log, [
+      `experiencia ${EXPERIENCE.id}`,
+      `id ${EXPERIENCER.id}`,
+      `email ${VIEWER.email}`,
+    ]);
 
     expect(screen.getByText(EXPERIENCE_RECORD.cliente)).toBeTruthy();
     expect(screen.getAllByText('Combinar')).toHaveLength(3);
@@ -326,7 +331,7 @@ describe('tour details: what each viewer gets below "Valor"', () => {
       'another user, on an experience',
       EXPERIENCE,
       {},
-      ['indexParticular', `id ${EXPERIENCER.id}`, `email ${VIEWER.email}`],
+      [`experiencia ${EXPERIENCE.id}`, `id ${EXPERIENCER.id}`, `email ${VIEWER.email}`],
       ['Quero essa experiência! (em breve)'],
     ],
     [
@@ -336,7 +341,7 @@ describe('tour details: what each viewer gets below "Valor"', () => {
         experience: { lider_id: VIEWER.id },
         viewer: { ...VIEWER, id: String(VIEWER.id) as never },
       },
-      ['indexParticular', `id ${VIEWER.id}`, `email ${VIEWER.email}`],
+      [`experiencia ${EXPERIENCE.id}`, `id ${VIEWER.id}`, `email ${VIEWER.email}`],
       ['Deletar'],
     ],
   ])('%s', async (_, params, options, requests, shown) => {
@@ -487,7 +492,11 @@ describe('tour details: the enrolled tourists', () => {
 describe('tour details: leaving for other screens', () => {
   it("opens the creator's profile by the record's e-mail", async () => {
     const { log, navigation } = await openRota(EXPERIENCE);
-    await loaded(log, ['indexParticular', `id ${EXPERIENCER.id}`, `email ${VIEWER.email}`]);
+    await loaded(log, [
+      `experiencia ${EXPERIENCE.id}`,
+      `id ${EXPERIENCER.id}`,
+      `email ${VIEWER.email}`,
+    ]);
     fireEvent.press(screen.getByRole('button', { name: 'Perfil' }));
     await waitFor(() => expect(stackOf(navigation)).toEqual(['Login', 'Rota', 'Perfil']));
     expect(topParams(navigation)).toEqual({ user_email: EXPERIENCER.email });
@@ -496,7 +505,11 @@ describe('tour details: leaving for other screens', () => {
 
 const GUIDE_OWN = { viewer: GUIA };
 const OWN_EXPERIENCE: Options = { experience: { lider_id: VIEWER.id } };
-const OWN_EXPERIENCE_LOADS = ['indexParticular', `id ${VIEWER.id}`, `email ${VIEWER.email}`];
+const OWN_EXPERIENCE_LOADS = [
+  `experiencia ${EXPERIENCE.id}`,
+  `id ${VIEWER.id}`,
+  `email ${VIEWER.email}`,
+];
 
 describe('tour details: deletion', () => {
   it.each<[string, object, Options, string[]]>([
