@@ -97,6 +97,25 @@ describe('addresses that survive a reload, at phone size by touch', () => {
     await page.context().close();
   });
 
+  it("keeps an experience's details on a reload", async () => {
+    const token = await tokenOf(tourist.email, tourist.password);
+    const experiences = await api<{ id: number; cliente: string }[]>('/indexParticular', token);
+    // The newest, which the list shows first.
+    const experience = experiences.at(-1);
+    const page = await openPhone(browser);
+    await logInOnPhone(page, tourist);
+    await openFromMenu(page, 'Experiencers', 'touch');
+    await scrollTo(page, card(page, experience!.cliente), 'touch');
+    await tap(page, card(page, experience!.cliente));
+    await heading(page, experience!.cliente).waitFor();
+    const address = `/rota/${experience!.id}?tipo=experiencia`;
+    assert.equal(`${pathOf(page)}${new URL(page.url()).search}`, address);
+    await page.reload();
+    await heading(page, experience!.cliente).waitFor();
+    await shown(page, 'button', 'Quero essa experiência! (em breve)').waitFor();
+    await page.context().close();
+  });
+
   it('opens an enrolled tour from "Meus passeios" without a connection, saying it is saved', async () => {
     const tour = tours.find((one) => one.nome === DEMO_ENROLMENTS[0])!;
     const page = await openPhone(browser);
