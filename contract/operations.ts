@@ -253,6 +253,12 @@ export const OPERATIONS: Record<string, OperationInfo> = {
       'Com `limit`, a resposta vem em páginas: a próxima começa no `cursor` do cabeçalho `X-Next-Cursor`; um `cursor` que o servidor não deu é recusado com 400 `invalid_body`.',
     access: 'user',
   },
+  'GET /showParticular/:id': {
+    tag: 'Experiências',
+    summary: 'Mostra uma experiência pelo id',
+    access: 'user',
+    errors: { 404: ['not_found'] },
+  },
   'POST /store': {
     tag: 'Experiências',
     summary: 'Publica uma experiência',

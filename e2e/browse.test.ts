@@ -147,8 +147,7 @@ describe('browsing the marketplace in the browser', () => {
       await card(page, experience.cliente).click();
       await page.getByRole('button', { name: button, exact: true }).waitFor();
       await checkAccessibility(page);
-      // Tour details has no header of its own: a reload resumes the stored login on the catalogue.
-      await page.reload();
+      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
     }
     await page.context().close();
   });

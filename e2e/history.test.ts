@@ -150,19 +150,24 @@ describe("the browser's back button as the phone's back control", () => {
     await page.context().close();
   });
 
-  it('survives a reload on tour details and on a drawer list, going on from the stored login', async () => {
+  it('survives a reload on tour details and on a drawer list, staying there from the stored login', async () => {
     const page = await openPhone(browser);
     await logInByTouch(page, tourist.email, tourist.password);
     await onCatalogue(page);
-    await tap(page, card(page, (await newestTour()).nome));
+    const newest = await newestTour();
+    await tap(page, card(page, newest.nome));
     await titled(page, 'Detalhes do passeio');
     await page.reload();
+    await titled(page, 'Detalhes do passeio');
+    await page.getByRole('heading', { level: 1, name: newest.nome }).waitFor();
+    await tap(page, page.getByRole('button', { name: 'Voltar', exact: true }));
     await onCatalogue(page);
 
     await chooseInDrawer(page, 'Experiencers');
     assert.match(page.url(), /\/turista\/experiencias$/);
     await page.reload();
-    await onCatalogue(page);
+    await titled(page, 'Experiencers');
+    assert.match(page.url(), /\/turista\/experiencias$/);
     await page.context().close();
   });
 });

@@ -246,6 +246,13 @@ const RULES: Rule[] = [
     call: (app) => app.experiences.indexParticular(),
   },
   {
+    method: 'GET',
+    route: '/showParticular/:id',
+    expect: tokenOnly(200),
+    given: experienceOf,
+    call: (app, id) => app.experiences.showParticular(id),
+  },
+  {
     method: 'POST',
     route: '/store',
     expect: tokenOnly(201),

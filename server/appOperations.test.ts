@@ -296,8 +296,14 @@ describe('experiences', () => {
       code: 'not_found',
     });
     expect(await guide.app.experiences.indexParticular()).toContainEqual(experience);
+    expect(await guide.app.experiences.showParticular(experience.id)).toEqual(experience);
 
     await tourist.app.experiences.deleteParticular(experience.id);
+
+    expect(await failure(guide.app.experiences.showParticular(experience.id))).toEqual({
+      status: 404,
+      code: 'not_found',
+    });
 
     expect(await guide.app.experiences.indexParticular()).not.toContainEqual(experience);
     expect(await photoStatus(experience.link)).toBe(200);

@@ -255,6 +255,7 @@ const OPERATIONS: Record<string, Operation> = {
   'GET /listaUsuario': {},
   'DELETE /cancelaInscricao/:id': {},
   'GET /indexParticular': {},
+  'GET /showParticular/:id': {},
   'POST /store': { bodies: () => [newExperience(photo)] },
   'DELETE /deleteParticular/:id': {},
 };

@@ -50,6 +50,13 @@ export async function findExperiences(db: Db, page?: Page): Promise<ExperienceWi
     : experienceQuery(db).execute();
 }
 
+export async function findExperienceById(
+  db: Db,
+  id: number,
+): Promise<ExperienceWithAuthor | undefined> {
+  return experienceQuery(db).where('experiences.id', '=', id).executeTakeFirst();
+}
+
 export async function findExperienceAuthor(
   db: Db,
   id: number,

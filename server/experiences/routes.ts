@@ -16,6 +16,7 @@ import {
   createExperience,
   deleteExperience,
   findExperienceAuthor,
+  findExperienceById,
   findExperiences,
   toExperience,
 } from './data';
@@ -51,6 +52,18 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
         return wholeList(request, reply, async () =>
           reply.serialize((await findExperiences(db)).map(answer)),
         );
+      },
+    );
+
+    app.get<{ Params: IdParams }>(
+      '/showParticular/:id',
+      { schema: { params: schemas.idParams, response: { 200: schemas.experience } } },
+      async (request) => {
+        const row = await findExperienceById(db, Number(request.params.id));
+        if (!row) {
+          throw new HttpError(404, 'not_found');
+        }
+        return answer(row);
       },
     );
 

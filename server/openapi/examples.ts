@@ -275,6 +275,7 @@ export function demoExamples(
     'GET /listaUsuario': { answer: [givenUp, enrolment] },
     'DELETE /cancelaInscricao/:id': { answer: givenUp },
     'GET /indexParticular': { answer: [experience] },
+    'GET /showParticular/:id': { answer: experience },
     'POST /store': {
       requests: {
         experiencia: {

@@ -17,6 +17,7 @@ export const GLYPHS = {
   filter: 0xf0b0,
   flag: 0xf024,
   home: 0xf015,
+  'hourglass-half': 0xf252,
   'id-card': 0xf2c2,
   key: 0xf084,
   lock: 0xf023,

@@ -29,7 +29,17 @@ describe('the addresses of the web app', () => {
   });
 
   it.each([
-    ['a tour record', { name: 'Rota', params: { id: 9, nome: 'Rota 9', btnPagar: true } }, '/rota'],
+    ['all of a tour but its id', { name: 'Rota', params: { id: 9, nome: 'Rota 9' } }, '/rota/9'],
+    [
+      'all of an experience but its id and kind',
+      { name: 'Rota', params: { id: 3, tipo: 'experiencia', nome: 'Samba' } },
+      '/rota/3?tipo=experiencia',
+    ],
+    [
+      'the price of a payment',
+      { name: 'Pagamento', params: { id: 4, precoRota: '9' } },
+      '/pagamento/4',
+    ],
     ['an e-mail', { name: 'Perfil', params: { user_email: 'ana@exemplo.com.br' } }, '/perfil'],
     [
       'a CPF',
@@ -46,6 +56,17 @@ describe('the addresses of the web app', () => {
       'DrawerNavigatorTur>MinhasInscricoes',
     ]);
     expect(names(toState('/') as Parsed)).toEqual(['Login']);
+  });
+
+  it.each([
+    ['/rota/12', 'Rota', { id: '12' }],
+    ['/rota/3?tipo=experiencia&nome=Falso', 'Rota', { id: '3', tipo: 'experiencia' }],
+    ['/pagamento/4?precoRota=0.01', 'Pagamento', { id: '4' }],
+    ['/rota/abc', 'Rota', undefined],
+  ])('opens %s with nothing but the ids it holds', (path, name, params) => {
+    const state = toState(path) as Parsed;
+    expect(names(state)).toEqual(['Login', name]);
+    expect(state.routes[1]?.params).toEqual(params);
   });
 
   it('takes no parameters from a typed address', () => {

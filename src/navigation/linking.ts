@@ -57,16 +57,38 @@ const { CadastroRota: _, MinhasRotas: __, ...TOURIST_DRAWER_PATHS } = DRAWER_PAT
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /**
- * Parameters never travel in the address: they hold records (a tour, an e-mail, a CPF being
- * checked) that belong neither in the browser's history nor in a link, and a typed address must
- * not hand a screen parameters of its own making.
+ * Only ids travel in the address: the other parameters hold records or what is being checked (an
+ * e-mail, a CPF) that belong neither in the browser's history nor in a link, and a typed address
+ * must not hand a screen parameters of its own making. A screen opened by id loads what it shows.
  */
-function withoutParams<S extends AnyState>(state: S): S {
+const ADDRESS_PARAMS: Partial<Record<string, readonly string[]>> = {
+  Rota: ['id', 'tipo'],
+  Pagamento: ['id'],
+};
+
+const ID = /^[0-9]{1,15}$/;
+
+function addressParams(name: string, params: object | undefined): object | undefined {
+  const kept = ADDRESS_PARAMS[name];
+  if (!kept || !params) return undefined;
+  const values = params as Record<string, unknown>;
+  if (!ID.test(String(values.id ?? ''))) return undefined;
+  const entries = kept
+    .filter((key) => key === 'id' || values[key] === 'experiencia')
+    .map((key) => [key, key === 'id' ? String(values[key]) : values[key]]);
+  return Object.fromEntries(entries);
+}
+
+function onlyIds<S extends AnyState>(state: S): S {
   return {
     ...state,
-    routes: state.routes.map(({ params: _params, ...route }) =>
-      route.state ? { ...route, state: withoutParams(route.state as AnyState) } : route,
-    ),
+    routes: state.routes.map(({ params, ...route }) => {
+      const kept = addressParams(route.name, params);
+      const nested = route.state ? { state: onlyIds(route.state as AnyState) } : {};
+      // The address as typed may carry more than the ids: what stays of it is the page's path.
+      const path = 'path' in route && route.path ? { path: route.path.split('?')[0] } : {};
+      return { ...route, ...nested, ...path, ...(kept ? { params: kept } : {}) };
+    }),
   } as S;
 }
 
@@ -87,15 +109,15 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       DrawerNavigator: { path: 'guia', screens: DRAWER_PATHS },
       DrawerNavigatorTur: { path: 'turista', screens: TOURIST_DRAWER_PATHS },
       DetalhesDaRotaScreen: 'detalhes-da-rota',
-      Pagamento: 'pagamento',
+      Pagamento: 'pagamento/:id?',
       Solicitar: 'solicitar',
       Experiencia: 'experiencias',
-      Rota: 'rota',
+      Rota: 'rota/:id?',
     },
   },
-  getPathFromState: (state, options) => pathFromState(withoutParams(state), options),
+  getPathFromState: (state, options) => pathFromState(onlyIds(state), options),
   getStateFromPath: (path, options) => {
-    const state = stateFromPath(path.split('?')[0] ?? '', options);
-    return state && withoutParams(state);
+    const state = stateFromPath(path, options);
+    return state && onlyIds(state);
   },
 };

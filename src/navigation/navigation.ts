@@ -8,10 +8,12 @@ import {
 import { useMemo } from 'react';
 
 import { navigationAction, returnToMenuActions } from './navigationRules';
+import { entryRoutes, keepAskedRoutes, takeAskedRoutes, type EntryRoute } from './resume';
 import {
   ROUTE_TABLE,
   type AppParamList,
   type AppRouteName,
+  type DrawerMenuName,
   type DrawerRouteName,
   type StackRouteName,
 } from './routes';
@@ -32,6 +34,13 @@ export interface AppNavigation {
   inDrawer(): boolean;
   /** The entry below; on the only entry left (an address opened anew), the login. */
   goBack(): void;
+  /**
+   * The signed-in user's way in from the login with that route key: their menu becomes the whole
+   * stack, open where the page's address, or the one kept by `keepAskedAddress`, asked to be.
+   */
+  enterMenu(menu: DrawerMenuName, loginKey: string): void;
+  /** Nobody is signed in: what the address opened above this login waits for the next sign-in. */
+  keepAskedAddress(loginKey: string): void;
 }
 
 type AnyNavigation = Pick<
@@ -59,6 +68,11 @@ export function appNavigation(navigation: AnyNavigation): AppNavigation {
     });
   };
   const inDrawer = () => navigation.getState()?.type === 'drawer';
+  // Only the bottom login has an address's screens above it; a login pushed later has none.
+  const routesAbove = (loginKey: string): EntryRoute[] => {
+    const routes = rootOf(navigation).getState()?.routes ?? [];
+    return routes[0]?.key === loginKey ? (routes.slice(1) as EntryRoute[]) : [];
+  };
   return {
     navigate(name, params) {
       const root = rootOf(navigation);
@@ -85,7 +99,27 @@ export function appNavigation(navigation: AnyNavigation): AppNavigation {
       if (navigation.canGoBack()) navigation.goBack();
       else reset('Login');
     },
+    enterMenu(menu, loginKey) {
+      const above = routesAbove(loginKey);
+      const kept = takeAskedRoutes();
+      const routes = entryRoutes(menu, above.length > 0 ? above : kept);
+      const root = rootOf(navigation);
+      root.dispatch({
+        ...CommonActions.reset({ index: routes.length - 1, routes: routes as never }),
+        target: root.getState().key,
+      });
+    },
+    keepAskedAddress(loginKey) {
+      // The login that shows next, once those screens give way to it, asks for nothing itself.
+      const above = routesAbove(loginKey);
+      if (above.length > 0) keepAskedRoutes(above.map(withoutKeys));
+    },
   };
+}
+
+/** Routes kept for later are new entries then: the keys of the ones they copy are gone. */
+function withoutKeys({ key: _key, state, ...route }: EntryRoute): EntryRoute {
+  return state ? { ...route, state: { ...state, routes: state.routes.map(withoutKeys) } } : route;
 }
 
 export function useAppNavigation(): AppNavigation {

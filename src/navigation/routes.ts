@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
 
-import type { TourDetailsParams } from './tourDetailsParams';
+import type { PaymentParams, TourDetailsParams } from './tourDetailsParams';
 
 type DrawerScreenParams<P extends ParamListBase> = NavigatorScreenParams<P> | undefined;
 
@@ -33,15 +33,7 @@ export type RootStackParamList = {
   DrawerNavigator: DrawerScreenParams<GuideDrawerParamList>;
   DrawerNavigatorTur: DrawerScreenParams<TouristDrawerParamList>;
   DetalhesDaRotaScreen: undefined;
-  Pagamento:
-    | {
-        nomeLider?: string;
-        emailLider?: string;
-        nomeRota?: string;
-        precoRota?: string;
-        id?: number | string;
-      }
-    | undefined;
+  Pagamento: PaymentParams | undefined;
   Solicitar: undefined;
   Experiencia: undefined;
   Rota: TourDetailsParams | undefined;

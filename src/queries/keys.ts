@@ -12,6 +12,8 @@ export const queryKeys = {
   createdTours: () => ['tours', 'created'] as const,
   /** The places of the signed-in user, each with its tour. */
   enrolments: () => ['enrolments'] as const,
+  /** The signed-in user's places alone, as `GET /listaUsuario` answers them. */
+  myPlaces: () => ['enrolments', 'mine'] as const,
   /** The tourists enrolled on one tour, for its guide. */
   tourEnrolments: (tourId: string) => ['enrolments', 'tour', tourId] as const,
   experiences: () => ['experiences'] as const,
@@ -20,4 +22,6 @@ export const queryKeys = {
   me: () => ['me'] as const,
   /** Another user's public record, by e-mail. */
   user: (email: string) => ['users', email] as const,
+  /** Another user's public record, by id: an experience names its creator so. */
+  userById: (id: string) => ['users', 'id', id] as const,
 } as const;

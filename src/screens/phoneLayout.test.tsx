@@ -45,6 +45,7 @@ async function guideOnMain(): Promise<App> {
   const tours = fakeTours();
   tours.listRotas.mockResolvedValue([tour(1), tour(2)]);
   tours.showRotaByEmail.mockResolvedValue([tour(1)]);
+  tours.showRotaById.mockResolvedValue(tour(1));
   const app = await renderApp({ stored: guideSession, overrides: { tours } });
   await waitFor(() => expect(stackOf(app.navigation)).toEqual(['DrawerNavigator>Main']));
   await act(async () => undefined);
@@ -76,7 +77,11 @@ const SCREENS: Record<string, () => Promise<App>> = {
   CadastrarExperiencia: () => fromDrawer('Criar experiência'),
   EditarPerfil: () => fromDrawer('Editar perfil'),
   MinhasRotas: () => fromDrawer('Passeios criados'),
-  Rota: () => pushed('Rota', catalogueParams(tour(1)), guideOnMain),
+  Rota: async () => {
+    const app = await pushed('Rota', catalogueParams(tour(1)), guideOnMain);
+    await screen.findByTestId('rota-conteudo');
+    return app;
+  },
   Perfil: () => pushed('Perfil', { user_email: GUIDE.email }, guideOnMain),
 };
 

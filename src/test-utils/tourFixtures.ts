@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { ExperienceOperations } from '../api/experiences';
-import type { Experience, Tour } from '../api/records';
+import { BackendError } from '../api/failure';
+import { sameId, type Experience, type Tour } from '../api/records';
 import { SESSION_KEYS } from '../api/session';
 import type { TourOperations } from '../api/tours';
 import type { PaymentSettings } from '../payment/settings';
@@ -74,11 +75,18 @@ export function fakeTours(): jest.Mocked<TourOperations> {
 }
 
 export function fakeExperiences(): jest.Mocked<ExperienceOperations> {
-  return {
+  const fake: jest.Mocked<ExperienceOperations> = {
     indexParticular: op<E['indexParticular']>(async () => []),
+    // One of the list, as the backend looks it up.
+    showParticular: op<E['showParticular']>(async (id) => {
+      const found = (await fake.indexParticular()).find((one) => sameId(one.id, id));
+      if (!found) throw BackendError.fromStatus(404, 'not_found');
+      return found;
+    }),
     store: op<E['store']>(async () => undefined),
     deleteParticular: op<E['deleteParticular']>(async () => undefined),
   };
+  return fake;
 }
 
 /** The route on top, with its parameters as a plain record. */

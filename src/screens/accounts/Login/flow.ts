@@ -1,10 +1,11 @@
+import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { failureText, type FailureTexts } from '../../../api/failure';
 import { useServices } from '../../../shell/services';
 import { SESSION_KEYS, writeSession } from '../../../api/session';
 import { useAppNavigation } from '../../../navigation/navigation';
-import type { StackRouteName } from '../../../navigation/routes';
+import type { DrawerMenuName } from '../../../navigation/routes';
 import { useFirstShow } from '../../useFirstShow';
 
 // Before a session exists, a 401 can only mean the e-mail or the password was wrong.
@@ -14,23 +15,25 @@ const LOGIN_TEXTS: FailureTexts = {
   unauthorized: WRONG_CREDENTIALS,
 };
 
-const MENU_OF_TYPE: Record<string, StackRouteName> = {
+const MENU_OF_TYPE: Record<string, DrawerMenuName> = {
   Guia: 'DrawerNavigator',
   Turista: 'DrawerNavigatorTur',
 };
 
-function menuOf(tipo: string | null | undefined): StackRouteName | undefined {
+function menuOf(tipo: string | null | undefined): DrawerMenuName | undefined {
   return tipo ? MENU_OF_TYPE[tipo] : undefined;
 }
 
 /**
  * The login's logic: on first show a complete stored session goes on at once to its drawer menu,
  * which becomes the whole stack (back from it leaves the app, never showing this form to a user who
- * is logged in); `entrar` signs in with what was typed.
+ * is logged in); `entrar` signs in with what was typed. Either way the user lands where the page's
+ * address asked, when their type may see it: a reload or a link keeps its screen.
  */
 export function useLogin() {
   const { users, session, sessionWatch, alerts, logFailure } = useServices();
   const navigation = useAppNavigation();
+  const { key: loginKey } = useRoute();
   const [loading, setLoading] = useState(false);
 
   useFirstShow(async () => {
@@ -39,9 +42,11 @@ export function useLogin() {
       const email = await session.getItem(SESSION_KEYS.email);
       const menu = menuOf(await session.getItem(SESSION_KEYS.tipo));
       const resumed = Boolean(token && email && menu);
+      if (!resumed) navigation.keepAskedAddress(loginKey);
       sessionWatch.setSignedIn(resumed ? 'yes' : 'no');
-      if (resumed && menu) navigation.reset(menu);
+      if (resumed && menu) navigation.enterMenu(menu, loginKey);
     } catch (error) {
+      navigation.keepAskedAddress(loginKey);
       sessionWatch.setSignedIn('no');
       logFailure(error);
     }
@@ -62,7 +67,7 @@ export function useLogin() {
       const menu = menuOf(user.tipo);
       if (menu) {
         sessionWatch.setSignedIn('yes');
-        navigation.reset(menu);
+        navigation.enterMenu(menu, loginKey);
       }
       setLoading(false);
     } catch (error) {

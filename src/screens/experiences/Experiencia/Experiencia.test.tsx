@@ -70,25 +70,11 @@ describe('the experience list Experiencia', () => {
     });
   });
 
-  it('opens the details flagged as an experience, with its creator and its photo as link and foto', async () => {
+  it('opens the details by the experience id, flagged as an experience', async () => {
     const { navigation } = await openExperiences([experience(1, { lider_id: 77 })]);
     fireEvent.press(screen.getByLabelText('Experiência 1'));
     await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Rota'));
-    const params = currentRoute(navigation)?.params ?? {};
-    expect(params).toMatchObject({
-      btnExp: true,
-      lider_id: 77,
-      link: 'https://api.test/files/exp-1.jpg',
-      foto: 'https://api.test/files/exp-1.jpg',
-      data: 'Combinar',
-      hora: 'Combinar',
-      duracao: 'Combinar',
-      qtdturistas: 'Combinar',
-      saida: 'Combinar',
-      valor: 'Combinar',
-    });
-    expect(params).not.toHaveProperty('btnPagar');
-    expect(params).not.toHaveProperty('tryDelete');
+    expect(currentRoute(navigation)?.params).toStrictEqual({ id: 1, tipo: 'experiencia' });
   });
 
   it('hides the refresh indicator at once; the list changes when the answer arrives', async () => {

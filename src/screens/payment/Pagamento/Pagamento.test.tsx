@@ -22,13 +22,7 @@ import { TEST_PAYMENT_SETTINGS, tour } from '../../../test-utils/tourFixtures';
 
 jest.useFakeTimers();
 
-const PARAMS = {
-  nomeLider: 'Rafael Monteiro',
-  emailLider: 'guia@exemplo.com.br',
-  nomeRota: 'Trilha',
-  precoRota: '19.99',
-  id: 5,
-};
+const PARAMS = { id: 5 };
 
 function held<T>() {
   let release!: (value: T) => void;
@@ -86,11 +80,16 @@ async function openPagamento(options: Options = {}, params: object = PARAMS) {
   await screen.findByText('Entrar');
   openScreen(app.navigation, 'Pagamento', params);
   await screen.findByText('Confimar pagamento');
-  // The tourist's own record is loaded on the first show.
+  // The tourist's own record and the tour's guide are loaded on the first show.
   await waitFor(() =>
-    expect(app.backend.requests.map((r) => r.path)).toEqual(['/showUserByEmail']),
+    expect(app.backend.requests.map((r) => r.path)).toEqual([
+      '/showUserByEmail',
+      '/showUserByEmail',
+    ]),
   );
-  await act(async () => undefined);
+  await act(async () => {
+    jest.advanceTimersByTime(10);
+  });
   return { ...app, gateway, cadastraTurista };
 }
 
@@ -481,13 +480,44 @@ describe('paying through the backend, in a build without the API token', () => {
       .map((node) => node.props.children as string);
   }
 
-  it("shows the backend's name and price of the tour above the button, not the ones passed", async () => {
-    await openThroughBackend({}, { ...PARAMS, nomeRota: 'Outra', precoRota: '1.00' });
+  it("shows the backend's name and price of the tour above the button, loaded by its id", async () => {
+    await openThroughBackend();
     const summary = screen.getByTestId('pagamento-resumo');
     expect(within(summary).getByText('Trilha do Pico')).toBeTruthy();
     expect(within(summary).getByText('R$ 1.234,50')).toBeTruthy();
-    expect(screen.queryByText('Outra')).toBeNull();
-    expect(screen.queryByText(/R\$ 1,00/u)).toBeNull();
+  });
+
+  it('says the tour could not be loaded, offers no payment, and loads it on "Tentar de novo"', async () => {
+    const showRotaById = jest.fn().mockRejectedValueOnce(new Error('sem rede'));
+    const app = await renderApp({
+      stored: { [SESSION_KEYS.email]: TOURIST.email },
+      tours: { tours: [{ ...TOUR }] },
+      overrides: { paymentSettings: BACKEND_PAYS },
+    });
+    showRotaById.mockImplementation(app.services.tours.showRotaById);
+    app.services.tours.showRotaById = showRotaById;
+    await screen.findByText('Entrar');
+    openScreen(app.navigation, 'Pagamento', PARAMS);
+    const failed = await screen.findByTestId('pagamento-falhou');
+    expect(
+      within(failed).getByText(/^Não foi possível carregar a rota a pagar\.\ssem rede$/u),
+    ).toBeTruthy();
+    expect(screen.queryByText('Confimar pagamento')).toBeNull();
+    fireEvent.press(within(failed).getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByText('Trilha do Pico')).toBeTruthy();
+    expect(screen.getByText('Confimar pagamento')).toBeTruthy();
+  });
+
+  it('says a tour that is gone from the backend cannot be paid', async () => {
+    const app = await renderApp({
+      stored: { [SESSION_KEYS.email]: TOURIST.email },
+      tours: { tours: [{ ...TOUR }] },
+      overrides: { paymentSettings: BACKEND_PAYS },
+    });
+    await screen.findByText('Entrar');
+    openScreen(app.navigation, 'Pagamento', { id: 404 });
+    expect(await screen.findByText('Esta rota não está mais disponível.')).toBeTruthy();
+    expect(screen.queryByText('Confimar pagamento')).toBeNull();
   });
 
   it.each([

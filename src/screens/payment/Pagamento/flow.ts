@@ -2,13 +2,11 @@ import type { ShowAlert } from '../../../components/alert/types';
 import { digitsOf, type CardSide } from '../../../components/CardPreview/faces';
 import { BackendError } from '../../../api/failure';
 import { CANCELLATION_NOTICE_MS } from '../../../api/records';
-import { SESSION_KEYS, type SessionStore } from '../../../api/session';
 import type { EnrolmentPayment, TourOperations } from '../../../api/tours';
-import type { UserOperations } from '../../../api/users';
 import { PaymentError, paymentFailureText } from '../../../payment/failure';
 import type { CardData, GatewayClient } from '../../../payment/gatewayClient';
 import { newIdempotencyKey } from '../../../payment/idempotencyKey';
-import { centsOf, formattedReais } from '../../../payment/money';
+import { centsOf } from '../../../payment/money';
 import {
   paysThroughBackend,
   settingsProblem,
@@ -90,35 +88,6 @@ export function cardData(
     month,
     ...(year === undefined ? {} : { year }),
   };
-}
-
-/** The current user's name and e-mail, for the charge. */
-export async function loadTurista({
-  users,
-  session,
-}: {
-  users: Pick<UserOperations, 'showUserByEmail'>;
-  session: Pick<SessionStore, 'getItem'>;
-}): Promise<{ nomeTurista: string; emailTurista: string }> {
-  const email = await session.getItem(SESSION_KEYS.email);
-  const user = await users.showUserByEmail(email ?? '');
-  return { nomeTurista: user.name ?? '', emailTurista: user.email ?? '' };
-}
-
-/** What is being paid, as the backend holds it: never the parameters the screen was opened with. */
-export interface RotaPaga {
-  nome: string;
-  /** "R$ 99,00"; null when the backend's price is not a number of reais. */
-  preco: string | null;
-}
-
-export async function loadRotaPaga(
-  { tours }: { tours: Pick<TourOperations, 'showRotaById'> },
-  id: number | string | undefined,
-): Promise<RotaPaga | null> {
-  if (id === undefined || id === '') return null;
-  const rota = await tours.showRotaById(id);
-  return rota ? { nome: rota.nome, preco: formattedReais(rota.valor) } : null;
 }
 
 export interface PagarPorts {

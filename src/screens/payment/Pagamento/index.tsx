@@ -12,48 +12,36 @@ import { useAppNavigation } from '../../../navigation/navigation';
 import { StackBack } from '../../../navigation/ScreenTop';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { colors } from '../../../theme';
-import { useFirstShow } from '../../useFirstShow';
 import { useAfterChange } from '../../../queries/changes';
-import {
-  CANCELLATION_POLICY,
-  initialState,
-  loadRotaPaga,
-  loadTurista,
-  pagar,
-  type RotaPaga,
-  type PagamentoParams,
-  type PagamentoState,
-} from './flow';
+import { failureText } from '../../../api/failure';
+import { SavedDataNotice } from '../../../components/SavedDataNotice';
+import { useTourById, useUserByEmail } from '../../../queries/details';
+import { useMe } from '../../../queries/me';
+import { centsOf, formattedReais } from '../../../payment/money';
+import { CANCELLATION_POLICY, initialState, pagar, type PagamentoState } from './flow';
 import { groupedNumber, typedCode, typedExpiry, typedNumber } from './rules';
 import { FOCUSED_FIELD_GAP, styles } from './styles';
 
+const fromSaved = (query: { isError: boolean; data: unknown }) =>
+  query.isError && query.data !== undefined && query.data !== null;
+
 /**
- * The form and its payment; the tourist and the tour are loaded on first show, each failure
- * leaving its part empty, silently.
+ * The form and its payment. What is paid for is loaded by the tour's id, as the backend holds it,
+ * with its guide and the tourist paying; without the tour there is nothing to pay.
  */
-function usePagamento(params: PagamentoParams) {
-  const { users, tours, session, alerts, logFailure, gateway, paymentSettings } = useServices();
+function usePagamento(id: number | string) {
+  const { tours, alerts, logFailure, gateway, paymentSettings } = useServices();
   const navigation = useAppNavigation();
   const afterChange = useAfterChange();
-  const [state, setState] = useState<PagamentoState>(() => initialState(params));
+  const [state, setState] = useState<PagamentoState>(() => initialState(undefined));
   const update = (patch: Partial<PagamentoState>) =>
     setState((current) => ({ ...current, ...patch }));
   // The rendered `loading` lags a press behind; this one is set before the next press can land.
   const underWay = useRef(false);
-  const [rota, setRota] = useState<RotaPaga | null>(null);
-
-  useFirstShow(async () => {
-    try {
-      update(await loadTurista({ users, session }));
-    } catch (error) {
-      logFailure(error);
-    }
-    try {
-      setRota(await loadRotaPaga({ tours }, params?.id));
-    } catch (error) {
-      logFailure(error);
-    }
-  });
+  const tourQuery = useTourById(id);
+  const tour = tourQuery.data;
+  const guideQuery = useUserByEmail(tour?.user_email);
+  const meQuery = useMe();
 
   const confirmar = () =>
     void pagar(
@@ -71,7 +59,15 @@ function usePagamento(params: PagamentoParams) {
         alert: alerts.show,
         logFailure,
       },
-      { ...state, id: params?.id },
+      {
+        ...state,
+        id,
+        nomeRota: tour?.nome ?? '',
+        precoRota: centsOf(tour?.valor),
+        nomeLider: guideQuery.data?.name ?? '',
+        nomeTurista: meQuery.data?.name ?? '',
+        emailTurista: meQuery.data?.email ?? '',
+      },
       {
         underWay: () => underWay.current,
         setLoading: (loading) => {
@@ -81,12 +77,50 @@ function usePagamento(params: PagamentoParams) {
       },
     );
 
-  return { state, rota, update, confirmar };
+  const savedAt = [tourQuery, guideQuery, meQuery]
+    .filter(fromSaved)
+    .map((query) => query.dataUpdatedAt)
+    .sort((a, b) => a - b)[0];
+  const tentarDeNovo = () => {
+    for (const query of [tourQuery, guideQuery, meQuery]) if (query.isError) void query.refetch();
+  };
+
+  return { state, tourQuery, savedAt, update, confirmar, tentarDeNovo };
+}
+
+/** What is being paid for, or why it is not known: no payment without it. */
+function Resumo({ rota }: { rota: ReturnType<typeof usePagamento> }) {
+  const { tourQuery } = rota;
+  const tour = tourQuery.data;
+  if (tour) {
+    const preco = formattedReais(tour.valor);
+    return (
+      <View style={styles.summary} testID="pagamento-resumo">
+        <Text style={styles.summaryName}>{tour.nome}</Text>
+        {preco ? <Text style={styles.summaryPrice}>{preco}</Text> : null}
+      </View>
+    );
+  }
+  if (tour === null) {
+    return <Text style={styles.policy}>Esta rota não está mais disponível.</Text>;
+  }
+  if (tourQuery.isError) {
+    return (
+      <View testID="pagamento-falhou">
+        <Text style={styles.policy}>
+          {`Não foi possível carregar a rota a pagar.\n${failureText(tourQuery.error)}`}
+        </Text>
+        <Button title="Tentar de novo" variant="secondary" onPress={rota.tentarDeNovo} />
+      </View>
+    );
+  }
+  return <ActivityIndicator color={colors.brand} testID="pagamento-rota-carregando" />;
 }
 
 export default function Pagamento() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Pagamento'>>();
-  const { state, rota, update, confirmar } = usePagamento(params);
+  const rota = usePagamento(params?.id ?? '');
+  const { state, update, confirmar, savedAt } = rota;
   const insets = useSafeAreaInsets();
 
   return (
@@ -110,6 +144,7 @@ export default function Pagamento() {
       <View style={styles.back}>
         <StackBack />
       </View>
+      {savedAt !== undefined ? <SavedDataNotice savedAt={savedAt} /> : null}
       <CardPreview
         number={state.numberCard}
         name={state.nameCard}
@@ -168,12 +203,7 @@ export default function Pagamento() {
         />
       </View>
 
-      {rota ? (
-        <View style={styles.summary} testID="pagamento-resumo">
-          <Text style={styles.summaryName}>{rota.nome}</Text>
-          {rota.preco ? <Text style={styles.summaryPrice}>{rota.preco}</Text> : null}
-        </View>
-      ) : null}
+      <Resumo rota={rota} />
 
       <Text style={styles.policy} testID="pagamento-politica">
         {CANCELLATION_POLICY}
@@ -183,13 +213,15 @@ export default function Pagamento() {
         <ActivityIndicator size="large" color={colors.success} testID="pagamento-loading" />
       ) : null}
 
-      <Button
-        title="Confimar pagamento"
-        disabled={state.loading}
-        busy={state.loading}
-        onPress={confirmar}
-        style={styles.button}
-      />
+      {rota.tourQuery.data ? (
+        <Button
+          title="Confimar pagamento"
+          disabled={state.loading}
+          busy={state.loading}
+          onPress={confirmar}
+          style={styles.button}
+        />
+      ) : null}
     </KeyboardAwareScrollView>
   );
 }

@@ -348,21 +348,16 @@ describe('the catalogue Main', () => {
         'Personalidade: ',
       ])
         expect(screen.getByText(line)).toBeTruthy();
-      // Passed without a value, so the details screen does not put its own default in.
       fireEvent.press(screen.getByLabelText('Sem dados'));
       await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Rota'));
-      const params = currentRoute(navigation)?.params ?? {};
-      expect('data' in params && 'email' in params).toBe(true);
     });
 
-    it('opens the details with btnPagar, and neither tryDelete nor lider_id', async () => {
+    it('opens the details by the tour id alone', async () => {
       const { navigation } = await openCatalogue([tour(1), tour(2)]);
       fireEvent.press(screen.getByLabelText('Rota 1'));
       await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Rota'));
       const params = currentRoute(navigation)?.params ?? {};
-      expect(params).toMatchObject({ id: 1, nome: 'Rota 1', btnPagar: true, btnExp: false });
-      expect(params).not.toHaveProperty('tryDelete');
-      expect(params).not.toHaveProperty('lider_id');
+      expect(params).toStrictEqual({ id: 1 });
     });
   });
 });

@@ -117,7 +117,7 @@ describe('the enrolled tours MinhasInscricoes', () => {
     expect(screen.queryByTestId('alert')).toBeNull();
   });
 
-  it('opens the details with the record and no flag at all', async () => {
+  it('opens the details by the tour id alone', async () => {
     const tours = fakeTours();
     tours.listaUsuario.mockResolvedValue([enrolment(1)]);
     toursById(tours, [tour(1)]);
@@ -125,9 +125,7 @@ describe('the enrolled tours MinhasInscricoes', () => {
     fireEvent.press(screen.getByLabelText('Rota 1'));
     await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Rota'));
     const params = currentRoute(navigation)?.params ?? {};
-    expect(params).toMatchObject({ id: 1, nome: 'Rota 1', email: 'guia@exemplo.com.br' });
-    for (const flag of ['tryDelete', 'btnPagar', 'btnExp', 'lider_id'])
-      expect(params).not.toHaveProperty(flag);
+    expect(params).toStrictEqual({ id: 1 });
   });
 });
 
@@ -276,7 +274,7 @@ describe('the enrolled places, as the backend tells of them', () => {
     fireEvent.press(within(alert).getByRole('button', { name: 'OK' }));
     fireEvent.press(screen.getByLabelText('Pelourinho'));
     await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Rota'));
-    expect(currentRoute(navigation)?.params).toMatchObject({ id: 1, nome: 'Pelourinho' });
+    expect(currentRoute(navigation)?.params).toStrictEqual({ id: 1 });
   });
 
   it('says why the server refused, and closes the cancellation when the last day has begun meanwhile', async () => {

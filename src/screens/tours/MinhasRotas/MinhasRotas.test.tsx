@@ -85,12 +85,11 @@ describe('the created tours MinhasRotas', () => {
     ]);
   });
 
-  it('opens the details with tryDelete and no other flag', async () => {
+  it('opens the details by the tour id alone', async () => {
     const { navigation } = await openCreated([tour(1)]);
     fireEvent.press(screen.getByLabelText('Rota 1'));
     await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Rota'));
     const params = currentRoute(navigation)?.params ?? {};
-    expect(params).toMatchObject({ id: 1, nome: 'Rota 1', tryDelete: true });
-    for (const flag of ['btnPagar', 'btnExp', 'lider_id']) expect(params).not.toHaveProperty(flag);
+    expect(params).toStrictEqual({ id: 1 });
   });
 });

@@ -1,119 +1,149 @@
+import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
+import { Linking } from 'react-native';
 
 import { useServices } from '../../../shell/services';
 import { failureText } from '../../../api/failure';
-import { sameId, type Enrolment, type TourDeletion, type User } from '../../../api/records';
-import { SESSION_KEYS } from '../../../api/session';
-import { paramOr, useAppNavigation } from '../../../navigation/navigation';
+import {
+  sameId,
+  type Enrolment,
+  type Experience,
+  type TourDeletion,
+  type User,
+} from '../../../api/records';
+import type { TourWithPlaces } from '../../../api/tours';
+import { useAppNavigation } from '../../../navigation/navigation';
 import type { TourDetailsParams } from '../../../navigation/tourDetailsParams';
-import { useFirstShow } from '../../useFirstShow';
+import {
+  useExperienceById,
+  useMyPlaces,
+  useTourById,
+  useTourTourists,
+  useUserByEmail,
+  useUserById,
+} from '../../../queries/details';
+import { queryKeys } from '../../../queries/keys';
+import { useMe } from '../../../queries/me';
 import { useCancelPlace } from '../places/useCancelPlace';
 import { useAfterChange } from '../../../queries/changes';
 
-/** Values are held as the caller passed them: a passed parameter without a value stays without one. */
-interface RotaState {
-  id: number | string | undefined;
-  nome: string | undefined;
-  data: string | undefined;
-  hora: string | undefined;
-  cidade: string | undefined;
-  estado: string | undefined;
-  qtdturistas: string | number | undefined;
-  personalidade: string | undefined;
-  descricao: string | undefined;
-  saida: string | undefined;
-  valor: string | undefined;
-  foto: string | undefined;
-  user_email: string | undefined;
-  nomeLider: string | undefined;
-  idadeLider: string | undefined;
-  personalidadeLider: string | undefined;
-  emailLider: string | undefined;
-  fotoLider: string | undefined;
-  tipoLider: string | undefined;
-  /** As the record passed says, then as the backend's own record says; unchecked. */
-  situacao: unknown;
-  fuso: unknown;
-  tryDelete: boolean;
-  btnPagar: boolean;
-  /** The viewer's place on this tour, not given up: the backend would refuse a second purchase. */
-  inscricao: Enrolment | null;
-  /** The backend refused to cancel the place: less than a day is left, whatever the phone's clock says. */
-  cancelamentoEncerrado: boolean;
-  /** The backend counts no place left; an older one, which does not count, leaves this off. */
-  semVagas: boolean;
-  buttonExp: boolean;
-  deleteExp: boolean;
-  /** The places held on a guide's own tour; null until the backend has listed them. */
-  matriculas: Enrolment[] | null;
-  dadosUser: User[];
-  /** The enrolled tourists could not be loaded: the list says so rather than showing none. */
-  turistasFalhou: boolean;
+const COMBINAR = 'Combinar';
+
+/** What the screen shows of a tour or an experience, as the backend holds it. */
+export interface Details {
+  kind: 'tour' | 'experience';
+  id: number | string;
+  nome: string;
+  data: string;
+  hora: string;
+  duracao: string;
+  cidade: string;
+  estado: string;
+  personalidade: string;
+  qtdturistas: string;
+  /** Places left; unknown for an experience and from an older backend. */
+  vagas?: number;
+  saida: string;
+  descricao: string;
+  valor: string;
+  foto: string;
+  /** The page the guide gave for the tour; an experience has none (its `link` is its photo). */
+  link: string;
+  /** The creator's e-mail, for the "Perfil" link. */
+  email: string;
+  situacao?: unknown;
+  fuso?: unknown;
+  /** An experience names its creator by id. */
+  liderId?: number | string;
 }
 
-/** On for true, 1 and a text holding the number 1; off for anything else. */
-function equalsOne(value: unknown): boolean {
-  const comparable =
-    typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string';
-  return comparable && Number(value) === 1;
-}
+/** A field the record lacks, or holds as null, shows as an empty value, never as "undefined". */
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 
-function given<T>(value: T | null | undefined): value is T {
-  return value !== undefined && value !== null;
-}
-
-const TEXT_PARAMS = [
-  'id',
-  'nome',
-  'data',
-  'hora',
-  'cidade',
-  'estado',
-  'qtdturistas',
-  'personalidade',
-  'descricao',
-  'saida',
-  'valor',
-  'foto',
-] as const;
-
-function initialState(params: TourDetailsParams | undefined): RotaState {
-  const texts = Object.fromEntries(
-    TEXT_PARAMS.map((name) => [name, paramOr(params, name, '')]),
-  ) as Pick<RotaState, (typeof TEXT_PARAMS)[number]>;
+function tourDetails(tour: TourWithPlaces): Details {
   return {
-    ...texts,
-    user_email: paramOr(params, 'email', 'sem email'),
-    nomeLider: '',
-    idadeLider: '',
-    personalidadeLider: '',
-    emailLider: '',
-    fotoLider: '',
-    tipoLider: '',
-    situacao: params?.situacao,
-    fuso: params?.fuso,
-    tryDelete: equalsOne(params?.tryDelete),
-    btnPagar: Boolean(params?.btnPagar),
-    inscricao: null,
-    cancelamentoEncerrado: false,
-    semVagas: false,
-    buttonExp: Boolean(params?.btnExp),
-    deleteExp: false,
-    matriculas: null,
-    dadosUser: [],
-    turistasFalhou: false,
+    kind: 'tour',
+    id: tour.id,
+    nome: text(tour.nome),
+    data: text(tour.data),
+    hora: text(tour.hora),
+    duracao: text(tour.duracao),
+    cidade: text(tour.cidade),
+    estado: text(tour.estado),
+    personalidade: text(tour.personalidade),
+    qtdturistas: text(tour.qtdturistas),
+    vagas: typeof tour.vagas === 'number' ? tour.vagas : undefined,
+    saida: text(tour.saida),
+    descricao: text(tour.descricao),
+    valor: text(tour.valor),
+    foto: text(tour.foto),
+    link: text(tour.link),
+    email: text(tour.user_email),
+    situacao: tour.situacao,
+    fuso: tour.fuso,
   };
 }
 
-function paymentParams(state: RotaState) {
+function experienceDetails(experience: Experience): Details {
   return {
-    nomeLider: state.nomeLider,
-    emailLider: state.emailLider,
-    nomeRota: state.nome,
-    precoRota: state.valor,
-    id: state.id,
+    kind: 'experience',
+    id: experience.id,
+    nome: text(experience.cliente),
+    data: COMBINAR,
+    hora: COMBINAR,
+    duracao: COMBINAR,
+    cidade: text(experience.cidade),
+    estado: text(experience.estado),
+    personalidade: text(experience.personalidade),
+    qtdturistas: COMBINAR,
+    saida: COMBINAR,
+    descricao: text(experience.descricao),
+    valor: COMBINAR,
+    foto: text(experience.link),
+    link: '',
+    email: text(experience.user_email),
+    liderId: experience.lider_id,
   };
 }
+
+/** "Vagas restantes: 3 de 10"; the capacity alone where the places left are not counted. */
+export function vagasText(details: Pick<Details, 'qtdturistas' | 'vagas'>): string {
+  if (details.vagas === undefined) return `Vagas: ${details.qtdturistas}`;
+  return `Vagas restantes: ${details.vagas} de ${details.qtdturistas}`;
+}
+
+/** A link typed without its scheme still opens, as a web page. */
+export function openableLink(link: string): string {
+  const trimmed = link.trim();
+  return /^[a-z][a-z0-9+.-]*:/i.test(trimmed) ? trimmed : `https://${trimmed}`;
+}
+
+/**
+ * Who looks at the details, which decides what the screen offers: the guide of the tour (its
+ * tourists and its deletion), a tourist (a place to buy, or the one held), the creator of an
+ * experience (its deletion), anyone else (nothing to do). Unknown until the user has loaded.
+ */
+export type Viewer =
+  'unknown' | 'tourOwner' | 'tourist' | 'otherGuide' | 'experienceOwner' | 'experienceViewer';
+
+const sameEmail = (a: string | undefined, b: string | undefined) =>
+  a !== undefined && b !== undefined && a.trim().toLowerCase() === b.trim().toLowerCase();
+
+export function viewerOf(details: Details | undefined, me: User | undefined): Viewer {
+  if (!details || !me) return 'unknown';
+  if (details.kind === 'experience') {
+    const mine =
+      details.liderId !== undefined && me.id !== undefined && sameId(details.liderId, me.id);
+    return mine ? 'experienceOwner' : 'experienceViewer';
+  }
+  if (me.tipo === 'Guia') return sameEmail(details.email, me.email) ? 'tourOwner' : 'otherGuide';
+  return 'tourist';
+}
+
+/** A load shown from what was saved, its refresh having failed. */
+export const fromSaved = (query: Pick<UseQueryResult, 'isError' | 'data'>) =>
+  query.isError && query.data !== undefined && query.data !== null;
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
@@ -173,95 +203,67 @@ function useShown(): () => boolean {
 }
 
 /**
- * The details of a tour or an experience. On first show it loads the creator, the viewer and, on
- * a guide's own tour, the enrolled tourists: one after another; a failure stops there, silently.
+ * The details of a tour or an experience, loaded by id: the record, its creator, the viewer and,
+ * by who the viewer is, their places or the tour's tourists. Each load says when it failed, and
+ * what needs a failed load is not offered.
  */
 export function useRota(params: TourDetailsParams | undefined) {
-  const { users, tours, experiences, photos, session, alerts, logFailure } = useServices();
+  const { tours, experiences, photos, alerts, logFailure } = useServices();
   const navigation = useAppNavigation();
-  const [state, setState] = useState<RotaState>(() => initialState(params));
+  const client = useQueryClient();
   const shown = useShown();
   const afterChange = useAfterChange();
-  const update = (patch: Partial<RotaState>) => setState((current) => ({ ...current, ...patch }));
+  const id = params?.id ?? '';
+  const isExperience = params?.tipo === 'experiencia';
 
-  /**
-   * The viewer's place, then the tour as the backend holds it: its places left and where it
-   * stands. A failure leaves the button, for the backend to judge.
-   */
-  async function checkPlace(): Promise<void> {
-    try {
-      const mine = await tours.listaUsuario();
-      if (!shown()) return;
-      const held = (enrolment: Enrolment) =>
-        sameId(enrolment.rota_id, state.id ?? '') && !enrolment.cancelada;
-      update({ inscricao: [...mine].reverse().find(held) ?? null });
-      const rota = await tours.showRotaById(state.id ?? '');
-      if (!shown()) return;
-      update({
-        semVagas: rota?.vagas === 0,
-        ...(rota?.situacao === undefined ? {} : { situacao: rota.situacao }),
-      });
-    } catch (error) {
-      logFailure(error);
-    }
-  }
+  const tourQuery = useTourById(id, !isExperience);
+  const experienceQuery = useExperienceById(id, isExperience);
+  const recordQuery = isExperience ? experienceQuery : tourQuery;
+  const details: Details | null | undefined = isExperience
+    ? experienceQuery.data && experienceDetails(experienceQuery.data)
+    : tourQuery.data && tourDetails(tourQuery.data);
 
+  const meQuery = useMe();
+  const byEmail = useUserByEmail(details && details.kind === 'tour' ? details.email : undefined);
+  const byId = useUserById(details?.kind === 'experience' ? details.liderId : undefined);
+  const creatorQuery = details?.kind === 'experience' ? byId : byEmail;
+  const viewer = viewerOf(details ?? undefined, meQuery.data);
+  const placesQuery = useMyPlaces(viewer === 'tourist');
+  const touristsQuery = useTourTourists(id, viewer === 'tourOwner');
+
+  // What the backend said since the places were loaded, until they load again.
+  const [cancelled, setCancelled] = useState<Enrolment | null>(null);
+  const [cancelamentoEncerrado, setCancelamentoEncerrado] = useState(false);
+  const held = (enrolment: Enrolment) => sameId(enrolment.rota_id, id) && !enrolment.cancelada;
+  const inscricao = cancelled ? null : ([...(placesQuery.data ?? [])].reverse().find(held) ?? null);
+
+  const refreshPlaces = () => {
+    void client.invalidateQueries({ queryKey: queryKeys.enrolments() });
+    void client.invalidateQueries({ queryKey: queryKeys.tour(String(id)) });
+  };
   const place = useCancelPlace({
-    // The place is free again, and so is one of the tour's.
-    onCancelled: () => update({ inscricao: null, semVagas: false }),
-    onClosed: () => update({ cancelamentoEncerrado: true }),
+    onCancelled: (given) => {
+      setCancelled(given);
+      refreshPlaces();
+    },
+    onClosed: () => setCancelamentoEncerrado(true),
   });
   const cancelarInscricao = () =>
-    place.ask({ tourId: state.id ?? '', nome: state.nome, enrolment: state.inscricao });
+    place.ask({ tourId: id, nome: details?.nome, enrolment: inscricao });
 
-  useFirstShow(async () => {
-    try {
-      const creator = equalsOne(params?.btnExp)
-        ? await users.showUserById(params?.lider_id ?? '')
-        : await users.showUserByEmail(state.user_email ?? '');
-      if (!shown()) return;
-
-      const viewerEmail = await session.getItem(SESSION_KEYS.email);
-      const viewer = await users.showUserByEmail(viewerEmail ?? '');
-      if (!shown()) return;
-
-      const liderId = params?.lider_id;
-      const isCreator = given(liderId) && given(viewer.id) && sameId(liderId, viewer.id);
-      update(isCreator ? { deleteExp: true, buttonExp: false } : { deleteExp: false });
-      update({
-        nomeLider: creator.name,
-        idadeLider: creator.idade,
-        personalidadeLider: creator.personalidade,
-        fotoLider: creator.foto,
-        tipoLider: creator.tipo,
-        emailLider: creator.email,
-      });
-
-      if (state.btnPagar) await checkPlace();
-
-      if (!state.tryDelete) return;
-      const matriculas = (await tours.listaRota(state.id ?? '')).filter(
-        (enrolment) => !enrolment.cancelada,
-      );
-      if (!shown()) return;
-      update({ matriculas });
-      const dadosUser: User[] = [];
-      // One request at a time, in the list's order: the backend is not asked for them all at once.
-      for (const enrolment of matriculas) {
-        dadosUser.push(await users.showUserByEmail(enrolment.user_email));
-        if (!shown()) return;
-      }
-      update({ dadosUser });
-    } catch (error) {
-      logFailure(error);
-      if (state.tryDelete) update({ turistasFalhou: true });
-    }
-  });
+  const queries = [recordQuery, meQuery, creatorQuery, placesQuery, touristsQuery];
+  const savedAt = queries
+    .filter((query) => fromSaved(query))
+    .map((query) => query.dataUpdatedAt)
+    .sort((a, b) => a - b)[0];
+  const tentarDeNovo = () => {
+    for (const query of queries) if (query.isError) void query.refetch();
+  };
 
   /** The record is gone: its photo is only a leftover, whose failure the user need not hear of. */
-  async function deletePhoto(): Promise<void> {
+  async function deletePhoto(foto: string): Promise<void> {
     try {
-      await photos.deletePhoto(state.foto ?? '');
+      await photos.deletePhoto(foto);
     } catch (error) {
       logFailure(error);
     }
@@ -271,15 +273,19 @@ export function useRota(params: TourDetailsParams | undefined) {
     deletion: () => Promise<TourDeletion | void>,
     next: 'MinhasRotas' | 'Experiencia',
   ): Promise<void> {
+    const foto = details?.foto ?? '';
     try {
       const answer = await deletion();
       // A cancelled tour stays on record, its photo with it. Otherwise the photo goes even when
       // the screen is gone: the record that pointed at it is deleted.
-      const cancelled = answer?.cancelada === true;
+      const cancelledTour = answer?.cancelada === true;
+      if (!cancelledTour) await deletePhoto(foto);
+      const key =
+        next === 'Experiencia' ? queryKeys.experience(String(id)) : queryKeys.tour(String(id));
+      client.setQueryData(key, null);
       afterChange(next === 'Experiencia' ? 'experienceDeleted' : 'tourDeleted');
-      if (!cancelled) await deletePhoto();
       if (!shown()) return;
-      if (answer && cancelled) alerts.show('Passeio cancelado', refundSummary(answer));
+      if (answer && cancelledTour) alerts.show('Passeio cancelado', refundSummary(answer));
       else alerts.show('Atenção!', 'Deletado com sucesso!');
       // The deleted record's details must not come back: the menu's list replaces them.
       navigation.backToMenu(next);
@@ -291,7 +297,10 @@ export function useRota(params: TourDetailsParams | undefined) {
 
   /** Asks before deleting; the answer runs the deletion of the experience or of the tour. */
   function pedirDelete(): void {
-    const question = state.deleteExp ? PLAIN_DELETION : deletionQuestion(state.matriculas);
+    const ownExperience = viewer === 'experienceOwner';
+    const question = ownExperience
+      ? PLAIN_DELETION
+      : deletionQuestion(touristsQuery.data?.matriculas ?? null);
     alerts.show(
       question.title,
       question.message,
@@ -300,18 +309,42 @@ export function useRota(params: TourDetailsParams | undefined) {
         {
           text: 'Deletar',
           onPress: () =>
-            void (state.deleteExp
-              ? deleteRecord(() => experiences.deleteParticular(state.id ?? ''), 'Experiencia')
-              : deleteRecord(() => tours.deleteRota(state.id ?? ''), 'MinhasRotas')),
+            void (ownExperience
+              ? deleteRecord(() => experiences.deleteParticular(id), 'Experiencia')
+              : deleteRecord(() => tours.deleteRota(id), 'MinhasRotas')),
         },
       ],
       { cancelable: false },
     );
   }
 
+  const abrirLink = (link: string) => {
+    Linking.openURL(openableLink(link)).catch((error: unknown) => {
+      logFailure(error);
+      alerts.show('Não foi possível abrir o link', link);
+    });
+  };
   const verPerfil = (email: string | undefined) =>
     navigation.navigate('Perfil', { user_email: email });
-  const pagar = () => navigation.navigate('Pagamento', paymentParams(state));
+  const pagar = () => navigation.navigate('Pagamento', { id });
 
-  return { state, pedirDelete, verPerfil, pagar, cancelarInscricao, cancelando: place.busy };
+  return {
+    details,
+    recordQuery,
+    meQuery,
+    creatorQuery,
+    placesQuery,
+    touristsQuery,
+    viewer,
+    inscricao,
+    cancelamentoEncerrado,
+    savedAt,
+    tentarDeNovo,
+    pedirDelete,
+    verPerfil,
+    pagar,
+    abrirLink,
+    cancelarInscricao,
+    cancelando: place.busy,
+  };
 }

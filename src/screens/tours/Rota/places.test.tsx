@@ -187,7 +187,7 @@ describe('tour details: a tour that is over or cancelled', () => {
       'Este passeio foi cancelado pelo guia.',
     ],
   ])('offers no place on a tour %s, even to a tourist enrolled', async (_, record, text) => {
-    await openDetails(catalogueParams({ ...record, situacao: undefined }), TOURIST, {
+    await openDetails(catalogueParams(record), TOURIST, {
       tours: [record],
       enrolments: [paidPlace(1)],
     });

@@ -7,6 +7,17 @@ export const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingBottom: 32 },
   back: { position: 'absolute', left: 8, borderRadius: 24, backgroundColor: colors.backdrop },
+  backPlain: { position: 'absolute', left: 8 },
+  empty: { flex: 1, paddingTop: 72, alignItems: 'stretch' },
+  emptyText: {
+    marginHorizontal: '5%',
+    marginTop: spacing.lg,
+    fontSize: fontSize.body,
+    color: colors.textBody,
+  },
+  failed: { marginHorizontal: '5%', marginTop: spacing.md },
+  retry: { marginTop: spacing.md, alignSelf: 'flex-start' },
+  link: { fontSize: fontSize.body, color: colors.brand, textDecorationLine: 'underline' },
   statusBarScrim: {
     position: 'absolute',
     top: 0,
