@@ -126,15 +126,20 @@ describe('userOperations', () => {
         jsonAnswer(200, { token: 'tok-novo', user: ana }),
       );
       const credentials = { email: 'ana@exemplo.com.br', password: 'senha', lembrar: true };
-      await expect(users.authenticate(credentials)).resolves.toEqual({ token: 'tok-novo' });
+      await expect(users.authenticate(credentials)).resolves.toEqual({
+        token: 'tok-novo',
+        user: ana,
+      });
       expect(requests[0]).toMatchObject({ method: 'POST', url: `${BASE_URL}/authenticate` });
       expect(sentBody(requests[0])).toEqual({ email: 'ana@exemplo.com.br', password: 'senha' });
     });
 
     it.each([
       ['no token', jsonAnswer(200, { user: ana })],
-      ['an empty token', jsonAnswer(200, { token: '' })],
-      ['a token that is not text', jsonAnswer(200, { token: 123 })],
+      ['an empty token', jsonAnswer(200, { token: '', user: ana })],
+      ['a token that is not text', jsonAnswer(200, { token: 123, user: ana })],
+      ['no user', jsonAnswer(200, { token: 'tok-novo' })],
+      ['a user without a type', jsonAnswer(200, { token: 'tok-novo', user: { name: 'Ana' } })],
       ['a text answer', answer(200, 'tok-novo', 'text/plain')],
       ['no body', answer(200)],
     ])('rejects an answer with %s', async (_, reply) => {

@@ -5,7 +5,8 @@ import type { Credentials, PasswordReset } from '../../contract/users';
 import type { AccountExport, Registration, User, UserUpdate } from './records';
 
 export interface UserOperations {
-  authenticate(credentials: Credentials): Promise<{ token: string }>;
+  /** The session's token, and the user it is for. */
+  authenticate(credentials: Credentials): Promise<{ token: string; user: User }>;
   showUserByEmail(email: string): Promise<User>;
   showUserById(id: number | string): Promise<User>;
   register(body: Registration): Promise<void>;
@@ -39,7 +40,10 @@ export function userOperations(client: BackendClient): UserOperations {
       if (!isObject(data) || typeof data.token !== 'string' || data.token === '') {
         throw BackendError.invalidAnswer(status);
       }
-      return { token: data.token };
+      const user = data.user;
+      if (!isObject(user) || typeof user.tipo !== 'string')
+        throw BackendError.invalidAnswer(status);
+      return { token: data.token, user: user as unknown as User };
     },
     async showUserByEmail(email) {
       return asUser(await client.get('/showUserByEmail', { query: { email } }));

@@ -116,11 +116,11 @@ describe('logging in', () => {
     expect(await screen.findByText(account.name)).toBeTruthy();
     expect(await store.getItem(SESSION_KEYS.token)).toBe('token-1');
     expect(await store.getItem(SESSION_KEYS.tipo)).toBe(account.tipo);
-    // Neither the login nor its look-up carry a token: none is stored yet.
-    expect(backend.requests.slice(0, 2).map((r) => [r.path, r.authorization])).toEqual([
-      ['/authenticate', undefined],
-      ['/showUserByEmail', undefined],
-    ]);
+    // The login carries no token: none is stored yet. Its answer names the user the menu shows.
+    expect(backend.requests[0]).toMatchObject({
+      path: '/authenticate',
+      authorization: undefined,
+    });
   });
 
   it('sends and stores the e-mail exactly as typed', async () => {
@@ -131,7 +131,6 @@ describe('logging in', () => {
       email: 'Guia@Exemplo.com.br',
       password: 'senha123',
     });
-    expect(backend.requests[1]?.query.get('email')).toBe('Guia@Exemplo.com.br');
     expect(await store.getItem(SESSION_KEYS.email)).toBe('Guia@Exemplo.com.br');
   });
 

@@ -177,7 +177,7 @@ export function fakeBackend(
       }
       const token = `token-${tokens.size + 1}`;
       tokens.set(token, account);
-      return jsonAnswer(200, { token });
+      return jsonAnswer(200, { token, user: publicUser(account) });
     }
     if (route === 'GET /showUserById') {
       const account = accounts.find(

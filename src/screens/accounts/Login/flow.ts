@@ -1,4 +1,5 @@
 import { useRoute } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { failureText, type FailureTexts } from '../../../api/failure';
@@ -6,6 +7,7 @@ import { useServices } from '../../../shell/services';
 import { SESSION_KEYS, writeSession } from '../../../api/session';
 import { useAppNavigation } from '../../../navigation/navigation';
 import type { DrawerMenuName } from '../../../navigation/routes';
+import { seedMe } from '../../../queries/me';
 import { useFirstShow } from '../../useFirstShow';
 
 // Before a session exists, a 401 can only mean the e-mail or the password was wrong.
@@ -32,6 +34,7 @@ function menuOf(tipo: string | null | undefined): DrawerMenuName | undefined {
  */
 export function useLogin() {
   const { users, session, sessionWatch, alerts, logFailure } = useServices();
+  const queryClient = useQueryClient();
   const navigation = useAppNavigation();
   const { key: loginKey } = useRoute();
   const [loading, setLoading] = useState(false);
@@ -61,12 +64,13 @@ export function useLogin() {
       return;
     }
     try {
-      const { token } = await users.authenticate({ email, password });
-      const user = await users.showUserByEmail(email);
+      const { token, user } = await users.authenticate({ email, password });
       await writeSession(session, { token, email, tipo: user.tipo });
       const menu = menuOf(user.tipo);
       if (menu) {
         sessionWatch.setSignedIn('yes');
+        // The sign-in's answer holds the user: the menu and the profile need not ask again.
+        seedMe(queryClient, user);
         navigation.enterMenu(menu, loginKey);
       }
       setLoading(false);
