@@ -1,8 +1,7 @@
 import { createRequire } from 'node:module';
 
+import swagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import type { FastifyInstance, FastifySchema } from 'fastify';
-import type SwaggerPlugin from '@fastify/swagger';
-import type { FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import type SwaggerUiPlugin from '@fastify/swagger-ui';
 
 import { version } from '../../package.json';
@@ -18,7 +17,7 @@ export const DOCS_PREFIX = '/docs';
 
 export type OpenApiDocument = JsonSchema & { paths: Record<string, Record<string, JsonSchema>> };
 
-/** Where the document is served and how that server takes payments. */
+/** Where the document is served. */
 export interface Site {
   /** The server's public address; the document's own when unknown. */
   url?: string;
@@ -233,9 +232,7 @@ export async function installOpenApi(app: FastifyInstance, options: OpenApiOptio
       return document as never;
     },
   };
-  // Loaded from node_modules, never bundled, as Swagger UI must be (it serves files beside it).
-  const load = createRequire(__filename);
-  await app.register(load('@fastify/swagger') as typeof SwaggerPlugin, swaggerOptions);
+  await app.register(swagger, swaggerOptions);
 
   await app.register(async (scope) => {
     let served: { text: string; tag: string } | undefined;
@@ -265,7 +262,8 @@ export async function installOpenApi(app: FastifyInstance, options: OpenApiOptio
     if (!options.docs) {
       return;
     }
-    const swaggerUi = load('@fastify/swagger-ui') as typeof SwaggerUiPlugin;
+    // Loaded from node_modules, never bundled: Swagger UI serves files that sit beside its code.
+    const swaggerUi = createRequire(__filename)('@fastify/swagger-ui') as typeof SwaggerUiPlugin;
     await scope.register(async (docs) => {
       docs.addHook('onRoute', (route) => {
         route.config = { ...route.config, auth: 'none' };
