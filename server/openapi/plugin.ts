@@ -68,7 +68,7 @@ const PAGE = { 'text/html': { schema: { type: 'string', contentMediaType: 'text/
 
 /**
  * What the description adds to each route's schema: the answer as the contract states it (the
- * serializer's demands none of its fields), the headers every GET and every paged list sends,
+ * serializer's schema demands none of its fields), the headers every GET and every paged list sends,
  * and a page's refusals, which come as the page again unless made before it is read.
  */
 function documented(method: string, schema: FastifySchema): FastifySchema {
@@ -207,7 +207,7 @@ export async function installOpenApi(app: FastifyInstance, options: OpenApiOptio
           const key = `${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`;
           const extra = documentedOnlyById.get(String(op.operationId));
           if (extra?.requestBody) {
-            op.requestBody = extra.requestBody;
+            op.requestBody = structuredClone(extra.requestBody);
           }
           if (extra?.headers) {
             op.parameters = [...((op.parameters as JsonSchema[]) ?? []), ...extra.headers];
