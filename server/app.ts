@@ -23,11 +23,12 @@ import { answerClientError, answerFrameworkError, installErrorHandling } from '.
 import { installConditionalGet } from './etag';
 import { experienceRoutes } from './experiences/routes';
 import { answerSchema } from './jsonSchema';
+import { operation } from './openapi/operation';
 import { createLogger } from './logging';
 import { createMail, startMailRound, stopMail, type Mail } from './mail';
 import { createPaymentServices } from './payments/services';
 import { refuseOtherMethods } from './methods';
-import { openApiRoutes } from './openapi/plugin';
+import { installOpenApi } from './openapi/plugin';
 import type { Periodic } from './periodic';
 import { PasswordHasher } from './passwords/hasher';
 import { createPhotoStore, type PhotoStore } from './photos/store';
@@ -213,10 +214,24 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       limits: { fileSize: config.maxPhotoBytes, files: 2, fields: 10, parts: 12 },
     });
     installAuth(app, db, config.now);
+    await installOpenApi(app, {
+      demo: () => createRequire(__filename)('./demo/seed') as typeof Demo,
+      now: config.now,
+      site: () => ({
+        url: config.publicUrl ?? (app.server.listening ? listeningOrigin(app) : undefined),
+      }),
+      docs: config.docs,
+    });
 
     app.get(
       '/health',
-      { config: { auth: 'none' }, schema: { response: { 200: answerSchema(okAnswer) } } },
+      {
+        config: { auth: 'none' },
+        schema: operation(
+          { tag: 'Servidor', summary: 'Verifica se o servidor está no ar', access: 'public' },
+          { response: { 200: answerSchema(okAnswer) } },
+        ),
+      },
       async () => ({ ok: true }),
     );
     await app.register(userRoutes(ctx));
@@ -224,18 +239,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await app.register(photoRoutes(ctx));
     await app.register(tourRoutes(ctx));
     await app.register(experienceRoutes(ctx));
-    await app.register(
-      openApiRoutes({
-        routes: () => registeredRoutes(app),
-        demo: () => createRequire(__filename)('./demo/seed') as typeof Demo,
-        now: config.now,
-        site: () => ({
-          url: config.publicUrl ?? (app.server.listening ? listeningOrigin(app) : undefined),
-          charges: config.payments === 'server',
-        }),
-        docs: config.docs,
-      }),
-    );
     recording = false;
     refuseOtherMethods(app, routes);
 

@@ -11,6 +11,7 @@ import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { answerSchema, requestSchema } from '../jsonSchema';
+import { operation } from '../openapi/operation';
 import { findUserById } from '../users/data';
 import {
   createExperience,
@@ -43,7 +44,18 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.get<{ Querystring: PageQuery }>(
       '/indexParticular',
-      { schema: { querystring: schemas.page, response: { 200: schemas.experiences } } },
+      {
+        schema: operation(
+          {
+            tag: 'Experiências',
+            summary: 'Lista as experiências publicadas',
+            description:
+              'Com `limit`, a resposta vem em páginas: a próxima começa no `cursor` do cabeçalho `X-Next-Cursor`; um `cursor` que o servidor não deu é recusado com 400 `invalid_body`.',
+            access: 'user',
+          },
+          { querystring: schemas.page, response: { 200: schemas.experiences } },
+        ),
+      },
       async (request, reply) => {
         const page = pageOf(request.query);
         if (page) {
@@ -57,7 +69,17 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get<{ Params: IdParams }>(
       '/showParticular/:id',
-      { schema: { params: schemas.idParams, response: { 200: schemas.experience } } },
+      {
+        schema: operation(
+          {
+            tag: 'Experiências',
+            summary: 'Mostra uma experiência pelo id',
+            access: 'user',
+            errors: { 404: ['not_found'] },
+          },
+          { params: schemas.idParams, response: { 200: schemas.experience } },
+        ),
+      },
       async (request) => {
         const row = await findExperienceById(db, Number(request.params.id));
         if (!row) {
@@ -69,7 +91,17 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post<{ Body: NewExperience }>(
       '/store',
-      { schema: { body: schemas.newExperience, response: { 201: schemas.experience } } },
+      {
+        schema: operation(
+          {
+            tag: 'Experiências',
+            summary: 'Publica uma experiência',
+            access: 'user',
+            errors: { 400: ['invalid_photo'] },
+          },
+          { body: schemas.newExperience, response: { 201: schemas.experience } },
+        ),
+      },
       async (request, reply) => {
         const me = requireUser(request);
         const user = await findUserById(db, me.id);
@@ -91,7 +123,18 @@ export function experienceRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.delete<{ Params: IdParams }>(
       '/deleteParticular/:id',
-      { schema: { params: schemas.idParams, response: { 200: schemas.ok } } },
+      {
+        schema: operation(
+          {
+            tag: 'Experiências',
+            summary: 'Apaga uma experiência do próprio autor',
+            description: 'A foto continua guardada: apague-a em seguida com DELETE /delete.',
+            access: 'owner',
+            errors: { 404: ['not_found'] },
+          },
+          { params: schemas.idParams, response: { 200: schemas.ok } },
+        ),
+      },
       async (request) => {
         const me = requireUser(request);
         const experience = await findExperienceAuthor(db, Number(request.params.id));

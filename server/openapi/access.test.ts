@@ -1,4 +1,4 @@
-import { OPERATIONS, type Access } from '../../contract/operations';
+import type { Access } from '../../contract/operations';
 import {
   guideInput,
   newExperience,
@@ -11,7 +11,7 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/harness';
-import { toOpenApiPath, type OpenApiDocument } from './document';
+import type { OpenApiDocument } from './plugin';
 
 type Caller = 'no token' | 'a tourist' | 'the owner, a guide' | 'another guide';
 const CALLERS: Caller[] = ['no token', 'a tourist', 'the owner, a guide', 'another guide'];
@@ -120,35 +120,45 @@ type Described = {
   requestBody?: { content: Record<string, { examples?: Record<string, { value: unknown }> }> };
 };
 
-describe.each(Object.keys(OPERATIONS))('%s', (key) => {
-  const [method, url] = key.split(' ') as [string, string];
+/** Every operation of the document, keyed as the server registers its route. */
+function operations(): [string, Described][] {
+  return Object.entries(document.paths).flatMap(([path, methods]) =>
+    Object.entries(methods).map(([method, operation]): [string, Described] => [
+      `${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`,
+      operation as Described,
+    ]),
+  );
+}
 
-  it.each(CALLERS)('with %s, does what its x-access says', async (caller) => {
-    const operation = document.paths[toOpenApiPath(url)]?.[method.toLowerCase()] as
-      Described | undefined;
-    if (!operation) {
-      throw new Error(`${key} is not in the document`);
-    }
+it('lets in and refuses each caller of each operation as its x-access says', async () => {
+  const answers: string[] = [];
+  const wanted: string[] = [];
+  for (const [key, operation] of operations()) {
+    const [method, url] = key.split(' ') as [string, string];
     const expected = EXPECTED[operation['x-access']];
-    expect(expected).toBeDefined();
-
-    const owner = accounts.get('the owner, a guide')!;
+    expect([key, expected]).toEqual([key, expect.anything()]);
     const makeOwned = OWNED[key];
     if (operation['x-access'] === 'owner' && !makeOwned) {
       throw new Error(`${key} is owner-only: say how its owner makes a record for it`);
     }
-    const path = makeOwned ? await makeOwned(owner) : url.replace(/:[A-Za-z0-9_]+/g, '1');
     const example = Object.values(
       operation.requestBody?.content['application/json']?.examples ?? {},
     )[0];
-    const account = accounts.get(caller);
-    const token = account && ENDS_SESSION.has(key) ? await freshToken(account) : account?.token;
-    const reply = await server.request(method, path, {
-      token,
-      ...(example && { json: example.value }),
-    });
-
-    expect(reply.status).toBeLessThan(500);
-    expect(verdictOf(reply)).toBe(expected[caller]);
-  });
-});
+    for (const caller of CALLERS) {
+      const owner = accounts.get('the owner, a guide')!;
+      const path = makeOwned ? await makeOwned(owner) : url.replace(/:[A-Za-z0-9_]+/g, '1');
+      const account = accounts.get(caller);
+      const token = account && ENDS_SESSION.has(key) ? await freshToken(account) : account?.token;
+      const reply = await server.request(method, path, {
+        token,
+        ...(example && { json: example.value }),
+      });
+      answers.push(
+        `${key} with ${caller}: ${reply.status < 500 ? verdictOf(reply) : reply.status}`,
+      );
+      wanted.push(`${key} with ${caller}: ${expected[caller]}`);
+    }
+  }
+  expect(answers.length).toBeGreaterThan(0);
+  expect(answers).toEqual(wanted);
+}, 120_000);

@@ -1,8 +1,9 @@
-import { OPERATIONS } from '../../contract/operations';
+import { startGateway } from '../../sandbox/start';
 import { registeredRoutes } from '../app';
+import { startPaidServer } from '../payments/testing/market';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { checkDocument, type ExampleToCheck } from './checkDocument';
-import { buildDocument, toOpenApiPath, type OpenApiDocument } from './document';
+import type { OpenApiDocument } from './plugin';
 
 type Operation = Record<string, unknown> & {
   'x-access': string;
@@ -73,7 +74,7 @@ describe('the served document', () => {
 
   it('describes every route the server registers, and no other', () => {
     const routes = registeredRoutes(server.app).map(
-      (route) => `${route.method} ${toOpenApiPath(route.url)}`,
+      (route) => `${route.method} ${route.url.replace(/:(\w+)/g, '{$1}')}`,
     );
     expect(routes.length).toBeGreaterThan(0);
     expect(
@@ -81,18 +82,6 @@ describe('the served document', () => {
         .map(([key]) => key)
         .sort(),
     ).toEqual(routes.sort());
-  });
-
-  it('leaves out a route the table does not name and an entry whose route is gone', () => {
-    const [known, gone] = Object.keys(OPERATIONS);
-    const routes = registeredRoutes(server.app).filter(
-      (route) => `${route.method} ${route.url}` !== gone,
-    );
-    routes.push({ method: 'GET', url: '/undescribed', schema: { response: { 200: {} } } });
-    const keys = operations(buildDocument(routes, {}, '0')).map(([key]) => key);
-    expect(keys).toContain(known);
-    expect(keys).not.toContain(gone);
-    expect(keys).not.toContain('GET /undescribed');
   });
 
   it('gives each operation a Portuguese summary, an access rule and matching security', () => {
@@ -210,15 +199,24 @@ describe('what outside tools read', () => {
       ]);
     });
 
-    it.each([
-      [true, true],
-      [false, false],
-    ])('needs Idempotency-Key when every enrolment is charged (%s)', (charges, required) => {
-      const doc = buildDocument(registeredRoutes(server.app), {}, '0', { charges });
-      const header = (enrolment(doc).parameters as { name: string; required: boolean }[]).find(
-        (parameter) => parameter.name === 'Idempotency-Key',
-      );
-      expect(header).toMatchObject({ required, example: expect.any(String) });
+    it('needs Idempotency-Key when every enrolment is charged', async () => {
+      const gateway = await startGateway({ port: 0 });
+      const paid = await startPaidServer(gateway.url);
+      try {
+        const charged = (await paid.request('GET', '/openapi.json')).body as OpenApiDocument;
+        const required = [charged, document].map((doc) =>
+          (enrolment(doc).parameters as { name: string; required: boolean }[]).find(
+            (parameter) => parameter.name === 'Idempotency-Key',
+          ),
+        );
+        expect(required).toEqual([
+          expect.objectContaining({ required: true, example: expect.any(String) }),
+          expect.objectContaining({ required: false, example: expect.any(String) }),
+        ]);
+      } finally {
+        await paid.close();
+        await gateway.close();
+      }
     });
   });
 });

@@ -2,7 +2,7 @@ import { startGateway, type RunningGateway } from '../../sandbox/start';
 import { paymentToken, startPaidServer } from '../payments/testing/market';
 import { uploadPhoto, type TestServer } from '../testing/harness';
 import { outboxCode } from '../testing/mailbox';
-import type { OpenApiDocument } from './document';
+import type { OpenApiDocument } from './plugin';
 import { EXAMPLE_PHOTO } from './examples';
 
 type Body = Record<string, unknown>;

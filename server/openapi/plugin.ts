@@ -1,16 +1,27 @@
 import { createRequire } from 'node:module';
 
-import type { FastifyPluginAsync } from 'fastify';
-import type SwaggerPlugin from '@fastify/swagger';
+import swagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import type SwaggerUiPlugin from '@fastify/swagger-ui';
 
 import { version } from '../../package.json';
+import { ERROR_CODES } from '../../contract/errors';
+import type { AuthMode } from '../auth';
 import { tagAnswer, weakTag } from '../etag';
-import { buildDocument, type DescribedRoute, type OpenApiDocument, type Site } from './document';
+import { describedAnswer, type JsonSchema } from '../jsonSchema';
 import { demoExamples, type DemoData } from './examples';
+import { documentedOnly, operation, STATUS_TEXT } from './operation';
 
 export const DOCUMENT_PATH = '/openapi.json';
 export const DOCS_PREFIX = '/docs';
+
+export type OpenApiDocument = JsonSchema & { paths: Record<string, Record<string, JsonSchema>> };
+
+/** Where the document is served. */
+export interface Site {
+  /** The server's public address; the document's own when unknown. */
+  url?: string;
+}
 
 /**
  * Swagger UI's page loads its own scripts, styles and the document from this server; nothing
@@ -29,61 +40,233 @@ export const DOCS_CSP = [
 ].join('; ');
 
 export interface OpenApiOptions {
-  /** Every route the server registers, read when the document is first asked for. */
-  routes: () => readonly DescribedRoute[];
   /** The demo's data, loaded only when the document is first built. */
   demo: () => DemoData;
   now: () => number;
-  /** Read with the routes, once the server listens. */
+  /** Read when the document is first built, once the server listens. */
   site: () => Site;
   /** Serve Swagger UI under /docs. */
   docs: boolean;
 }
 
-/** The description is built once, on its first request, when every route is registered. */
-export function openApiRoutes(options: OpenApiOptions): FastifyPluginAsync {
-  let built: { document: OpenApiDocument; text: string; tag: string } | undefined;
-  const current = () => {
-    if (!built) {
-      const site = options.site();
-      const document = buildDocument(
-        options.routes(),
-        demoExamples(options.demo(), options.now(), site.url ?? ''),
-        version,
-        site,
-      );
-      const text = JSON.stringify(document);
-      built = { document, text, tag: weakTag(text) };
-    }
-    return built;
-  };
+export const operationIdOf = (method: string, url: string) =>
+  `${method} ${url}`.replace(/[^A-Za-z0-9]+/g, '_').replace(/_$/, '');
 
-  return async (app) => {
-    app.get(DOCUMENT_PATH, { config: { auth: 'none' } }, async (_request, reply) => {
-      const { text, tag } = current();
-      tagAnswer(reply, tag);
-      // The same for every caller, so a shared cache may keep it too.
-      return reply
-        .type('application/json; charset=utf-8')
-        .header('cache-control', 'public, no-cache')
-        .send(text);
-    });
+/** `required` asks for the bearer token; `optional` reads one if sent; `none` ignores it. */
+function securityOf(mode: AuthMode): JsonSchema[] {
+  switch (mode) {
+    case 'none':
+      return [];
+    case 'optional':
+      return [{}, { bearer: [] }];
+    case 'required':
+      return [{ bearer: [] }];
+  }
+}
+
+const PAGE = { 'text/html': { schema: { type: 'string', contentMediaType: 'text/html' } } };
+
+/**
+ * What the description adds to each route's schema: the answer as the contract states it (the
+ * serializer's schema demands none of its fields), the headers every GET and every paged list sends,
+ * and a page's refusals, which come as the page again unless made before it is read.
+ */
+function documented(method: string, schema: FastifySchema): FastifySchema {
+  const responses: Record<string, JsonSchema> = {};
+  const page = Boolean(
+    (schema.response as Record<string, { content?: object }> | undefined)?.['200']?.content?.[
+      'text/html' as never
+    ],
+  );
+  const paged = Boolean(
+    (schema.querystring as { properties?: Record<string, unknown> } | undefined)?.properties
+      ?.cursor,
+  );
+  for (const [status, answer] of Object.entries(
+    (schema.response ?? {}) as Record<string, JsonSchema>,
+  )) {
+    if (/^2/.test(status)) {
+      const headers = {
+        ...(method === 'GET' && { ETag: { type: 'string', description: 'Marca desta resposta.' } }),
+        ...(paged && {
+          'X-Next-Cursor': {
+            type: 'string',
+            description: 'Com `limit`: o `cursor` da próxima página; ausente na última.',
+          },
+          Link: { type: 'string', description: 'Com `limit`: `<…>; rel="next"`.' },
+        }),
+      };
+      responses[status] = {
+        ...(describedAnswer(answer) as JsonSchema),
+        'x-response-description': STATUS_TEXT[Number(status)] ?? 'Sucesso',
+        ...(Object.keys(headers).length > 0 && { headers }),
+      };
+      if (method === 'GET') {
+        responses['304'] = { type: 'null', description: STATUS_TEXT[304] };
+      }
+    } else if (page) {
+      const {
+        'x-response-description': text,
+        'x-examples': examples,
+        headers,
+        ...refusal
+      } = answer;
+      responses[status] = {
+        'x-response-description': text,
+        ...(headers !== undefined && { headers }),
+        content: { 'application/json': { schema: refusal, examples }, ...PAGE },
+      };
+    } else {
+      responses[status] = answer;
+    }
+  }
+  return { ...schema, response: responses };
+}
+
+/**
+ * The description, generated by @fastify/swagger from the schemas of the routes registered after
+ * this; a route without a tag is not one of the API's operations (the 405 answers, the docs page).
+ * Its examples come from the demo data as of the first request, on this server's address.
+ */
+export async function installOpenApi(app: FastifyInstance, options: OpenApiOptions) {
+  const documentedOnlyById = new Map<string, ReturnType<typeof documentedOnly>>();
+  const swaggerOptions: FastifyDynamicSwaggerOptions = {
+    hideUntagged: true,
+    convertConstToEnum: false,
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'API do marketplace de turismo',
+        version,
+        description: [
+          'Roteiros de guias, experiências de guias e turistas, inscrições pagas com cartão.',
+          'Toda recusa vem como `{ "error": código }` (JSON), com os códigos listados em cada operação. Também antes de qualquer operação: um método que o caminho não tem recebe 405 `method_not_allowed` com o cabeçalho `Allow`; um pedido que não se consegue ler (cabeçalho malformado) recebe 400 `bad_request`; cabeçalhos grandes demais, 431 `headers_too_large`; um pedido lento demais, 408 `request_timeout`; um caminho que não existe, 404 `not_found`.',
+        ].join('\n\n'),
+        license: {
+          name: 'Proprietária: todos os direitos reservados',
+          identifier: 'LicenseRef-Proprietary',
+        },
+      },
+      tags: [
+        { name: 'Servidor', description: 'Estado do servidor e esta descrição.' },
+        {
+          name: 'Usuários',
+          description:
+            'Cadastro, entrada e saída, perfis, troca de senha, cópia e exclusão da conta.',
+        },
+        {
+          name: 'Fotos',
+          description: 'Envio, download e exclusão das fotos de perfis, roteiros e experiências.',
+        },
+        {
+          name: 'Roteiros',
+          description: 'Os roteiros dos guias e as inscrições dos turistas, pagas com cartão.',
+        },
+        { name: 'Experiências', description: 'Experiências publicadas por guias e turistas.' },
+      ],
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'O token devolvido por POST /authenticate.',
+          },
+        },
+        schemas: {
+          Erro: {
+            type: 'object',
+            required: ['error'],
+            properties: {
+              error: { type: 'string', enum: [...ERROR_CODES] },
+              message: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+    transform: ({ schema, url, route }) => {
+      const method = [route.method].flat()[0]!;
+      const operationId = operationIdOf(method, route.url);
+      documentedOnlyById.set(operationId, documentedOnly(schema));
+      return {
+        url,
+        schema: {
+          ...documented(method, schema ?? {}),
+          operationId,
+          security: securityOf((route.config as { auth?: AuthMode })?.auth ?? 'required'),
+        } as never,
+      };
+    },
+    transformObject: (generated) => {
+      const document = (generated as unknown as { openapiObject: OpenApiDocument }).openapiObject;
+      const site = options.site();
+      document.servers = [{ url: site.url ?? '/', description: 'Este servidor' }];
+      const examples = demoExamples(options.demo(), options.now(), site.url ?? '');
+      for (const [path, methods] of Object.entries(document.paths)) {
+        for (const [method, op] of Object.entries(methods)) {
+          const key = `${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`;
+          const extra = documentedOnlyById.get(String(op.operationId));
+          if (extra?.requestBody) {
+            op.requestBody = structuredClone(extra.requestBody);
+          }
+          if (extra?.headers) {
+            op.parameters = [...((op.parameters as JsonSchema[]) ?? []), ...extra.headers];
+          }
+          const { requests, answer } = examples[key] ?? {};
+          const body = (op.requestBody as { content?: Record<string, JsonSchema> } | undefined)
+            ?.content?.['application/json'];
+          if (body && requests) {
+            body.examples = requests;
+          }
+          const responses = op.responses as Record<
+            string,
+            { content?: Record<string, JsonSchema> }
+          >;
+          const success = Object.entries(responses).find(([status]) => /^2/.test(status))?.[1];
+          const media = success?.content?.['application/json'];
+          if (media && answer !== undefined) {
+            media.example = answer;
+          }
+        }
+      }
+      return document as never;
+    },
+  };
+  await app.register(swagger, swaggerOptions);
+
+  await app.register(async (scope) => {
+    let served: { text: string; tag: string } | undefined;
+    scope.get(
+      DOCUMENT_PATH,
+      {
+        config: { auth: 'none' },
+        schema: operation(
+          { tag: 'Servidor', summary: 'Esta descrição da API, em OpenAPI 3.1', access: 'public' },
+          { response: { 200: { type: 'object' } } },
+        ),
+      },
+      async (_request, reply) => {
+        if (!served) {
+          const text = JSON.stringify(app.swagger());
+          served = { text, tag: weakTag(text) };
+        }
+        tagAnswer(reply, served.tag);
+        // The same for every caller, so a shared cache may keep it too.
+        return reply
+          .type('application/json; charset=utf-8')
+          .header('cache-control', 'public, no-cache')
+          .send(served.text);
+      },
+    );
 
     if (!options.docs) {
       return;
     }
     // Loaded from node_modules, never bundled: Swagger UI serves files that sit beside its code.
-    const load = createRequire(__filename);
-    const swagger = load('@fastify/swagger') as typeof SwaggerPlugin;
-    const swaggerUi = load('@fastify/swagger-ui') as typeof SwaggerUiPlugin;
-    await app.register(async (docs) => {
+    const swaggerUi = createRequire(__filename)('@fastify/swagger-ui') as typeof SwaggerUiPlugin;
+    await scope.register(async (docs) => {
       docs.addHook('onRoute', (route) => {
         route.config = { ...route.config, auth: 'none' };
-      });
-      // The page shows our own document, not one gathered from this scope's routes.
-      await docs.register(swagger, {
-        openapi: { openapi: '3.1.0' },
-        transformObject: () => current().document as never,
       });
       await docs.register(swaggerUi, {
         routePrefix: DOCS_PREFIX,
@@ -91,5 +274,5 @@ export function openApiRoutes(options: OpenApiOptions): FastifyPluginAsync {
         uiConfig: { docExpansion: 'list', deepLinking: true },
       });
     });
-  };
+  });
 }

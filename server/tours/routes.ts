@@ -25,6 +25,8 @@ import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { answerSchema, requestSchema } from '../jsonSchema';
+import { operation } from '../openapi/operation';
+import { enrolmentForms } from './enrolmentForms';
 import { checkGatewayCredentials, createGatewayClient } from '../payments/gateway';
 import { withExclusiveLock } from '../db/lock';
 import { startPeriodic } from '../periodic';
@@ -191,7 +193,16 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get<{ Querystring: TourFilter }>(
       '/listRotas',
       {
-        schema: { querystring: schemas.filter, response: { 200: schemas.tours } },
+        schema: operation(
+          {
+            tag: 'Roteiros',
+            summary: 'Lista os roteiros, com filtro por cidade e personalidade',
+            description:
+              'Só os roteiros à venda: ficam de fora os cancelados e os que já começaram. Informe `cidade` e `personalidade` juntos, ou nenhum dos dois. Com `limit`, a resposta vem em páginas: a próxima começa no `cursor` do cabeçalho `X-Next-Cursor`; um `cursor` que o servidor não deu é recusado com 400 `invalid_body`.',
+            access: 'user',
+          },
+          { querystring: schemas.filter, response: { 200: schemas.tours } },
+        ),
       },
       async (request, reply) => {
         const { cidade, personalidade } = request.query;
@@ -250,7 +261,17 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
             throw new HttpError(403, 'guides_only');
           }
         },
-        schema: { body: schemas.newTour, response: { 201: schemas.tour } },
+        schema: operation(
+          {
+            tag: 'Roteiros',
+            summary: 'Publica um roteiro',
+            description:
+              '`data` e `hora` são lidas no fuso `fuso` (um nome IANA; sem ele, `America/Sao_Paulo`). Uma data que o calendário não tem (31/02, mês 00), um fuso desconhecido ou um `valor` grande demais para ser contado em centavos são recusados com `invalid_body`; um roteiro que começaria agora ou antes, com `tour_past`.',
+            access: 'guide',
+            errors: { 400: ['invalid_photo', 'tour_past'] },
+          },
+          { body: schemas.newTour, response: { 201: schemas.tour } },
+        ),
       },
       async (request, reply) => {
         const me = requireUser(request);
@@ -262,7 +283,18 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get<{ Querystring: IdQuery }>(
       '/showRotaById',
-      { schema: { querystring: schemas.idQuery, response: { 200: schemas.tours } } },
+      {
+        schema: operation(
+          {
+            tag: 'Roteiros',
+            summary: 'Mostra um roteiro pelo id (lista vazia se não existir)',
+            description:
+              'Mostra também um roteiro que já aconteceu ou foi cancelado: `situacao` diz `ativa`, `realizada` ou `cancelada`.',
+            access: 'user',
+          },
+          { querystring: schemas.idQuery, response: { 200: schemas.tours } },
+        ),
+      },
       async (request) => {
         return (await findTourById(db, Number(request.query.id))).map(answer);
       },
@@ -271,7 +303,16 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get<{ Querystring: EmailQuery }>(
       '/showRotaByEmail',
       {
-        schema: { querystring: schemas.emailQuery, response: { 200: schemas.tours } },
+        schema: operation(
+          {
+            tag: 'Roteiros',
+            summary: 'Lista os roteiros de um guia pelo e-mail',
+            description:
+              'Inclui os que já aconteceram (`situacao` `realizada`); os cancelados ficam de fora.',
+            access: 'user',
+          },
+          { querystring: schemas.emailQuery, response: { 200: schemas.tours } },
+        ),
       },
       async (request) => {
         const rows = await findToursByGuideEmail(db, normalizeEmail(request.query.email));
@@ -281,7 +322,19 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.delete<{ Params: IdParams }>(
       '/deleteRota/:id',
-      { schema: { params: schemas.idParams, response: { 200: schemas.deletion } } },
+      {
+        schema: operation(
+          {
+            tag: 'Roteiros',
+            summary: 'Apaga ou cancela um roteiro do próprio guia',
+            description:
+              'Um roteiro sem inscrições pagas é apagado. Com inscrições pagas, é cancelado: continua guardado, sai do catálogo e da lista do guia, e cada turista é reembolsado no gateway. A resposta diz quantos reembolsos foram feitos (`reembolsados`) e quantos ainda estão em andamento (`reembolsos_pendentes`, pedidos de novo até o gateway confirmar). Pedir de novo não reembolsa duas vezes.',
+            access: 'owner',
+            errors: { 404: ['not_found'] },
+          },
+          { params: schemas.idParams, response: { 200: schemas.deletion } },
+        ),
+      },
       async (request) => {
         const tour = await ownTour(request, request.params.id);
         const removed = await cancellations.removeTour(tour.id);
@@ -298,7 +351,17 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get<{ Params: IdParams }>(
       '/listaRota/:id',
-      { schema: { params: schemas.idParams, response: { 200: schemas.enrolments } } },
+      {
+        schema: operation(
+          {
+            tag: 'Roteiros',
+            summary: 'Lista os turistas inscritos num roteiro do próprio guia',
+            access: 'owner',
+            errors: { 404: ['not_found'] },
+          },
+          { params: schemas.idParams, response: { 200: schemas.enrolments } },
+        ),
+      },
       async (request) => {
         const tour = await ownTour(request, request.params.id);
         return findTourEnrolments(db, tour.id);
@@ -313,7 +376,35 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       );
       bodyless.post<{ Params: IdParams }>(
         '/cadastraTurista/:id',
-        { schema: { params: schemas.idParams, response: { 201: schemas.enrolment } } },
+        {
+          schema: operation(
+            {
+              tag: 'Roteiros',
+              summary: 'Inscreve o turista num roteiro, pagando com cartão',
+              description:
+                'Envie `{ "token": ... }` com o token de pagamento gerado pelo aplicativo no gateway e um cabeçalho `Idempotency-Key`: repetir o pedido com a mesma chave nunca cobra duas vezes. Sem corpo, a inscrição só é aceita quando o servidor não cobra (PAYMENTS=client). Só turistas se inscrevem; um roteiro cancelado ou cujo início já passou é recusado antes de qualquer cobrança. Quando o gateway não responde, a inscrição fica pendente (504, e 409 `payment_pending` ao repetir) até a cobrança ser encontrada ou o prazo de cobranças tardias passar; uma cobrança que chegue sem vaga é reembolsada.',
+              access: 'tourist',
+              errors: {
+                400: ['invalid_body'],
+                402: ['payment_required', 'payment_declined'],
+                404: ['not_found'],
+                409: [
+                  'already_enrolled',
+                  'sold_out',
+                  'payment_pending',
+                  'tour_past',
+                  'tour_cancelled',
+                  'conflict',
+                ],
+                422: ['idempotency_mismatch'],
+                502: ['gateway_unavailable'],
+                504: ['payment_pending'],
+              },
+              ...enrolmentForms(config.payments === 'server'),
+            },
+            { params: schemas.idParams, response: { 201: schemas.enrolment } },
+          ),
+        },
         async (request, reply) => {
           const me = requireUser(request);
           // Before the tour or the body is looked at: a guide's purchase is no purchase at all.
@@ -350,7 +441,19 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.delete<{ Params: IdParams }>(
       '/cancelaInscricao/:id',
-      { schema: { params: schemas.idParams, response: { 200: schemas.enrolment } } },
+      {
+        schema: operation(
+          {
+            tag: 'Roteiros',
+            summary: 'Cancela a própria inscrição num roteiro, com reembolso integral',
+            description:
+              'O id é o do roteiro. Aceito até 24 horas antes do início; depois disso, 409 `cancellation_closed`. A vaga volta ao roteiro e a inscrição continua listada em GET /listaUsuario com `cancelada` e `reembolso`.',
+            access: 'user',
+            errors: { 404: ['not_found'], 409: ['cancellation_closed'] },
+          },
+          { params: schemas.idParams, response: { 200: schemas.enrolment } },
+        ),
+      },
       async (request) => {
         const me = requireUser(request);
         return cancellations.cancelPlace(Number(request.params.id), me.id);
@@ -359,7 +462,19 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/listaUsuario',
-      { schema: { response: { 200: schemas.enrolments } } },
+      {
+        schema: operation(
+          {
+            tag: 'Roteiros',
+            summary:
+              'Lista as inscrições do próprio usuário, com pagamento, cancelamento e reembolso',
+            description:
+              'Cada inscrição traz `pago` (o que foi cobrado e quando), `cancelada` (por quem e quando) e `reembolso` (`pendente` ou `feito`). Uma inscrição cancelada que teve cobrança continua na lista.',
+            access: 'user',
+          },
+          { response: { 200: schemas.enrolments } },
+        ),
+      },
       async (request) => {
         const me = requireUser(request);
         return findUserEnrolments(db, me.id);

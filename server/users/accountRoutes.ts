@@ -16,6 +16,7 @@ import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { findExperiencesOf, toExperience } from '../experiences/data';
 import { answerSchema, requestSchema } from '../jsonSchema';
+import { answerAs, operation } from '../openapi/operation';
 import { perAddress, type Attempt } from '../rate-limit';
 import { findAllUserEnrolments, findToursOfGuide, toTour } from '../tours/data';
 import { findUserByEmail, findUserById, normalizeEmail } from './data';
@@ -167,7 +168,19 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post(
       '/logout',
-      { config: { auth: 'required' }, schema: { response: { 200: schemas.ok } } },
+      {
+        config: { auth: 'required' },
+        schema: operation(
+          {
+            tag: 'Usuários',
+            summary: 'Sai: encerra no servidor a sessão do token enviado',
+            description:
+              'Só a sessão deste token acaba: as outras sessões da mesma conta continuam. O token deixa de valer na hora (401).',
+            access: 'user',
+          },
+          { response: { 200: schemas.ok } },
+        ),
+      },
       async (request) => {
         requireUser(request);
         const token = bearerToken(request);
@@ -180,7 +193,19 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get(
       '/meusDados',
-      { config: { auth: 'required' }, schema: { response: { 200: schemas.export } } },
+      {
+        config: { auth: 'required' },
+        schema: operation(
+          {
+            tag: 'Usuários',
+            summary: 'Baixa uma cópia dos próprios dados (arquivo JSON)',
+            description:
+              'O cadastro completo (com CPF, telefone e dados bancários, nunca a senha), as sessões abertas, os roteiros criados, as inscrições com pagamentos e reembolsos, as experiências e as fotos. Só os dados de quem pede. Vem como anexo `meus-dados.json`.',
+            access: 'user',
+          },
+          { response: { 200: schemas.export } },
+        ),
+      },
       async (request, reply) => {
         const data = await exportOf(requireUser(request).id);
         void reply
@@ -194,7 +219,21 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
       '/excluirConta',
       {
         config: { auth: 'required', rateLimit: perAddress(limits.authenticatePerAddress) },
-        schema: { body: schemas.deletion, response: { 200: schemas.ok } },
+        schema: operation(
+          {
+            tag: 'Usuários',
+            summary: 'Exclui a própria conta, confirmando a senha',
+            description:
+              'Primeiro acerta o dinheiro: os roteiros futuros do guia com inscrições pagas são cancelados e cada turista é reembolsado (os nunca pagos são apagados); as vagas futuras pagas do turista são canceladas com reembolso integral, sem o prazo de 24 horas; uma compra em andamento que ainda seja cobrada é reembolsada. Depois encerra todas as sessões, apaga os dados pessoais e as fotos, apaga as experiências e libera o e-mail para um novo cadastro. Inscrições, pagamentos, reembolsos e roteiros passados ficam guardados, ligados a uma conta anônima ("Conta excluída"). Uma senha errada não exclui nada e conta como uma tentativa de entrada errada.',
+            access: 'user',
+            errors: {
+              403: ['wrong_password'],
+              429: ['too_many_requests'],
+              503: ['too_many_requests'],
+            },
+          },
+          { body: schemas.deletion, response: { 200: schemas.ok } },
+        ),
       },
       async (request) => {
         const me = requireUser(request);
@@ -219,7 +258,19 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
 
       web.get(
         '/excluir-conta',
-        { config: { auth: 'none' }, helmet: PAGE_HELMET },
+        {
+          config: { auth: 'none' },
+          helmet: PAGE_HELMET,
+          schema: operation(
+            {
+              tag: 'Usuários',
+              summary: 'Página web para excluir a conta sem o aplicativo',
+              description: 'Um formulário HTML com e-mail e senha, que diz o que a exclusão faz.',
+              access: 'public',
+            },
+            { response: { 200: answerAs('text/html') } },
+          ),
+        },
         async (_request, reply) => html(reply, 200, deletionForm()),
       );
 
@@ -229,7 +280,25 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
           config: { auth: 'none' },
           helmet: PAGE_HELMET,
           attachValidation: true,
-          schema: { body: schemas.webDeletion },
+          schema: operation(
+            {
+              tag: 'Usuários',
+              summary: 'Exclui a conta pelo formulário da página web',
+              description:
+                'Recebe o formulário (`application/x-www-form-urlencoded`) com `email` e `password` e responde uma página HTML. Faz o mesmo que POST /excluirConta; e-mail ou senha errados não excluem nada e contam como uma tentativa de entrada errada.',
+              access: 'public',
+              errors: {
+                401: ['invalid_credentials'],
+                429: ['too_many_requests'],
+                503: ['too_many_requests'],
+              },
+            },
+            {
+              body: schemas.webDeletion,
+              consumes: ['application/x-www-form-urlencoded'],
+              response: { 200: answerAs('text/html') },
+            },
+          ),
         },
         async (request, reply) => {
           if (request.validationError) {

@@ -30,6 +30,7 @@ import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import type { UserRow } from '../db/schema';
 import { answerSchema, requestSchema } from '../jsonSchema';
+import { operation } from '../openapi/operation';
 import { perAddress, type Attempt } from '../rate-limit';
 import { recoveryCodeMail } from '../mail/messages';
 import {
@@ -127,7 +128,17 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       '/register',
       {
         config: { auth: 'optional', rateLimit: perAddress(limits.registerPerAddress) },
-        schema: { body: schemas.register, response: { 201: schemas.user } },
+        schema: operation(
+          {
+            tag: 'Usuários',
+            summary: 'Cadastra um turista ou um guia',
+            description:
+              'O campo `tipo` escolhe o formulário: "Turista" ou "Guia" (com Cadastur e dados bancários). Os dígitos verificadores de CPF e CNPJ são conferidos: um número com erro de digitação é recusado com 400 `invalid_body`. A senha nunca é devolvida.',
+            access: 'public',
+            errors: { 400: ['invalid_photo'], 409: ['email_taken'], 429: ['too_many_requests'] },
+          },
+          { body: schemas.register, response: { 201: schemas.user } },
+        ),
       },
       async (request, reply) => {
         const input = request.body;
@@ -153,7 +164,20 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       '/authenticate',
       {
         config: { auth: 'optional', rateLimit: perAddress(limits.authenticatePerAddress) },
-        schema: { body: schemas.credentials, response: { 200: schemas.session } },
+        schema: operation(
+          {
+            tag: 'Usuários',
+            summary: 'Entra com e-mail e senha e recebe um token',
+            description: 'Use o token recebido no cabeçalho `Authorization: Bearer <token>`.',
+            access: 'public',
+            errors: {
+              401: ['invalid_credentials'],
+              429: ['too_many_requests'],
+              503: ['too_many_requests'],
+            },
+          },
+          { body: schemas.credentials, response: { 200: schemas.session } },
+        ),
       },
       async (request) => {
         const { email, password } = request.body;
@@ -184,7 +208,15 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       '/showUserByEmail',
       {
         config: { auth: 'optional', rateLimit: perAddress(limits.showUserByEmailPerAddress) },
-        schema: { querystring: schemas.emailQuery, response: { 200: schemas.user } },
+        schema: operation(
+          {
+            tag: 'Usuários',
+            summary: 'Mostra o perfil público de um usuário pelo e-mail',
+            access: 'public',
+            errors: { 404: ['not_found'], 429: ['too_many_requests'] },
+          },
+          { querystring: schemas.emailQuery, response: { 200: schemas.user } },
+        ),
       },
       async (request) => {
         const user = await findUserByEmail(db, request.query.email);
@@ -199,7 +231,15 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       '/showUserById',
       {
         config: { auth: 'required' },
-        schema: { querystring: schemas.idQuery, response: { 200: schemas.user } },
+        schema: operation(
+          {
+            tag: 'Usuários',
+            summary: 'Mostra o perfil público de um usuário pelo id',
+            access: 'user',
+            errors: { 404: ['not_found'] },
+          },
+          { querystring: schemas.idQuery, response: { 200: schemas.user } },
+        ),
       },
       async (request) => {
         const user = await findUserById(db, Number(request.query.id));
@@ -220,11 +260,20 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
             throw new HttpError(403, 'forbidden');
           }
         },
-        schema: {
-          params: schemas.emailParams,
-          body: schemas.update,
-          response: { 200: schemas.user },
-        },
+        schema: operation(
+          {
+            tag: 'Usuários',
+            summary: 'Atualiza o próprio perfil',
+            description: 'Só o dono da conta pode alterá-la. `foto` vazia remove a foto do perfil.',
+            access: 'owner',
+            errors: { 400: ['invalid_photo'] },
+          },
+          {
+            params: schemas.emailParams,
+            body: schemas.update,
+            response: { 200: schemas.user },
+          },
+        ),
       },
       async (request) => {
         const me = requireUser(request);
@@ -239,7 +288,17 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       '/passwordReset/:email/codigo',
       {
         config: { auth: 'optional', rateLimit: perAddress(limits.passwordResetPerAddress) },
-        schema: { params: schemas.mailableEmail, response: { 202: schemas.ok } },
+        schema: operation(
+          {
+            tag: 'Usuários',
+            summary: 'Envia ao e-mail da conta um código para trocar a senha',
+            description:
+              'Sem corpo. O código tem seis dígitos e vale 15 minutos ou 5 tentativas; um novo código anula o anterior. Pedido de novo em menos de 60 segundos, nada é enviado. A resposta é a mesma para qualquer e-mail.',
+            access: 'public',
+            errors: { 429: ['too_many_requests'], 503: ['too_many_requests', 'mail_unavailable'] },
+          },
+          { params: schemas.mailableEmail, response: { 202: schemas.ok } },
+        ),
       },
       async (request, reply) => {
         // The route takes no body: one sent is a client's mistake, not something to ignore.
@@ -274,11 +333,26 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       '/passwordReset/:email',
       {
         config: { auth: 'optional', rateLimit: perAddress(limits.passwordResetPerAddress) },
-        schema: {
-          params: schemas.emailParams,
-          body: schemas.passwordReset,
-          response: { 200: schemas.ok },
-        },
+        schema: operation(
+          {
+            tag: 'Usuários',
+            summary: 'Troca a senha confirmando o CPF e o código enviado por e-mail',
+            description:
+              '`codigo` é o código recebido por e-mail (POST /passwordReset/{email}/codigo). O CPF é comparado pelos dígitos, com ou sem pontos e traço. Encerra todas as sessões da conta.',
+            access: 'public',
+            errors: {
+              403: ['cpf_mismatch', 'invalid_code'],
+              404: ['not_found'],
+              429: ['too_many_requests'],
+              503: ['too_many_requests'],
+            },
+          },
+          {
+            params: schemas.emailParams,
+            body: schemas.passwordReset,
+            response: { 200: schemas.ok },
+          },
+        ),
       },
       async (request) => {
         const emailKey = normalizeEmail(request.params.email);
