@@ -92,8 +92,9 @@ describe('photos a user holds that no record names', () => {
 });
 
 test('uploads are limited per user in the window; other users and the next window go on', async () => {
-  // The counters follow the real clock: a short window, waited out.
-  const windowMs = 3000;
+  // The counters follow the real clock: a short window, waited out, long enough that a loaded
+  // machine still sends the four uploads within it.
+  const windowMs = 6000;
   const to = await start({ rateLimits: { uploadPerUser: { max: 3, windowMs } } });
   const me = await registerAndLogin(to);
   const other = await registerAndLogin(to);
