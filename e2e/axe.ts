@@ -42,7 +42,10 @@ export async function checkAccessibility(page: Page): Promise<void> {
     (v) => v.impact === 'serious' || v.impact === 'critical' || HELD.has(v.id),
   );
   const describe = (v: (typeof violations)[number]) =>
-    `${v.impact} ${v.id} on ${state}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`;
+    `${v.impact} ${v.id} on ${state}: ${v.nodes
+      // The element's own markup: generated class names alone do not say which one it is.
+      .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)}`)
+      .join(', ')}`;
   for (const v of violations) {
     if (!failing.includes(v)) console.log(`axe: ${describe(v)}`);
   }

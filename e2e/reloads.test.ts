@@ -15,6 +15,12 @@ interface Tour {
   id: number;
   nome: string;
   saida: string;
+  vagas?: number;
+}
+
+interface Enrolment {
+  rota_id: number;
+  cancelada: unknown;
 }
 
 const GUIDE_ENTRIES: [string, string][] = [
@@ -143,7 +149,20 @@ describe('addresses that survive a reload, at phone size by touch', () => {
   });
 
   it('says the payment shows saved data without a connection', async () => {
-    const tour = tours.find((one) => !DEMO_ENROLMENTS.includes(one.nome))!;
+    // Other suites buy places too: a tour where the tourist holds none, with places left.
+    const token = await tokenOf(tourist.email, tourist.password);
+    const held = new Set(
+      (await api<Enrolment[]>('/listaUsuario', token))
+        .filter((place) => !place.cancelada)
+        .map((place) => place.rota_id),
+    );
+    const open = await Promise.all(
+      tours
+        .filter((one) => !held.has(one.id))
+        .map(async (one) => (await api<Tour[]>(`/showRotaById?id=${one.id}`, token))[0]),
+    );
+    const tour = open.find((one) => one && (one.vagas ?? 1) > 0)!;
+    assert.ok(tour, 'a tour with a place to buy');
     const page = await openPhone(browser, undefined, `/rota/${tour.id}`);
     await tapAndType(page, page.getByPlaceholder('Email'), tourist.email);
     await tapAndType(page, page.getByPlaceholder('Senha'), tourist.password);

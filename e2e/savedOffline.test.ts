@@ -88,16 +88,17 @@ describe('the lists saved on the phone, in airplane mode', () => {
     await page.waitForTimeout(1_500);
 
     await files.reopenOffline(page);
-    await page.getByText(NOTICE).filter({ visible: true }).waitFor();
-    await page.getByTestId('cartao').filter({ visible: true }).first().waitFor();
-    assert.deepEqual(await cards(page), catalogue);
-
-    await openFromMenu(page, 'Meus passeios', 'touch');
+    // The reload keeps the screen it was on.
     for (const nome of DEMO_ENROLMENTS) await shown(page, 'button', nome).first().waitFor();
     await page.getByText(NOTICE).filter({ visible: true }).waitFor();
     // What a traveller needs at the meeting point came with the place.
     const place = page.getByTestId('cartao').filter({ visible: true }).first();
     assert.match((await place.innerText()) ?? '', /Data: \d\d\/\d\d\/\d{4}/u);
+
+    await openFromMenu(page, 'Passeios', 'touch');
+    await page.getByText(NOTICE).filter({ visible: true }).waitFor();
+    await page.getByTestId('cartao').filter({ visible: true }).first().waitFor();
+    assert.deepEqual(await cards(page), catalogue);
     await page.context().close();
   });
 

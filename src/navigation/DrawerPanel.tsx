@@ -43,6 +43,7 @@ export function DrawerPanel({
             <Image
               source={{ uri: foto }}
               style={styles.photo}
+              accessibilityRole="image"
               accessibilityLabel="Foto do usuário"
             />
           ) : null}

@@ -89,6 +89,7 @@ function ProfilePhoto({
         <Image
           source={{ uri: picked.image }}
           style={[styles.photo, { width: side, height: side }]}
+          accessibilityRole="image"
           accessibilityLabel="Foto do perfil"
         />
       ) : (

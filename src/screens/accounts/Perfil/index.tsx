@@ -37,6 +37,7 @@ export default function Perfil() {
           <Image
             source={{ uri: perfil.foto }}
             style={[styles.photo, { width: side, height: side }]}
+            accessibilityRole="image"
             accessibilityLabel="Foto do usuário"
           />
         ) : null}

@@ -173,6 +173,7 @@ function Creator({ rota, photo }: { rota: RotaView; photo: object }) {
               <Image
                 source={{ uri: creator.foto }}
                 style={[styles.creatorPhoto, photo]}
+                accessibilityRole="image"
                 accessibilityLabel="Foto do criador"
               />
             ) : null}
@@ -242,6 +243,7 @@ export default function Rota() {
             <Image
               source={{ uri: details.foto }}
               style={[styles.photo, { height: height * 0.5 }]}
+              accessibilityRole="image"
               accessibilityLabel="Foto da rota"
             />
           ) : (
