@@ -21,10 +21,12 @@ import type * as Demo from './demo/seed';
 import { openDatabase } from './db';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './errors';
 import { installConditionalGet } from './etag';
+import { enrolmentRoutes } from './enrolments/routes';
 import { experienceRoutes } from './experiences/routes';
 import { answerSchema } from './jsonSchema';
 import { createLogger } from './logging';
 import { createMail, startMailRound, stopMail, type Mail } from './mail';
+import { paymentRounds } from './payments/rounds';
 import { createPaymentServices } from './payments/services';
 import { refuseOtherMethods } from './methods';
 import { openApiRoutes } from './openapi/plugin';
@@ -222,7 +224,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     await app.register(userRoutes(ctx));
     await app.register(accountRoutes(ctx));
     await app.register(photoRoutes(ctx));
+    await app.register(paymentRounds(ctx));
     await app.register(tourRoutes(ctx));
+    await app.register(enrolmentRoutes(ctx));
     await app.register(experienceRoutes(ctx));
     await app.register(
       openApiRoutes({
