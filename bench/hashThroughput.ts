@@ -10,6 +10,7 @@ import { build } from 'esbuild';
 
 import { defaultHashThreads } from '../server/config';
 import type { HashPool } from '../server/passwords/pool';
+import { median } from './common';
 
 const root = path.join(__dirname, '..');
 const [
@@ -56,10 +57,9 @@ async function main(): Promise<void> {
       rates.push(HASHES / ((performance.now() - start) / 1000));
     }
     await pool.close();
-    rates.sort((a, b) => a - b);
     console.log(
       `${path.relative(root, poolModule)}: ${threads} threads, N=${COST}: ` +
-        `${rates[Math.floor(ROUNDS / 2)]!.toFixed(1)} hashes/s (median of ${ROUNDS} rounds of ${HASHES})`,
+        `${median(rates).toFixed(1)} hashes/s (median of ${ROUNDS} rounds of ${HASHES})`,
     );
   } finally {
     await rm(dir, { recursive: true, force: true });
