@@ -5,7 +5,7 @@ import type { DestinationStream } from 'pino';
 import { z } from 'zod';
 
 import type { Db } from './db';
-import { DEFAULT_SCRYPT_COST } from './passwords/hasher';
+import { DEFAULT_SCRYPT_COST, type PasswordHashing } from './passwords/hasher';
 import type { PurchaseStore } from './payments/store';
 import type { BlobStore } from './photos/blobStore';
 import type { S3Settings } from './photos/s3Store';
@@ -39,15 +39,6 @@ export interface RateLimits {
   showUserByEmailPerAddress: Limit;
   anonymousUploadPerAddress: Limit;
   uploadPerUser: Limit;
-}
-
-/** scrypt runs on its own worker threads, away from libuv's pool that file I/O needs. */
-export interface PasswordHashing {
-  /** scrypt's N for new hashes; a stored hash with a lower N is replaced at its next log-in. */
-  cost: number;
-  threads: number;
-  /** Hashes waiting for a thread beyond this are refused with 503. */
-  queueLimit: number;
 }
 
 /**
