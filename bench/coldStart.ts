@@ -3,22 +3,17 @@
 // node --import tsx bench/coldStart.ts [runs] [only the variants whose name holds this]
 // The server under the TypeScript loader, the build as `npm run server` runs it (minified, from
 // V8's code cache), the build without the cache and without minifying, and bare node:http.
-import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { buildServer, type BuildOptions } from '../scripts/build-server';
+import { BARE_SERVER, median, timeToHealth } from './common';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const ONLY = process.argv[3] ?? '';
 const IDLE_MS = 2000;
-const START_LIMIT_MS = 20_000;
 const root = path.join(__dirname, '..');
-
-const bare = `require('node:http').createServer((q, s) => s.end('{"ok":true}')).listen(process.env.PORT)`;
 
 interface Variant {
   name: string;
@@ -29,7 +24,7 @@ interface Variant {
 }
 
 const all: Variant[] = [
-  { name: 'bare node:http', args: ['-e', bare] },
+  { name: 'bare node:http', args: BARE_SERVER },
   { name: 'tsx server/main.ts', args: ['--import', 'tsx', 'server/main.ts'], routes: true },
   {
     name: 'build (npm run server)',
@@ -52,17 +47,6 @@ const all: Variant[] = [
 ];
 
 const variants = all.filter((variant) => variant.name.includes(ONLY));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function rssMb(pid: number): Promise<number> {
   const status = await fs.readFile(`/proc/${pid}/status`, 'utf8');
@@ -90,44 +74,15 @@ async function refused(port: number): Promise<number> {
 }
 
 async function once(variant: Variant): Promise<Run> {
-  const port = await freePort();
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'cold-start-'));
-  const started = performance.now();
-  const child = spawn(process.execPath, variant.args, {
-    cwd: root,
-    env: { PATH: process.env.PATH, PORT: String(port), DATA_DIR: dataDir, PAYMENTS: 'client' },
-    stdio: 'ignore',
-  });
+  const server = await timeToHealth(variant.args, { PATH: process.env.PATH, PAYMENTS: 'client' });
   try {
-    let ms = 0;
-    while (!ms) {
-      if (performance.now() - started > START_LIMIT_MS || child.exitCode !== null) {
-        throw new Error(`${variant.args.join(' ')} did not answer`);
-      }
-      try {
-        const reply = await fetch(`http://127.0.0.1:${port}/health`);
-        if (reply.ok) ms = performance.now() - started;
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    }
-    const firstMs = variant.routes ? await refused(port) : NaN;
-    const secondMs = variant.routes ? await refused(port) : NaN;
+    const firstMs = variant.routes ? await refused(server.port) : NaN;
+    const secondMs = variant.routes ? await refused(server.port) : NaN;
     await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
-    return { ms, mb: await rssMb(child.pid!), firstMs, secondMs };
+    return { ms: server.ms, mb: await rssMb(server.child.pid!), firstMs, secondMs };
   } finally {
-    await new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve(undefined);
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-    await fs.rm(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function main(): Promise<void> {

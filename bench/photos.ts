@@ -10,11 +10,10 @@ import {
   upload,
   type TestServer,
 } from '../server/testing/harness';
+import { median } from './common';
 
 const BURST = Number(process.argv[2] ?? 8);
 const ROUNDS = 10;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 async function timed(action: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

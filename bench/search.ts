@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { Tour } from '../src/api/records';
 import { tourSearch } from '../src/screens/tours/Main/searchTours';
+import { median } from './common';
 
 const SIZE = Number(process.env.SIZE ?? 10_000);
 const QUERY = process.argv[2] ?? 'passeio no rio';
@@ -48,12 +49,6 @@ function catalogue(): Tour[] {
     avaliacao: null,
     user_email: 'guia@example.test',
   }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const arrayholder = catalogue();

@@ -13,8 +13,9 @@ const root = path.join(__dirname, '..');
 
 // Native addons cannot be bundled; pg-native is an optional peer of pg, never installed.
 export const nativeExternal = ['better-sqlite3', 'sharp', 'pg-native'];
-// The server loads these from node_modules, and only when its settings need them.
-const external = [...nativeExternal, '@aws-sdk/*', 'ioredis'];
+// The server loads these from node_modules, and only when its settings need them; piscina starts
+// its threads from its own file beside its module.
+const external = [...nativeExternal, '@aws-sdk/*', 'ioredis', 'piscina'];
 
 export interface BuildOptions {
   /** Packages left in node_modules; `bench/coldStart.ts` weighs what to leave out of the bundle. */

@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
+import { z } from 'zod';
 
 import type { Db } from './db';
-import { DEFAULT_SCRYPT_COST } from './passwords/hasher';
+import { DEFAULT_SCRYPT_COST, type PasswordHashing } from './passwords/hasher';
 import type { PurchaseStore } from './payments/store';
 import type { BlobStore } from './photos/blobStore';
 import type { S3Settings } from './photos/s3Store';
@@ -38,15 +39,6 @@ export interface RateLimits {
   showUserByEmailPerAddress: Limit;
   anonymousUploadPerAddress: Limit;
   uploadPerUser: Limit;
-}
-
-/** scrypt runs on its own worker threads, away from libuv's pool that file I/O needs. */
-export interface PasswordHashing {
-  /** scrypt's N for new hashes; a stored hash with a lower N is replaced at its next log-in. */
-  cost: number;
-  threads: number;
-  /** Hashes waiting for a thread beyond this are refused with 503. */
-  queueLimit: number;
 }
 
 /**
@@ -226,78 +218,6 @@ export const HTTP_TIMEOUTS: HttpTimeouts = {
   keepAliveTimeoutMs: 10_000,
 };
 
-const TIMEOUT_SETTINGS: Record<keyof HttpTimeouts, string> = {
-  requestTimeoutMs: 'HTTP_REQUEST_TIMEOUT_MS',
-  headersTimeoutMs: 'HTTP_HEADERS_TIMEOUT_MS',
-  idleTimeoutMs: 'HTTP_IDLE_TIMEOUT_MS',
-  keepAliveTimeoutMs: 'HTTP_KEEP_ALIVE_TIMEOUT_MS',
-};
-
-export function trustProxyFrom(text: string | undefined): TrustProxy {
-  const value = text?.trim() ?? '';
-  if (value === '') {
-    return false;
-  }
-  if (/^[0-9]{1,2}$/.test(value)) {
-    return Number(value);
-  }
-  const peers = value
-    .split(',')
-    .map((peer) => peer.trim())
-    .filter(Boolean);
-  // Addresses and CIDRs only: "true" or "*" would let any client pick its address.
-  if (!peers.every((peer) => /^[0-9a-fA-F:.]+(\/[0-9]{1,3})?$/.test(peer))) {
-    throw new Error('TRUST_PROXY must be a number of hops or a comma-separated list of addresses');
-  }
-  return peers;
-}
-
-function timeoutsFrom(env: NodeJS.ProcessEnv): Partial<HttpTimeouts> {
-  const timeouts: Partial<HttpTimeouts> = {};
-  for (const [key, name] of Object.entries(TIMEOUT_SETTINGS) as [keyof HttpTimeouts, string][]) {
-    const text = env[name]?.trim();
-    if (!text) {
-      continue;
-    }
-    const value = Number(text);
-    if (!/^\d+$/.test(text) || value < 1 || value > 2 ** 31 - 1) {
-      throw new Error(`${name} must be a whole number of milliseconds above 0, got "${text}"`);
-    }
-    timeouts[key] = value;
-  }
-  const { requestTimeoutMs, headersTimeoutMs } = { ...HTTP_TIMEOUTS, ...timeouts };
-  if (headersTimeoutMs > requestTimeoutMs) {
-    throw new Error('HTTP_HEADERS_TIMEOUT_MS must not exceed HTTP_REQUEST_TIMEOUT_MS');
-  }
-  return timeouts;
-}
-
-const PAYMENT_TIMES = {
-  lateChargeWindowMs: 'LATE_CHARGE_WINDOW_MS',
-  reconcileIntervalMs: 'RECONCILE_INTERVAL_MS',
-  refundRetryAfterMs: 'REFUND_RETRY_AFTER_MS',
-} as const;
-
-function paymentTimesFrom(
-  env: NodeJS.ProcessEnv,
-): Partial<Record<keyof typeof PAYMENT_TIMES, number>> {
-  const times: Partial<Record<keyof typeof PAYMENT_TIMES, number>> = {};
-  for (const [key, name] of Object.entries(PAYMENT_TIMES) as [
-    keyof typeof PAYMENT_TIMES,
-    string,
-  ][]) {
-    const text = env[name]?.trim();
-    if (!text) {
-      continue;
-    }
-    if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 2 ** 53 - 1) {
-      throw new Error(`${name} must be a whole number of milliseconds above 0, got "${text}"`);
-    }
-    times[key] = Number(text);
-  }
-  return times;
-}
-
 const SCRYPT_BYTES_AT_DEFAULT_COST = 128 * 1024 * 1024;
 
 /** One thread per spare core, each hash taking 128 MiB, within an eighth of the memory. */
@@ -412,130 +332,194 @@ export function checkPaymentSettings(config: ServerConfig): void {
   }
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig & { port: number } {
-  const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be an integer between 0 and 65535, got "${env.PORT}"`);
+/** A setting as the environment gives it: trimmed, and unset when empty. */
+const text = z
+  .string()
+  .trim()
+  .optional()
+  .transform((value) => value || undefined);
+
+/** Values that carry a password or a token: a refusal names the setting and never quotes it. */
+function matching(pattern: RegExp, message: string) {
+  return text.refine((value) => value === undefined || pattern.test(value), { error: message });
+}
+
+function wholeNumber(min: number, max: number, must: string) {
+  return text
+    .refine(
+      (value) =>
+        value === undefined ||
+        (/^\d+$/.test(value) && Number(value) >= min && Number(value) <= max),
+      { error: (issue) => `must be ${must}, got "${String(issue.input)}"` },
+    )
+    .transform((value) => (value === undefined ? undefined : Number(value)));
+}
+
+const milliseconds = (max: number) => wholeNumber(1, max, 'a whole number of milliseconds above 0');
+const capacity = wholeNumber(1, 1_000_000, 'a whole number from 1 to 1000000');
+
+function flag(must: string) {
+  return text
+    .transform((value) => value?.toLowerCase())
+    .refine((value) => value === undefined || ['0', '1', 'false', 'true'].includes(value), {
+      error: (issue) => `must be ${must}, got "${String(issue.input)}"`,
+    })
+    .transform((value) => (value === undefined ? undefined : value === '1' || value === 'true'));
+}
+
+// Addresses and CIDRs only: "true" or "*" would let any client pick its address.
+const trustProxySetting = text.transform((value, context): TrustProxy => {
+  if (value === undefined) {
+    return false;
   }
-  const origins = env.CORS_ORIGINS?.split(',')
-    .map((origin) => origin.trim())
+  if (/^[0-9]{1,2}$/.test(value)) {
+    return Number(value);
+  }
+  const peers = value
+    .split(',')
+    .map((peer) => peer.trim())
     .filter(Boolean);
-  return {
-    ...resolveConfig({
-      dataDir: env.DATA_DIR || undefined,
-      ...databaseSettings(env),
-      publicUrl: env.PUBLIC_URL || undefined,
-      corsOrigins: origins && origins.length > 0 ? origins : undefined,
-      demo: Boolean(env.DEMO),
-      docs: docsFrom(env),
-      logger: { level: env.LOG_LEVEL || 'info' },
-      ...timeoutsFrom(env),
-      trustProxy: trustProxyFrom(env.TRUST_PROXY),
-      payments: (env.PAYMENTS?.trim() || undefined) as PaymentsMode | undefined,
-      gatewayUrl: env.GATEWAY_URL?.trim() || undefined,
-      gatewayApiToken: env.GATEWAY_API_TOKEN?.trim() || undefined,
-      ...paymentTimesFrom(env),
-      redisUrl: env.REDIS_URL?.trim() || undefined,
-      redisKeyPrefix: env.REDIS_KEY_PREFIX?.trim() || undefined,
-      photoStorage: photoStorageFrom(env),
-      ...capacityFrom(env),
-      ...mailSettings(env),
+  if (!peers.every((peer) => /^[0-9a-fA-F:.]+(\/[0-9]{1,3})?$/.test(peer))) {
+    context.addIssue({
+      code: 'custom',
+      message: 'must be a number of hops or a comma-separated list of addresses',
+    });
+    return z.NEVER;
+  }
+  return peers;
+});
+
+const docsSettings = z.object({ DOCS: flag('1 or 0'), NODE_ENV: text });
+
+const environment = z
+  .object({
+    PORT: wholeNumber(0, 65535, 'an integer between 0 and 65535'),
+    DATA_DIR: text,
+    DATABASE_URL: matching(
+      /^postgres(?:ql)?:\/\/./,
+      'must be a postgres:// or postgresql:// address',
+    ),
+    DATABASE_POOL_SIZE: wholeNumber(2, 1000, 'an integer between 2 and 1000'),
+    PUBLIC_URL: text,
+    CORS_ORIGINS: text.transform((value) => {
+      const origins = value
+        ?.split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean);
+      return origins && origins.length > 0 ? origins : undefined;
     }),
-    port,
-  };
+    // Any value turns the demo on, "0" included.
+    DEMO: z.string().optional().transform(Boolean),
+    ...docsSettings.shape,
+    LOG_LEVEL: text,
+    HTTP_REQUEST_TIMEOUT_MS: milliseconds(2 ** 31 - 1),
+    HTTP_HEADERS_TIMEOUT_MS: milliseconds(2 ** 31 - 1),
+    HTTP_IDLE_TIMEOUT_MS: milliseconds(2 ** 31 - 1),
+    HTTP_KEEP_ALIVE_TIMEOUT_MS: milliseconds(2 ** 31 - 1),
+    TRUST_PROXY: trustProxySetting,
+    PAYMENTS: text.refine(
+      (value) => value === undefined || (PAYMENTS_MODES as readonly string[]).includes(value),
+      { error: (issue) => `must be "server" or "client", got "${String(issue.input)}"` },
+    ) as z.ZodType<PaymentsMode | undefined>,
+    GATEWAY_URL: text,
+    GATEWAY_API_TOKEN: text,
+    LATE_CHARGE_WINDOW_MS: milliseconds(2 ** 53 - 1),
+    RECONCILE_INTERVAL_MS: milliseconds(2 ** 53 - 1),
+    REFUND_RETRY_AFTER_MS: milliseconds(2 ** 53 - 1),
+    REDIS_URL: text,
+    REDIS_KEY_PREFIX: text,
+    S3_BUCKET: text,
+    S3_ENDPOINT: text,
+    S3_REGION: text,
+    S3_FORCE_PATH_STYLE: flag('true or false'),
+    MAX_CONNECTIONS: capacity,
+    MAX_CONNECTIONS_PER_ADDRESS: capacity,
+    PHOTO_DECODE_CONCURRENCY: capacity,
+    PHOTO_DECODE_QUEUE_LIMIT: capacity,
+    SMTP_URL: matching(/^smtps?:\/\/./, 'must be an smtp:// or smtps:// address'),
+    MAIL_FROM: text,
+    MAIL_RETRY_AFTER_MS: milliseconds(2 ** 31 - 1),
+  })
+  .refine(
+    (env) =>
+      (env.HTTP_HEADERS_TIMEOUT_MS ?? HTTP_TIMEOUTS.headersTimeoutMs) <=
+      (env.HTTP_REQUEST_TIMEOUT_MS ?? HTTP_TIMEOUTS.requestTimeoutMs),
+    {
+      path: ['HTTP_HEADERS_TIMEOUT_MS'],
+      error: 'must not exceed HTTP_REQUEST_TIMEOUT_MS',
+      // Compared only once both are numbers.
+      when: (payload) => payload.issues.length === 0,
+    },
+  );
+
+/** Every refusal at once, each naming the setting to change. */
+function parsed<T>(schema: z.ZodType<T>, env: NodeJS.ProcessEnv): T {
+  const result = schema.safeParse(env);
+  if (!result.success) {
+    throw new Error(
+      result.error.issues.map((issue) => `${issue.path.join('.')} ${issue.message}`).join('\n'),
+    );
+  }
+  return result.data;
+}
+
+export function trustProxyFrom(value: string | undefined): TrustProxy {
+  return parsed(z.object({ TRUST_PROXY: trustProxySetting }), { TRUST_PROXY: value }).TRUST_PROXY;
 }
 
 /** DOCS=1 (or true) shows /docs, DOCS=0 (or false) hides it; unset, only outside production. */
 export function docsFrom(env: NodeJS.ProcessEnv): boolean {
-  const flag = env.DOCS?.trim().toLowerCase() ?? '';
-  if (flag === '') {
-    return env.NODE_ENV !== 'production';
-  }
-  if (!['0', '1', 'false', 'true'].includes(flag)) {
-    throw new Error(`DOCS must be 1 or 0, got "${env.DOCS}"`);
-  }
-  return flag === '1' || flag === 'true';
+  const { DOCS, NODE_ENV } = parsed(docsSettings, env);
+  return DOCS ?? NODE_ENV !== 'production';
 }
 
-/** Errors never quote SMTP_URL: it may carry a password. */
-function mailSettings(
-  env: NodeJS.ProcessEnv,
-): Pick<ServerOptions, 'smtpUrl' | 'mailFrom' | 'mailRetryAfterMs'> {
-  const smtpUrl = env.SMTP_URL?.trim() || undefined;
-  if (smtpUrl && !/^smtps?:\/\/./.test(smtpUrl)) {
-    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
-  }
-  const retry = env.MAIL_RETRY_AFTER_MS?.trim();
-  if (retry && (!/^\d+$/.test(retry) || Number(retry) < 1 || Number(retry) > 2 ** 31 - 1)) {
-    throw new Error(
-      `MAIL_RETRY_AFTER_MS must be a whole number of milliseconds above 0, got "${retry}"`,
-    );
-  }
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig & { port: number } {
+  const settings = parsed(environment, env);
   return {
-    smtpUrl,
-    mailFrom: env.MAIL_FROM?.trim() || undefined,
-    mailRetryAfterMs: retry ? Number(retry) : undefined,
-  };
-}
-
-/** Errors never quote DATABASE_URL: it carries a password. */
-function databaseSettings(
-  env: NodeJS.ProcessEnv,
-): Pick<ServerOptions, 'databaseUrl' | 'databasePoolSize'> {
-  const url = env.DATABASE_URL?.trim() || undefined;
-  if (url && !/^postgres(?:ql)?:\/\/./.test(url)) {
-    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
-  }
-  const poolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
-  if (poolSize !== undefined && (!Number.isInteger(poolSize) || poolSize < 2 || poolSize > 1000)) {
-    throw new Error(
-      `DATABASE_POOL_SIZE must be an integer between 2 and 1000, got "${env.DATABASE_POOL_SIZE}"`,
-    );
-  }
-  return { databaseUrl: url, databasePoolSize: poolSize };
-}
-
-function wholeNumberFrom(env: NodeJS.ProcessEnv, name: string): number | undefined {
-  const text = env[name]?.trim();
-  if (!text) {
-    return undefined;
-  }
-  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 1_000_000) {
-    throw new Error(`${name} must be a whole number from 1 to 1000000, got "${text}"`);
-  }
-  return Number(text);
-}
-
-function capacityFrom(
-  env: NodeJS.ProcessEnv,
-): Pick<ServerOptions, 'connectionLimits' | 'photoDecoding'> {
-  return {
-    connectionLimits: {
-      total: wholeNumberFrom(env, 'MAX_CONNECTIONS'),
-      perAddress: wholeNumberFrom(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
-    },
-    photoDecoding: {
-      concurrency: wholeNumberFrom(env, 'PHOTO_DECODE_CONCURRENCY'),
-      queueLimit: wholeNumberFrom(env, 'PHOTO_DECODE_QUEUE_LIMIT'),
-    },
-  };
-}
-
-function photoStorageFrom(env: NodeJS.ProcessEnv): PhotoStorage | undefined {
-  const bucket = env.S3_BUCKET?.trim();
-  if (!bucket) {
-    return undefined;
-  }
-  const pathStyle = env.S3_FORCE_PATH_STYLE?.trim().toLowerCase() ?? '';
-  if (!['', '0', '1', 'false', 'true'].includes(pathStyle)) {
-    throw new Error(`S3_FORCE_PATH_STYLE must be true or false, got "${env.S3_FORCE_PATH_STYLE}"`);
-  }
-  return {
-    kind: 's3',
-    bucket,
-    endpoint: env.S3_ENDPOINT?.trim() || undefined,
-    region: env.S3_REGION?.trim() || undefined,
-    forcePathStyle: pathStyle === '1' || pathStyle === 'true',
+    ...resolveConfig({
+      dataDir: settings.DATA_DIR,
+      databaseUrl: settings.DATABASE_URL,
+      databasePoolSize: settings.DATABASE_POOL_SIZE,
+      publicUrl: settings.PUBLIC_URL,
+      corsOrigins: settings.CORS_ORIGINS,
+      demo: settings.DEMO,
+      docs: settings.DOCS ?? settings.NODE_ENV !== 'production',
+      logger: { level: settings.LOG_LEVEL ?? 'info' },
+      requestTimeoutMs: settings.HTTP_REQUEST_TIMEOUT_MS,
+      headersTimeoutMs: settings.HTTP_HEADERS_TIMEOUT_MS,
+      idleTimeoutMs: settings.HTTP_IDLE_TIMEOUT_MS,
+      keepAliveTimeoutMs: settings.HTTP_KEEP_ALIVE_TIMEOUT_MS,
+      trustProxy: settings.TRUST_PROXY,
+      payments: settings.PAYMENTS,
+      gatewayUrl: settings.GATEWAY_URL,
+      gatewayApiToken: settings.GATEWAY_API_TOKEN,
+      lateChargeWindowMs: settings.LATE_CHARGE_WINDOW_MS,
+      reconcileIntervalMs: settings.RECONCILE_INTERVAL_MS,
+      refundRetryAfterMs: settings.REFUND_RETRY_AFTER_MS,
+      redisUrl: settings.REDIS_URL,
+      redisKeyPrefix: settings.REDIS_KEY_PREFIX,
+      photoStorage: settings.S3_BUCKET
+        ? {
+            kind: 's3',
+            bucket: settings.S3_BUCKET,
+            endpoint: settings.S3_ENDPOINT,
+            region: settings.S3_REGION,
+            forcePathStyle: settings.S3_FORCE_PATH_STYLE ?? false,
+          }
+        : undefined,
+      connectionLimits: {
+        total: settings.MAX_CONNECTIONS,
+        perAddress: settings.MAX_CONNECTIONS_PER_ADDRESS,
+      },
+      photoDecoding: {
+        concurrency: settings.PHOTO_DECODE_CONCURRENCY,
+        queueLimit: settings.PHOTO_DECODE_QUEUE_LIMIT,
+      },
+      smtpUrl: settings.SMTP_URL,
+      mailFrom: settings.MAIL_FROM,
+      mailRetryAfterMs: settings.MAIL_RETRY_AFTER_MS,
+    }),
+    port: settings.PORT ?? DEFAULT_PORT,
   };
 }
 

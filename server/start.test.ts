@@ -1,4 +1,4 @@
-import { loadConfig } from './config';
+import { loadConfig, type PaymentsMode, type ServerOptions } from './config';
 import { startServer } from './start';
 import {
   makeDataDir,
@@ -89,8 +89,17 @@ describe('loadConfig', () => {
     [{ SMTP_URL: 'http://smtp.exemplo.com.br' }, /SMTP_URL must be/],
     [{ SMTP_URL: 'smtp//conta:segredo@x' }, /^(?!.*segredo)SMTP_URL/],
     [{ MAIL_RETRY_AFTER_MS: '0' }, /MAIL_RETRY_AFTER_MS/],
+    [{ PAYMENTS: 'phone' }, /^PAYMENTS must be "server" or "client"/],
   ])('refuses %j without quoting a password', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('names every setting to change at once', () => {
+    expect(() =>
+      loadConfig({ PORT: 'x', DATABASE_URL: 'mysql://u:segredo@db', DOCS: 'talvez' }),
+    ).toThrow(
+      /^PORT must be .*\nDATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address\nDOCS must be 1 or 0, got "talvez"$/,
+    );
   });
 });
 
@@ -103,12 +112,18 @@ describe('startServer', () => {
     await removeDataDir(dataDir);
   });
 
-  it.each<[string, Record<string, string>, RegExp]>([
+  // The environment's own refusals are above; these guard options given in code.
+  it.each<[string, ServerOptions, RegExp]>([
     ['PAYMENTS=server without an API token', {}, /GATEWAY_API_TOKEN/],
-    ['an unknown PAYMENTS', { PAYMENTS: 'phone', GATEWAY_API_TOKEN: 'x' }, /PAYMENTS/],
-  ])('refuses to start with %s', async (_label, env, message) => {
+    [
+      'an unknown payments mode',
+      { payments: 'phone' as PaymentsMode, gatewayApiToken: 'x' },
+      /PAYMENTS/,
+    ],
+  ])('refuses to start with %s', async (_label, overrides, message) => {
     const options = {
-      ...loadConfig({ ...env, DATA_DIR: dataDir }),
+      ...loadConfig({ DATA_DIR: dataDir }),
+      ...overrides,
       port: 0,
       logger: false as const,
     };

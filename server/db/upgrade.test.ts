@@ -4,7 +4,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 
 import { makeDataDir, removeDataDir } from '../testing/harness';
-import { findTourById, findTourEnrolments, findTours, toTour } from '../tours/data';
+import { findTourEnrolments } from '../enrolments/data';
+import { findTourById, findTours, toTour } from '../tours/data';
 import { DATABASE_FILE, isUniqueViolation, openDatabase } from './index';
 import { migrations } from './migrations';
 

@@ -7,7 +7,8 @@ import type { GuideRegistration, TouristRegistration } from '../../contract/user
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/schema';
 import { createExperience, type ExperienceFields } from '../experiences/data';
-import { createTour, enrol } from '../tours/data';
+import { enrol } from '../enrolments/data';
+import { createTour } from '../tours/data';
 import { createAccount } from '../users/data';
 import { sceneJpeg, type SceneKind } from './scenes';
 

@@ -1,9 +1,18 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { PasswordHashing } from '../config';
 import { HashPool, scryptMemory, type KeyDeriver } from './pool';
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
+
+/** scrypt runs on its own worker threads, away from libuv's pool that file I/O needs. */
+export interface PasswordHashing {
+  /** scrypt's N for new hashes; a stored hash with a lower N is replaced at its next log-in. */
+  cost: number;
+  threads: number;
+  /** Hashes waiting for a thread beyond this are refused with 503. */
+  queueLimit: number;
+}
+
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 64;

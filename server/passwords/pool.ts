@@ -1,5 +1,7 @@
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+
+import type Piscina from 'piscina';
 
 import { HttpError } from '../errors';
 
@@ -21,24 +23,21 @@ export function scryptMemory({ N, r, p }: Pick<ScryptJob, 'N' | 'r' | 'p'>): num
   return 128 * r * (N + p + 2);
 }
 
-interface Task {
-  job: ScryptJob;
-  resolve: (key: Buffer) => void;
-  reject: (error: Error) => void;
-}
-
-type Answer = { key: Uint8Array } | { error: string };
-
 const WORKER_FILE = path.join(__dirname, 'worker.mjs');
 
+// piscina's refusals when every thread is busy and the queue holds `maxQueue` jobs.
+const QUEUE_FULL = new Set([
+  'Task queue is at limit',
+  'No task queue available and all Workers are busy',
+]);
+
 /**
- * A fixed number of threads, started on demand, each deriving one key at a time; a bounded queue in
- * front of them refuses with 503 rather than letting log-ins wait without end.
+ * A fixed number of threads, started on demand and kept, each deriving one key at a time; a
+ * bounded queue in front of them refuses with 503 rather than letting log-ins wait without end.
  */
 export class HashPool implements KeyDeriver {
-  private readonly idle: Worker[] = [];
-  private readonly running = new Map<Worker, Task>();
-  private readonly queue: Task[] = [];
+  // Loaded at the first hash, so that a start that hashes nothing does not pay for it.
+  private pool?: Piscina<ScryptJob & { maxmem: number }, Uint8Array>;
   private closed = false;
 
   constructor(
@@ -46,82 +45,35 @@ export class HashPool implements KeyDeriver {
     private readonly queueLimit: number,
   ) {}
 
-  derive(job: ScryptJob): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
-      if (this.closed) {
-        reject(new Error('the hash pool is closed'));
-        return;
-      }
-      const task = { job, resolve, reject };
-      const worker = this.idle.pop() ?? this.spawn();
-      if (worker) {
-        this.start(worker, task);
-      } else if (this.queue.length < this.queueLimit) {
-        this.queue.push(task);
-      } else {
-        reject(new HttpError(503, 'too_many_requests', { 'retry-after': '1' }));
-      }
+  async derive(job: ScryptJob): Promise<Buffer> {
+    if (this.closed) {
+      throw new Error('the hash pool is closed');
+    }
+    this.pool ??= new (createRequire(__filename)('piscina') as typeof import('piscina')).Piscina({
+      filename: WORKER_FILE,
+      minThreads: 0,
+      maxThreads: this.threads,
+      idleTimeout: Infinity,
+      maxQueue: this.queueLimit,
+      concurrentTasksPerWorker: 1,
     });
+    const pool = this.pool;
+    try {
+      const key = await pool.run({ ...job, maxmem: scryptMemory(job) });
+      return Buffer.from(key.buffer, key.byteOffset, key.length);
+    } catch (error) {
+      if (this.closed) {
+        throw new Error('the hash pool is closed');
+      }
+      if (error instanceof Error && QUEUE_FULL.has(error.message)) {
+        throw new HttpError(503, 'too_many_requests', { 'retry-after': '1' });
+      }
+      throw error;
+    }
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    const stopped = new Error('the hash pool is closed');
-    for (const task of this.queue.splice(0)) {
-      task.reject(stopped);
-    }
-    const workers = [...this.idle.splice(0), ...this.running.keys()];
-    await Promise.all(workers.map((worker) => worker.terminate()));
-  }
-
-  private spawn(): Worker | undefined {
-    if (this.idle.length + this.running.size >= this.threads) {
-      return undefined;
-    }
-    const worker = new Worker(WORKER_FILE);
-    worker.on('message', (answer: Answer) => {
-      const task = this.running.get(worker);
-      this.running.delete(worker);
-      if ('key' in answer) {
-        task?.resolve(Buffer.from(answer.key.buffer, answer.key.byteOffset, answer.key.length));
-      } else {
-        task?.reject(new Error(answer.error));
-      }
-      this.next(worker);
-    });
-    worker.on('error', (error) => {
-      this.running.get(worker)?.reject(error);
-    });
-    worker.on('exit', () => {
-      const task = this.running.get(worker);
-      this.running.delete(worker);
-      const at = this.idle.indexOf(worker);
-      if (at >= 0) {
-        this.idle.splice(at, 1);
-      }
-      task?.reject(new Error('a hashing thread stopped'));
-      // A thread that died takes no queued work with it: a fresh one picks the queue up.
-      const waiting = this.closed ? undefined : this.queue.shift();
-      const replacement = waiting && this.spawn();
-      if (waiting && replacement) {
-        this.start(replacement, waiting);
-      }
-    });
-    return worker;
-  }
-
-  private start(worker: Worker, task: Task): void {
-    this.running.set(worker, task);
-    const { job } = task;
-    worker.postMessage({ ...job, maxmem: scryptMemory(job) });
-  }
-
-  private next(worker: Worker): void {
-    const task = this.queue.shift();
-    if (task) {
-      this.start(worker, task);
-    } else {
-      this.idle.push(worker);
-    }
+    await this.pool?.destroy();
   }
 }

@@ -3,7 +3,7 @@ import type { Enrolment } from '../../contract/tours';
 import type { Db } from '../db';
 import { queuePlaceMail, type MailQueue } from '../mail/queue';
 import { HttpError } from '../errors';
-import { findEnrolment } from '../tours/data';
+import { findEnrolment } from '../enrolments/data';
 import { oweRefund, type Refunds } from './refunds';
 import { withTourLock } from './store';
 

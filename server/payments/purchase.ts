@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { centsOf } from '../../contract/money';
 import type { Db } from '../db';
 import type { MailQueue } from '../mail/queue';
-import { findEnrolment } from '../tours/data';
+import { findEnrolment } from '../enrolments/data';
 import { GatewayCredentialsRefused, GatewayUnavailable, type GatewayClient } from './gateway';
 import { oweRefund, type RefundReason, type Refunds } from './refunds';
 import type { HeldPlace, PurchaseStore, StoredAnswer, Unsettled } from './store';

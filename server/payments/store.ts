@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { dialectOf, isUniqueViolation, type Db } from '../db';
 import { centsOf } from '../../contract/money';
 import { queuePlaceMail } from '../mail/queue';
-import { tourPlaces } from '../tours/data';
+import { tourPlaces } from '../enrolments/data';
 
 /** An answer as sent, kept so that a retry with the same key gets it again. */
 export interface StoredAnswer {

@@ -1,6 +1,8 @@
+import type { ExpressionBuilder } from 'kysely';
+
 import type { Registration, User } from '../../contract/users';
 import { isUniqueViolation, type Db } from '../db';
-import type { NewUser, UserRow, UserUpdate } from '../db/schema';
+import type { Database, NewUser, UserRow, UserUpdate } from '../db/schema';
 import { HttpError } from '../errors';
 import { claimPhoto } from '../photos/claim';
 
@@ -176,3 +178,13 @@ export async function updatePasswordHash(
     .where('password_hash', '=', current)
     .execute();
 }
+
+/** A deleted account's e-mail is a placeholder nobody can look up: it is answered as "". */
+export const userEmail = (eb: ExpressionBuilder<Database, 'users'>) =>
+  eb
+    .case()
+    .when('users.deleted_at', 'is', null)
+    .then(eb.ref('users.email'))
+    .else('')
+    .end()
+    .as('user_email');
