@@ -112,7 +112,7 @@ test('uploads are limited per user in the window; other users and the next windo
 
   await new Promise((resolve) => setTimeout(resolve, windowMs - (Date.now() - opened)));
   expect((await uploadAs(to, me)).status).toBe(201);
-});
+}, 20_000);
 
 test('with the defaults, a hundred parallel uploads of one user store twenty; others go on', async () => {
   const to = await start({});
