@@ -42,7 +42,7 @@ export async function buildServer(
     outdir: outDir,
     bundle: true,
     platform: 'node',
-    target: 'node20',
+    target: 'node22.13',
     format: 'cjs',
     external: outside,
     // Half the bytes for V8 to read at each start; the names stay, as errors and logs show them.
