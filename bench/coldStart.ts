@@ -1,8 +1,9 @@
 // Cold start to the first /health answer, the first and second answer of a validated route
 // (POST /authenticate with a body its schema refuses), and resident memory once idle:
 // node --import tsx bench/coldStart.ts [runs] [only the variants whose name holds this]
-// The server under the TypeScript loader, the build as `npm run server` runs it (minified, from
-// V8's code cache), the build without the cache and without minifying, and bare node:http.
+// The server under the TypeScript loader, the build as `npm run server` runs it (minified, with
+// Node's compile cache, which the first run writes), the build without the cache and without
+// minifying, and bare node:http.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -19,6 +20,7 @@ interface Variant {
   name: string;
   args: string[];
   build?: { dir: string; options?: BuildOptions };
+  env?: Record<string, string>;
   /** Whether it serves the server's routes (the bare server answers only /health). */
   routes?: boolean;
 }
@@ -33,15 +35,17 @@ const all: Variant[] = [
     routes: true,
   },
   {
-    name: 'build without the code cache',
+    name: 'build without the compile cache',
     args: ['dist/bench-uncached/main.js'],
-    build: { dir: 'dist/bench-uncached', options: { codeCache: false } },
+    build: { dir: 'dist/bench-uncached' },
+    env: { NODE_DISABLE_COMPILE_CACHE: '1' },
     routes: true,
   },
   {
     name: 'build neither minified nor cached',
     args: ['dist/bench-plain/main.js'],
-    build: { dir: 'dist/bench-plain', options: { codeCache: false, minify: false } },
+    build: { dir: 'dist/bench-plain', options: { minify: false } },
+    env: { NODE_DISABLE_COMPILE_CACHE: '1' },
     routes: true,
   },
 ];
@@ -74,7 +78,11 @@ async function refused(port: number): Promise<number> {
 }
 
 async function once(variant: Variant): Promise<Run> {
-  const server = await timeToHealth(variant.args, { PATH: process.env.PATH, PAYMENTS: 'client' });
+  const server = await timeToHealth(variant.args, {
+    PATH: process.env.PATH,
+    PAYMENTS: 'client',
+    ...variant.env,
+  });
   try {
     const firstMs = variant.routes ? await refused(server.port) : NaN;
     const secondMs = variant.routes ? await refused(server.port) : NaN;

@@ -89,14 +89,13 @@ describe('the compiled server', () => {
   });
 });
 
-/** Runs the build in `dir` until it listens, keeping what it writes to stderr on the way. */
+/** Runs the build until it listens, keeping what it writes to stderr on the way. */
 async function startCollecting(
-  dir: string,
-  data: string,
-): Promise<{ url: string; stderr: string }> {
-  const child = spawn(process.execPath, [path.join(dir, 'main.js')], {
-    cwd: dir,
-    env: { PATH: process.env.PATH, PORT: '0', DATA_DIR: data, PAYMENTS: 'client' },
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string; stderr: () => string }> {
+  const child = spawn(process.execPath, [path.join(outDir, 'main.js')], {
+    cwd: outDir,
+    env: { PATH: process.env.PATH, PORT: '0', PAYMENTS: 'client', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
@@ -111,66 +110,49 @@ async function startCollecting(
       if (match) resolve(match[1]!.replace('localhost', '127.0.0.1'));
     });
   });
-  return { url, stderr };
+  return { child, url, stderr: () => stderr };
 }
 
 const started: ChildProcess[] = [];
 
-describe('the code cache the build leaves', () => {
-  let copy: string;
+function stop(child: ChildProcess): Promise<unknown> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve(undefined);
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+}
+
+describe("Node's compile cache", () => {
+  let cacheDir: string;
   let data: string;
 
   beforeEach(async () => {
-    copy = await fs.mkdtemp(path.join(root, 'dist', 'build-test-'));
-    await fs.cp(outDir, copy, { recursive: true });
+    cacheDir = await fs.mkdtemp(path.join(root, 'dist', 'compile-cache-'));
     data = await makeDataDir();
   });
 
   afterEach(async () => {
-    await Promise.all(
-      started.splice(0).map(
-        (child) =>
-          new Promise((resolve) => {
-            if (child.exitCode !== null || child.signalCode !== null) return resolve(undefined);
-            child.once('exit', resolve);
-            child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(started.splice(0).map(stop));
     await removeDataDir(data);
-    await fs.rm(copy, { recursive: true, force: true });
+    await fs.rm(cacheDir, { recursive: true, force: true });
   });
 
-  const warning = /code cache beside server\.js does not fit/;
+  it('is written by the first start as it stops, and the next start takes server.js from it', async () => {
+    // Node's own trace of its compile cache, the one place that tells whether it took a file.
+    const env = {
+      DATA_DIR: data,
+      NODE_COMPILE_CACHE: cacheDir,
+      NODE_DEBUG_NATIVE: 'COMPILE_CACHE',
+    };
+    const first = await startCollecting(env);
+    expect((await request(first.url, 'POST', '/authenticate', { json: {} })).status).toBe(400);
+    await stop(first.child);
+    expect(first.stderr()).not.toMatch(/server\.js was accepted/);
+    expect(await fs.readdir(cacheDir)).toHaveLength(1);
 
-  it('is written beside the bundle and taken by the next start, which says nothing of it', async () => {
-    expect(await fs.readdir(outDir)).toEqual(
-      expect.arrayContaining(['main.js', 'server.js', 'server.js.cache']),
-    );
-    const { stderr } = await startCollecting(copy, data);
-    expect(stderr).not.toMatch(warning);
-  });
-
-  it.each([
-    [
-      'damaged',
-      async (cacheFile: string) => {
-        const cache = await fs.readFile(cacheFile);
-        await fs.writeFile(cacheFile, cache.fill(7, cache.length / 2));
-      },
-    ],
-    [
-      'left from another build',
-      async (cacheFile: string) => {
-        const bundle = path.join(path.dirname(cacheFile), 'server.js');
-        await fs.appendFile(bundle, '\n');
-      },
-    ],
-  ])('once %s, is said to be refused and does not stop the start', async (_case, spoil) => {
-    await spoil(path.join(copy, 'server.js.cache'));
-    const { url, stderr } = await startCollecting(copy, data);
-    expect(stderr).toMatch(warning);
-    const reply = await request(url, 'POST', '/authenticate', { json: {} });
-    expect(reply.status).toBe(400);
+    const next = await startCollecting(env);
+    expect(next.stderr()).toMatch(/V8 code cache for CommonJS \S*server\.js was accepted/);
+    expect((await request(next.url, 'POST', '/authenticate', { json: {} })).status).toBe(400);
   });
 });

@@ -51,30 +51,71 @@ const SANDBOX_PAYER_CPF = '111.444.777-35';
 const children: ChildProcess[] = [];
 let stopping = false;
 
+/** Thrown into the start sequence once something has stopped, so that nothing more starts. */
+class Stopping extends Error {}
+
 function start(name: string, command: string, args: string[], childEnv: NodeJS.ProcessEnv) {
-  const child = spawn(command, args, { cwd: root, env: childEnv, stdio: 'inherit' });
+  if (stopping) throw new Stopping();
+  // Each in a process group of its own, so that stopping it also stops what it started (Expo's
+  // bundler, for one); Ctrl-C reaches them through this process, which stops them all.
+  const child = spawn(command, args, {
+    cwd: root,
+    env: childEnv,
+    stdio: 'inherit',
+    detached: true,
+  });
   children.push(child);
   child.on('exit', (code) => {
     if (!stopping) {
       console.error(`${name} stopped (exit ${code ?? 'signal'}); stopping everything.`);
-      stop(code || 1);
+      void stop(code || 1);
     }
   });
   return child;
 }
 
-function stop(code = 0) {
+const STOP_GRACE_MS = 5000;
+
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals) {
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    // the whole group has already gone
+  }
+}
+
+/** Exits once every process started is gone: asked to stop, then, after a grace time, killed. */
+async function stop(code = 0) {
+  if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 1500).unref();
+  const started = children.filter((child) => child.pid !== undefined);
+  const exited = started.map(
+    (child) =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) resolve(undefined);
+        else child.once('exit', resolve);
+      }),
+  );
+  for (const child of started) signalGroup(child, 'SIGTERM');
+  await Promise.race([
+    Promise.all(exited),
+    new Promise((resolve) => setTimeout(resolve, STOP_GRACE_MS)),
+  ]);
+  // What a process started and left behind, or a process that did not stop in time.
+  for (const child of started) signalGroup(child, 'SIGKILL');
+  process.exit(code);
 }
 
 async function waitFor(url: string, what: string, seconds: number) {
   const deadline = Date.now() + seconds * 1000;
   while (Date.now() < deadline) {
-    if (stopping) return;
+    if (stopping) throw new Stopping();
     try {
-      const answer = await fetch(url, { headers: { Accept: 'text/html' } });
+      // Something else on the port may take the request and never answer it.
+      const answer = await fetch(url, {
+        headers: { Accept: 'text/html' },
+        signal: AbortSignal.timeout(5000),
+      });
       if (answer.ok) return;
     } catch {
       // not up yet
@@ -118,8 +159,8 @@ async function main() {
       .map((host) => `http://${host}:${webPort}`)
       .join(',');
 
-  process.on('SIGINT', () => stop(0));
-  process.on('SIGTERM', () => stop(0));
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
 
   // The payment gateway's stand-in: the app tokenises cards at it, the backend service charges.
   start('The gateway sandbox', process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
@@ -192,7 +233,9 @@ async function main() {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
+    // Stopping: what stopped has said why, and stop() exits with its code.
+    if (error instanceof Stopping) return;
     console.error(error instanceof Error ? error.message : error);
-    stop(1);
+    void stop(1);
   });
 }

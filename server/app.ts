@@ -200,7 +200,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       frameguard: { action: 'deny' },
       crossOriginResourcePolicy: { policy: 'same-origin' },
     });
-    installConditionalGet(app);
+    await installConditionalGet(app);
     await app.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],

@@ -1,17 +1,9 @@
-// The production entry (dist/server/main.js, see scripts/build-server.ts): runs the bundled server,
-// server.js beside it, from V8's code cache. The build starts it once with --write-code-cache,
-// and it writes the cache as it exits.
-import path from 'node:path';
+// The production entry (dist/server/main.js, see scripts/build-server.ts): Node's compile cache is
+// turned on before the bundled server, server.js beside it, is read, so that a start after the
+// first takes its compiled code from the cache (NODE_COMPILE_CACHE names another folder for it;
+// NODE_DISABLE_COMPILE_CACHE=1 turns it off). Node checks that a cache fits the file and itself.
+import { createRequire, enableCompileCache } from 'node:module';
 
-import { runWithCodeCache } from './codeCache';
-
-const run = runWithCodeCache(path.join(__dirname, 'server.js'), module);
-if (run.cache === 'refused') {
-  console.warn(
-    'The code cache beside server.js does not fit it (another Node, other flags, or changed ' +
-      'files): this start compiles the server anew; building it again makes a fitting one',
-  );
-}
-if (process.argv.includes('--write-code-cache')) {
-  process.once('exit', () => run.save());
-}
+enableCompileCache();
+// Not bundled into this file: the cache is kept per file read.
+createRequire(__filename)('./server.js');

@@ -1,58 +1,53 @@
 import { createHash } from 'node:crypto';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyEtag from '@fastify/etag';
+import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
+
+const hash = (payload: string | Buffer) => createHash('sha1').update(payload).digest('base64url');
 
 /** Equal bytes, equal tag; weak, so a proxy that re-encodes the answer keeps it valid. */
 export function weakTag(payload: string | Buffer): string {
-  return `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
+  return `W/"${hash(payload)}"`;
 }
 
-/** If-None-Match uses the weak comparison: a W/ prefix on either side is ignored. */
-export function noneMatch(header: string | undefined, tag: string): boolean {
-  if (!header) {
-    return false;
-  }
-  if (header.trim() === '*') {
-    return true;
-  }
-  const opaque = (candidate: string) => candidate.trim().replace(/^W\//, '');
-  const wanted = opaque(tag);
-  return header.split(',').some((candidate) => opaque(candidate) === wanted);
-}
-
-const givenTags = new WeakMap<FastifyReply, string>();
-
-/** The tag of an answer already known (a cached list): the hook uses it instead of hashing. */
+/** The tag of an answer already known (a cached list), used instead of hashing its bytes. */
 export function tagAnswer(reply: FastifyReply, tag: string): void {
-  givenTags.set(reply, tag);
+  reply.header('etag', tag);
 }
 
 /**
- * Every successful GET answer that is sent whole carries a tag of its bytes, and a request
- * that already holds that tag is answered 304 with no body. Streamed answers (photos) and
- * answers that bring their own tag are left alone.
+ * Every successful GET answer that is sent whole carries a tag of its bytes (@fastify/etag), and
+ * a request that already holds that tag is answered 304 with no body. The plugin itself tags every
+ * answer of every method and status, and would answer 304 to a POST or turn a refusal into one, so
+ * its hook runs only for those answers. Streamed answers (photos) bring their own tags and checks.
  */
-export function installConditionalGet(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    const whole = typeof payload === 'string' || Buffer.isBuffer(payload);
-    if (
-      !whole ||
-      (request.method !== 'GET' && request.method !== 'HEAD') ||
-      reply.statusCode !== 200 ||
-      (reply.hasHeader('etag') && !givenTags.has(reply))
-    ) {
-      return payload;
-    }
-    const tag = givenTags.get(reply) ?? weakTag(payload);
-    reply.header('etag', tag);
-    // Answers depend on the caller's token: a browser may keep them, but asks again each time.
-    if (!reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'private, no-cache');
-    }
-    if (!noneMatch(request.headers['if-none-match'], tag)) {
-      return payload;
-    }
-    reply.code(304).removeHeader('content-type');
-    return null;
-  });
+export async function installConditionalGet(app: FastifyInstance): Promise<void> {
+  const onlySuccessfulGets = {
+    addHook(name: 'onSend', tagAndCompare: onSendHookHandler) {
+      app.addHook(name, function (request, reply, payload, done) {
+        if (
+          (request.method !== 'GET' && request.method !== 'HEAD') ||
+          reply.statusCode !== 200 ||
+          !(typeof payload === 'string' || Buffer.isBuffer(payload))
+        ) {
+          done(null, payload);
+          return;
+        }
+        // Answers depend on the caller's token: a browser may keep them, but asks again each time.
+        if (!reply.hasHeader('cache-control')) {
+          reply.header('cache-control', 'private, no-cache');
+        }
+        const then = (error: Error | null, sent?: unknown) => {
+          if (error) return done(error);
+          if (reply.statusCode !== 304) return done(null, sent);
+          // The plugin's empty body would go out with a length of 0 and a type, neither of which
+          // a 304 may state about the answer it stands for.
+          reply.removeHeader('content-type');
+          done(null, null);
+        };
+        tagAndCompare.call(this, request, reply, payload, then as typeof done);
+      });
+    },
+  };
+  await fastifyEtag(onlySuccessfulGets as unknown as FastifyInstance, { weak: true, hashFn: hash });
 }

@@ -4,7 +4,6 @@ import { createBackendClient, type Fetch } from '../src/api/client';
 import { SESSION_KEYS } from '../src/api/session';
 import { memorySession } from '../src/test-utils/testDoubles';
 import { HTTP_TIMEOUTS, loadConfig, trustProxyFrom, type TrustProxy } from './config';
-import { noneMatch } from './etag';
 import {
   guideInput,
   newTour,
@@ -386,15 +385,16 @@ describe('conditional answers', () => {
     expect(login.headers.get('etag')).toBeNull();
   });
 
-  it.each<[string, string, boolean]>([
-    ['the tag itself', 'W/"abc"', true],
-    ['its strong form', '"abc"', true],
-    ['a list holding it', '"zzz", W/"abc"', true],
-    ['any tag', '*', true],
-    ['another tag', 'W/"abd"', false],
-    ['nothing', '', false],
-  ])('If-None-Match matches W/"abc" given %s', (_label, header, matches) => {
-    expect(noneMatch(header, 'W/"abc"')).toBe(matches);
+  it.each<[string, number, (tag: string) => string]>([
+    ['its strong form, as a proxy may pass it on', 304, (tag) => tag.replace(/^W\//, '')],
+    ['another tag', 200, () => 'W/"other"'],
+  ])('answers If-None-Match holding %s with %d', async (_label, status, header) => {
+    const first = await server.request('GET', '/listRotas', { token: tourist.token });
+    const again = await server.request('GET', '/listRotas', {
+      token: tourist.token,
+      headers: { 'if-none-match': header(first.headers.get('etag') ?? '') },
+    });
+    expect(again.status).toBe(status);
   });
 
   it("is read by the app's client as plain 200s: it never asks conditionally itself", async () => {

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { createRequire } from 'node:module';
 
 import rateLimit, {
   normalizeIP,
@@ -247,7 +246,7 @@ async function connectRedis(
   outage: (error: Error) => void,
 ): Promise<Redis> {
   // Only a server that counts in Redis loads its client, a noticeable part of the start.
-  const RedisClient = createRequire(__filename)('ioredis') as typeof Redis;
+  const { default: RedisClient } = await import('ioredis');
   const redis = new RedisClient(url, {
     connectionName: redisClientName(prefix),
     // A request never waits for a Redis that is away: it fails at once and counts in memory.

@@ -27,7 +27,7 @@ const PNG = { mime: 'image/png', ext: 'png' } as const;
 const WEBP = { mime: 'image/webp', ext: 'webp' } as const;
 
 // libvips costs start time and memory: a server that never receives an upload never loads it.
-// A require rather than import(), which throws under Jest.
+// A require: under Jest, import() of its CommonJS build has no default export.
 let loaded: typeof Sharp | undefined;
 function loadSharp(): typeof Sharp {
   loaded ??= createRequire(__filename)('sharp') as typeof Sharp;
