@@ -6,7 +6,7 @@ import type { EnrolmentPayment, TourOperations } from '../../../api/tours';
 import { PaymentError, paymentFailureText } from '../../../payment/failure';
 import type { CardData, GatewayClient } from '../../../payment/gatewayClient';
 import { newIdempotencyKey } from '../../../payment/idempotencyKey';
-import { centsOf } from '../../../payment/money';
+import { centsOf } from '../../../../contract/money';
 import {
   paysThroughBackend,
   settingsProblem,
