@@ -1,4 +1,4 @@
-import { listAnswer, optionalRecord, recordAnswer } from './answers';
+import { listAnswer, recordAnswer } from './answers';
 import type { BackendAnswer, BackendClient } from './client';
 import { joinPath } from './path';
 import {
@@ -40,10 +40,10 @@ export interface TourOperations {
 const count = (value: unknown): number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
 
-/** An older server answers a deletion with no body, or `{ ok: true }`: a plain deletion. */
+/** `{ ok: true }` is a plain deletion; a cancellation counts its refunds. */
 function deletionAnswer(answer: BackendAnswer<unknown>): TourDeletion {
-  const body = optionalRecord(answer);
-  if (body?.cancelada !== true) return { ok: true };
+  const body = recordAnswer<Record<string, unknown>>(answer);
+  if (body.cancelada !== true) return { ok: true };
   return {
     ok: true,
     cancelada: true,
