@@ -1,7 +1,7 @@
 import type { FetchAnswer } from './client';
 import type { NewTour, Tour } from './records';
-import { answer, jsonAnswer } from '../test-utils/testDoubles';
-import { BASE_URL, recordingBackend } from '../test-utils/recordingBackend';
+import { answer, jsonAnswer } from '../testing/testDoubles';
+import { BASE_URL, recordingBackend } from '../testing/recordingBackend';
 import type { TourOperations } from './tours';
 
 const newTour: NewTour = {
