@@ -29,7 +29,7 @@ export interface TourOperations {
   /** A tour nobody paid for is deleted; one with paid places is cancelled and those refunded. */
   deleteRota(id: number | string): Promise<TourDeletion>;
   listaRota(id: number | string): Promise<Enrolment[]>;
-  /** Without a payment: the older protocol, in which the phone has charged the card itself. */
+  /** Without a payment: a build holding the gateway's API token has charged the card itself. */
   cadastraTurista(id: number | string, payment?: EnrolmentPayment): Promise<void>;
   /** Every place of the signed-in user, the cancelled ones included. */
   listaUsuario(): Promise<Enrolment[]>;
