@@ -28,7 +28,7 @@ module.exports = defineConfig([
   {
     // Dependencies point one way: screens → components, forms, photos, payment, api → contract.
     // Tests may reach across, to drive the real pieces together.
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test-utils/**', 'server/testing/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',

@@ -69,6 +69,7 @@ function payment(
 ) {
   const settings = options.settings ?? settingsFor();
   const sent: Sent[] = [];
+  const issued: string[] = [];
   const fetch: Fetch = async (url, request) => {
     sent.push({
       url: new URL(url),
@@ -76,7 +77,12 @@ function payment(
       headers: request.headers,
       body: typeof request.body === 'string' ? JSON.parse(request.body) : request.body,
     });
-    return globalThis.fetch(url, request);
+    const answer = await globalThis.fetch(url, request);
+    // The token the gateway issued, as the charge must carry it.
+    if (new URL(url).pathname.endsWith('/payment_token') && answer.ok) {
+      issued.push(((await answer.clone().json()) as { id: string }).id);
+    }
+    return answer;
   };
   const alert = jest.fn();
   const logFailure = jest.fn();
@@ -96,15 +102,12 @@ function payment(
   };
   let loading = false;
   const loadings: boolean[] = [];
-  const tokens: string[] = [];
   const view: PagarView = {
     underWay: () => loading,
     setLoading: (value) => {
       loading = value;
       loadings.push(value);
     },
-    setToken: (token) => tokens.push(token),
-    setErro: jest.fn(),
   };
   const run = (form: Partial<PagamentoForm> = {}) => pagar(ports, { ...FORM, ...form }, view);
   // Everything the user or the debug log gets to read.
@@ -120,7 +123,7 @@ function payment(
     backToMenu,
     cadastraTurista,
     loadings,
-    tokens,
+    issued,
     outputs,
     view,
   };
@@ -160,7 +163,7 @@ describe('paying against the sandbox', () => {
       ['api_token', SANDBOX_API_TOKEN],
     ]);
     expect(chargeRequest?.body).toEqual({
-      token: paid.tokens[0],
+      token: paid.issued[0],
       email: FORM.emailTurista,
       items: [{ description: 'Trilha-Ana', quantity: 1, price_cents: 1999 }],
       payer: { email: FORM.emailTurista, name: FORM.nomeTurista, cpf: CPF },

@@ -13,7 +13,7 @@ import {
   refusedJsonText,
   unboundedStrings,
   type Schema,
-} from './badInputFixtures';
+} from './testing/badInput';
 import { DATABASE_FILE } from './db';
 import { requestSchema } from './jsonSchema';
 import {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { BackendError } from '../src/api';
 import { createBackendClient, type Fetch } from '../src/api/client';
 import { SESSION_KEYS } from '../src/api/session';
-import { memorySession } from '../src/test-utils/testDoubles';
+import { memorySession } from '../src/testing/testDoubles';
 
 // A real server that takes each request and answers it only when told to, or never.
 function holdingServer() {

@@ -2,7 +2,7 @@ import net from 'node:net';
 
 import { createBackendClient, type Fetch } from '../src/api/client';
 import { SESSION_KEYS } from '../src/api/session';
-import { memorySession } from '../src/test-utils/testDoubles';
+import { memorySession } from '../src/testing/testDoubles';
 import { HTTP_TIMEOUTS, loadConfig, trustProxyFrom, type TrustProxy } from './config';
 import {
   guideInput,

@@ -7,7 +7,7 @@ import { Client } from 'pg';
 import { SANDBOX_API_TOKEN } from '../sandbox/config';
 import { startGateway, type RunningGateway } from '../sandbox/start';
 import { paymentToken } from './payments/testing/market';
-import { startLocalS3, storedPhotoNames, type LocalS3 } from './photos/localS3';
+import { startLocalS3, storedPhotoNames, type LocalS3 } from './testing/localS3';
 import {
   guideInput,
   imageBytes,

@@ -2,7 +2,7 @@ import { startGateway } from '../../sandbox/start';
 import { registeredRoutes } from '../app';
 import { startPaidServer } from '../payments/testing/market';
 import { startTestServer, type TestServer } from '../testing/harness';
-import { checkDocument, type ExampleToCheck } from './checkDocument';
+import { checkDocument, type ExampleToCheck } from '../testing/checkDocument';
 import type { OpenApiDocument } from './plugin';
 
 type Operation = Record<string, unknown> & {

@@ -1,3 +1,6 @@
+import { gatewayWords } from '../../contract/gatewayWords';
+import { withinTime } from '../../contract/timeLimit';
+
 /** The charge as the gateway answered it. */
 export type ChargeResult =
   { approved: true; invoiceId: string; message: string } | { approved: false; message: string };
@@ -75,31 +78,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * The gateway's own words of a refusal: `message`, or `errors`, which it gives as field messages
- * or as one text.
- */
-export function refusalMessage(body: unknown): string | undefined {
-  if (!isObject(body)) {
-    return undefined;
-  }
-  if (typeof body.message === 'string' && body.message.trim()) {
-    return body.message;
-  }
-  if (typeof body.errors === 'string' && body.errors.trim()) {
-    return body.errors;
-  }
-  if (isObject(body.errors)) {
-    const parts = Object.entries(body.errors).flatMap(([field, messages]) =>
-      (Array.isArray(messages) ? messages : [messages])
-        .filter((text): text is string => typeof text === 'string')
-        .map((text) => `${field} ${text}`),
-    );
-    return parts.length > 0 ? parts.join('; ') : undefined;
-  }
-  return undefined;
-}
-
 export function createGatewayClient(settings: GatewaySettings): GatewayClient {
   const url = (path: string, query: Record<string, string> = {}) => {
     const search = new URLSearchParams(query).toString();
@@ -114,9 +92,8 @@ export function createGatewayClient(settings: GatewaySettings): GatewayClient {
     address: string,
     body?: unknown,
   ): Promise<{ status: number; body: unknown }> {
-    let response: Response;
-    try {
-      response = await fetch(address, {
+    const exchange = async (signal: AbortSignal) => {
+      const response = await fetch(address, {
         method,
         headers: {
           accept: 'application/json',
@@ -124,25 +101,28 @@ export function createGatewayClient(settings: GatewaySettings): GatewayClient {
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         },
         body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(settings.timeoutMs),
+        signal,
       });
-    } catch (error) {
-      const timedOut = (error as { name?: unknown } | null)?.name === 'TimeoutError';
-      throw new GatewayUnavailable(
-        timedOut ? 'timed out' : 'not reachable',
-        !refusedConnection(error),
-      );
-    }
-    let parsed: unknown = undefined;
-    try {
-      parsed = await response.json();
-    } catch {
       // An answer that is not JSON is judged by its status alone.
+      const parsed: unknown = await response.json().catch(() => undefined);
+      return { status: response.status, parsed };
+    };
+    let answer: { status: number; parsed: unknown };
+    try {
+      answer = await withinTime(
+        settings.timeoutMs,
+        exchange,
+        () => new GatewayUnavailable('timed out'),
+      );
+    } catch (error) {
+      if (error instanceof GatewayUnavailable) throw error;
+      throw new GatewayUnavailable('not reachable', !refusedConnection(error));
     }
-    if (response.status === 401 || response.status === 403) {
-      throw new GatewayCredentialsRefused(response.status);
+    const { status, parsed } = answer;
+    if (status === 401 || status === 403) {
+      throw new GatewayCredentialsRefused(status);
     }
-    return { status: response.status, body: parsed };
+    return { status, body: parsed };
   }
 
   return {
@@ -170,12 +150,12 @@ export function createGatewayClient(settings: GatewaySettings): GatewayClient {
           };
         }
         if (body.success === false) {
-          return { approved: false, message: refusalMessage(body) ?? 'Pagamento recusado' };
+          return { approved: false, message: gatewayWords(body) ?? 'Pagamento recusado' };
         }
       }
       // The gateway refused the card, the token or the request as such: nothing was charged.
       if (answer.status === 400 || answer.status === 402 || answer.status === 422) {
-        return { approved: false, message: refusalMessage(body) ?? 'Pagamento recusado' };
+        return { approved: false, message: gatewayWords(body) ?? 'Pagamento recusado' };
       }
       throw new GatewayUnavailable(`answered ${answer.status}`);
     },

@@ -153,7 +153,7 @@ describe('PAYMENTS=server', () => {
     const tour = await publish(server);
     const reply = await buy(server, tourist, tour.id, { token: 'token-que-nao-existe' });
     expect(reply.status).toBe(402);
-    expect(reply.body).toEqual({ error: 'payment_declined', message: 'token é inválido' });
+    expect(reply.body).toEqual({ error: 'payment_declined', message: 'token: é inválido' });
     expect(await enrolled(server, tour)).toEqual([]);
   });
 

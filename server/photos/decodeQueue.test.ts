@@ -11,7 +11,7 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/harness';
-import { fetchPhoto } from './testPhotos';
+import { fetchPhoto } from '../testing/photos';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);

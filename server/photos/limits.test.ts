@@ -7,7 +7,7 @@ import {
   type Account,
   type TestServer,
 } from '../testing/harness';
-import { fetchPhoto, noisePng } from './testPhotos';
+import { fetchPhoto, noisePng } from '../testing/photos';
 
 const HOUR = 3600_000;
 

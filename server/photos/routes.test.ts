@@ -11,7 +11,7 @@ import {
   uploadPhoto,
   type TestServer,
 } from '../testing/harness';
-import { fetchPhoto, noisePng } from './testPhotos';
+import { fetchPhoto, noisePng } from '../testing/photos';
 
 let server: TestServer;
 beforeAll(async () => {

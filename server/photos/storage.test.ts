@@ -13,7 +13,7 @@ import {
 } from '../testing/harness';
 import { BlobStoreError, type BlobStore, type ListedBlob } from './blobStore';
 import { DiskBlobStore } from './diskStore';
-import { startLocalS3, storedPhotoNames, type LocalS3 } from './localS3';
+import { startLocalS3, storedPhotoNames, type LocalS3 } from '../testing/localS3';
 import { S3BlobStore } from './s3Store';
 import { PhotoStore } from './store';
 

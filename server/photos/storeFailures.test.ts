@@ -6,7 +6,7 @@ import {
   imageBytes,
   type TestServer,
 } from '../testing/harness';
-import { fetchPhoto, Faults } from './testPhotos';
+import { fetchPhoto, Faults } from '../testing/photos';
 
 let server: TestServer;
 let faults: Faults;

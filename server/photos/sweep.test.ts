@@ -15,7 +15,7 @@ import {
   uploadPhoto,
   type TestServer,
 } from '../testing/harness';
-import { Faults } from './testPhotos';
+import { Faults } from '../testing/photos';
 
 const DAY = 24 * 3600_000;
 

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 
 import { createBackend, SESSION_KEYS, type Backend, type Registration } from '../../src/api';
 import { webPhotoPart } from '../../src/api/photoPart.web';
-import { memorySession } from '../../src/test-utils/testDoubles';
+import { memorySession } from '../../src/testing/testDoubles';
 import { guideInput, touristInput } from './harness';
 
 export { newExperience, newTour } from './harness';

@@ -10,7 +10,7 @@ import { buildServer, listeningOrigin } from '../app';
 import { resolveConfig, type ServerOptions } from '../config';
 import { breakNextServer, type RouteCheck } from './brokenRule';
 import { dropTestDatabaseOf, testDatabaseOf } from './postgres';
-import { startLocalS3, storedPhotoNames } from '../photos/localS3';
+import { startLocalS3, storedPhotoNames } from './localS3';
 
 export interface Reply {
   status: number;

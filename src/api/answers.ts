@@ -16,8 +16,3 @@ export function recordAnswer<T>({ status, data }: BackendAnswer<unknown>): T {
   if (!isRecord(data)) throw BackendError.invalidAnswer(status);
   return data as T;
 }
-
-/** The record of a 2xx answer, or null for one without a body or with something else in it. */
-export function optionalRecord({ data }: BackendAnswer<unknown>): Record<string, unknown> | null {
-  return isRecord(data) ? data : null;
-}

@@ -14,8 +14,8 @@ import {
   memorySession,
   recordingFetch,
   type RecordedRequest,
-} from '../test-utils/testDoubles';
-import { BASE_URL, recordingBackend } from '../test-utils/recordingBackend';
+} from '../testing/testDoubles';
+import { BASE_URL, recordingBackend } from '../testing/recordingBackend';
 
 function header(request: RecordedRequest | undefined, name: string): string | undefined {
   const entry = Object.entries(request?.headers ?? {}).find(

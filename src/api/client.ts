@@ -1,3 +1,4 @@
+import { withinTime } from '../../contract/timeLimit';
 import { checkedBaseUrl } from './config';
 import { BackendError } from './failure';
 import { SESSION_KEYS, type SessionStore } from './session';
@@ -156,30 +157,6 @@ export function createBackendClient({
     }
   }
 
-  /** The exchange, or a time-out once the limit has passed; the time-out also ends the connection. */
-  async function withinLimit<T>(
-    url: string,
-    init: FetchRequest,
-    limit: number,
-  ): Promise<BackendAnswer<T>> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(BackendError.timedOut());
-      }, limit);
-    });
-    try {
-      return await Promise.race([
-        exchange<T>(url, { ...init, signal: controller.signal }),
-        expired,
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   async function request<T>(
     method: string,
     path: string,
@@ -204,7 +181,12 @@ export function createBackendClient({
     const url = `${base}${path}${search ? `?${search}` : ''}`;
 
     try {
-      return await withinLimit<T>(url, init, multipart ? timeouts.upload : timeouts.request);
+      // The time-out also ends the connection.
+      return await withinTime(
+        multipart ? timeouts.upload : timeouts.request,
+        (signal) => exchange<T>(url, { ...init, signal }),
+        () => BackendError.timedOut(),
+      );
     } catch (error) {
       if (token && error instanceof BackendError && error.status === 401) await refused(token);
       throw error;

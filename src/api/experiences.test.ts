@@ -1,6 +1,6 @@
 import type { Experience, NewExperience } from './records';
-import { answer, jsonAnswer } from '../test-utils/testDoubles';
-import { BASE_URL, recordingBackend } from '../test-utils/recordingBackend';
+import { answer, jsonAnswer } from '../testing/testDoubles';
+import { BASE_URL, recordingBackend } from '../testing/recordingBackend';
 
 const newExperience: NewExperience = {
   lider: 'Rafael Monteiro',

@@ -1,7 +1,7 @@
 import { nativePhotoPart, photoPart } from './photoPart';
 import type { PhotoPart } from './photos';
-import { answer, jsonAnswer, type RecordedRequest } from '../test-utils/testDoubles';
-import { BASE_URL, recordingBackend } from '../test-utils/recordingBackend';
+import { answer, jsonAnswer, type RecordedRequest } from '../testing/testDoubles';
+import { BASE_URL, recordingBackend } from '../testing/recordingBackend';
 
 const ADDRESS = 'https://cdn.test/fotos/passeio 1.jpg?v=2&x=ç';
 const PICKED = {

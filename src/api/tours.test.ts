@@ -1,7 +1,7 @@
 import type { FetchAnswer } from './client';
 import type { NewTour, Tour } from './records';
-import { answer, jsonAnswer } from '../test-utils/testDoubles';
-import { BASE_URL, recordingBackend } from '../test-utils/recordingBackend';
+import { answer, jsonAnswer } from '../testing/testDoubles';
+import { BASE_URL, recordingBackend } from '../testing/recordingBackend';
 import type { TourOperations } from './tours';
 
 const newTour: NewTour = {
@@ -136,8 +136,6 @@ describe('tourOperations', () => {
     const cancelled = { cancelada: true, reembolsados: 2, reembolsos_pendentes: 1 };
 
     it.each<[string, FetchAnswer, object]>([
-      ["an older server's empty answer", answer(204), { ok: true }],
-      ["an older server's text", answer(200, 'OK', 'text/plain'), { ok: true }],
       ['a plain deletion', jsonAnswer(200, { ok: true }), { ok: true }],
       ['a cancellation', jsonAnswer(200, { ok: true, ...cancelled }), { ok: true, ...cancelled }],
       [
@@ -153,6 +151,17 @@ describe('tourOperations', () => {
     ])('reads %s', async (_, reply, expected) => {
       const { tours } = recordingBackend(() => reply);
       await expect(tours.deleteRota(3)).resolves.toEqual(expected);
+    });
+
+    it.each<[string, FetchAnswer]>([
+      ['no body', answer(204)],
+      ['text', answer(200, 'OK', 'text/plain')],
+    ])('takes an answer of %s for an invalid one', async (_, reply) => {
+      const { tours } = recordingBackend(() => reply);
+      await expect(tours.deleteRota(3)).rejects.toMatchObject({
+        name: 'BackendError',
+        status: reply.status,
+      });
     });
   });
 

@@ -1,4 +1,4 @@
-import { listAnswer, optionalRecord, recordAnswer } from './answers';
+import { listAnswer, recordAnswer } from './answers';
 import type { BackendAnswer, BackendClient } from './client';
 import { joinPath } from './path';
 import {
@@ -29,7 +29,7 @@ export interface TourOperations {
   /** A tour nobody paid for is deleted; one with paid places is cancelled and those refunded. */
   deleteRota(id: number | string): Promise<TourDeletion>;
   listaRota(id: number | string): Promise<Enrolment[]>;
-  /** Without a payment: the older protocol, in which the phone has charged the card itself. */
+  /** Without a payment: a build holding the gateway's API token has charged the card itself. */
   cadastraTurista(id: number | string, payment?: EnrolmentPayment): Promise<void>;
   /** Every place of the signed-in user, the cancelled ones included. */
   listaUsuario(): Promise<Enrolment[]>;
@@ -40,10 +40,10 @@ export interface TourOperations {
 const count = (value: unknown): number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
 
-/** An older server answers a deletion with no body, or `{ ok: true }`: a plain deletion. */
+/** `{ ok: true }` is a plain deletion; a cancellation counts its refunds. */
 function deletionAnswer(answer: BackendAnswer<unknown>): TourDeletion {
-  const body = optionalRecord(answer);
-  if (body?.cancelada !== true) return { ok: true };
+  const body = recordAnswer<Record<string, unknown>>(answer);
+  if (body.cancelada !== true) return { ok: true };
   return {
     ok: true,
     cancelada: true,

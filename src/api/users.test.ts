@@ -1,7 +1,7 @@
 import type { GuideRegistration, TouristRegistration, User, UserUpdate } from './records';
 import type { UserOperations } from './users';
-import { answer, jsonAnswer, type RecordedRequest } from '../test-utils/testDoubles';
-import { BASE_URL, recordingBackend } from '../test-utils/recordingBackend';
+import { answer, jsonAnswer, type RecordedRequest } from '../testing/testDoubles';
+import { BASE_URL, recordingBackend } from '../testing/recordingBackend';
 
 function sentBody(request: RecordedRequest | undefined): unknown {
   return JSON.parse(String(request?.body));

@@ -6,8 +6,8 @@ import { Text } from 'react-native';
 import { createAlertService } from '../components/alert';
 import { ServicesProvider, type Services } from '../shell/services';
 import { createSessionWatch, type SignedIn } from '../shell/sessionWatch';
-import { memorySession } from '../test-utils/testDoubles';
-import { stackOf } from '../test-utils/render';
+import { memorySession } from '../testing/testDoubles';
+import { stackOf } from '../testing/render';
 import { signedInOnly } from './signedInOnly';
 
 jest.useFakeTimers();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { NavigationState } from '@react-navigation/native';
 import type { GatewayClient } from '../payment/gatewayClient';
-import { openScreen, pressAlertButton, renderApp, stackOf } from '../test-utils/render';
+import { openScreen, pressAlertButton, renderApp, stackOf } from '../testing/render';
 import {
   cardNames,
   experience,
@@ -12,7 +12,7 @@ import {
   TEST_PAYMENT_SETTINGS,
   tour,
   touristSession,
-} from '../test-utils/tourFixtures';
+} from '../testing/tourFixtures';
 import { catalogueParams } from './tourDetailsParams';
 import { DRAWER_MENUS } from './routes';
 

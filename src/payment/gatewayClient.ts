@@ -1,3 +1,5 @@
+import { gatewayWords } from '../../contract/gatewayWords';
+import { withinTime } from '../../contract/timeLimit';
 import type { Fetch, FetchAnswer, FetchRequest } from '../api/client';
 import { checkedBaseUrl } from '../api/config';
 import { failureDescription } from '../api/failure';
@@ -87,30 +89,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function texts(value: unknown): string[] {
-  if (typeof value === 'string') return value.trim() ? [value.trim()] : [];
-  if (Array.isArray(value)) return value.flatMap(texts);
-  return [];
-}
-
-/**
- * The gateway's own words in an answer: `message`, `errors` (text, list or fields) or `error`;
- * a field error is told under the screen's label for that field.
- */
+/** The gateway's words, a field error told under the screen's label for that field. */
 export function gatewayMessage(answer: unknown): string | undefined {
-  if (!isObject(answer)) return undefined;
-  const pieces = texts(answer.message);
-  const { errors } = answer;
-  if (isObject(errors)) {
-    for (const [field, value] of Object.entries(errors)) {
-      const said = texts(value);
-      if (said.length > 0) pieces.push(`${fieldLabel(field)}: ${said.join(', ')}`);
-    }
-  } else {
-    pieces.push(...texts(errors));
-  }
-  if (pieces.length === 0) pieces.push(...texts(answer.error));
-  return pieces.length > 0 ? pieces.join('; ') : undefined;
+  return gatewayWords(answer, fieldLabel);
 }
 
 /** A gateway that echoes a secret back must not get it shown or logged. */
@@ -125,26 +106,6 @@ function parse(text: string): unknown {
     return JSON.parse(text) as unknown;
   } catch {
     return undefined;
-  }
-}
-
-/**
- * Runs a request under a time limit. The signal stops a fetch that listens to it; one that does
- * not is left behind, its late answer dropped, so that the payment never waits past the limit.
- */
-async function withinTime<T>(limit: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new PaymentError(TIMED_OUT));
-    }, limit);
-  });
-  try {
-    return await Promise.race([run(controller.signal), timedOut]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -195,7 +156,11 @@ export function createGatewayClient({
     limit: number,
   ): Promise<unknown> {
     const url = `${base()}${path}`;
-    const { status, text } = await withinTime(limit, (signal) => exchange(url, body, signal));
+    const { status, text } = await withinTime(
+      limit,
+      (signal) => exchange(url, body, signal),
+      () => new PaymentError(TIMED_OUT),
+    );
     const json = parse(text);
     if (!ok(status)) {
       throw new PaymentError(statusDescription(status), {

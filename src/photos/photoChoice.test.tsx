@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
-import { openScreen, renderApp } from '../test-utils/render';
+import { openScreen, renderApp } from '../testing/render';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),

@@ -1,8 +1,8 @@
 import type { FetchAnswer } from '../api/client';
 import { createWithPhoto, replacePhoto } from './photoSequences';
 import { NO_PHOTO, type NewTour, type PickedPhoto } from '../api/records';
-import { answer, jsonAnswer, type RecordedRequest } from '../test-utils/testDoubles';
-import { recordingBackend } from '../test-utils/recordingBackend';
+import { answer, jsonAnswer, type RecordedRequest } from '../testing/testDoubles';
+import { recordingBackend } from '../testing/recordingBackend';
 
 const NEW_ADDRESS = 'https://cdn.test/fotos/nova.jpg';
 const OLD_ADDRESS = 'https://cdn.test/fotos/antiga 1.jpg?v=1&x=2';

@@ -6,7 +6,7 @@ import { createAlertQueue } from '../components/alert';
 import type { AlertChoice } from './alert';
 import { createServices } from '../shell/createServices';
 import { ServicesProvider } from '../shell/services';
-import { memorySession, recordingFetch } from '../test-utils/testDoubles';
+import { memorySession, recordingFetch } from '../testing/testDoubles';
 import { usePickedPhoto } from './usePickedPhoto';
 
 jest.mock('expo-image-picker', () => ({

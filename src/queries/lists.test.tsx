@@ -7,14 +7,8 @@ import { BackendError } from '../api/failure';
 import { createAlertService } from '../components/alert';
 import { savedAtText } from '../components/SavedDataNotice';
 import { createSessionWatch } from '../shell/sessionWatch';
-import { pressAlertButton, renderApp, stackOf } from '../test-utils/render';
-import {
-  cardNames,
-  fakeTours,
-  pullToRefresh,
-  tour,
-  touristSession,
-} from '../test-utils/tourFixtures';
+import { pressAlertButton, renderApp, stackOf } from '../testing/render';
+import { cardNames, fakeTours, pullToRefresh, tour, touristSession } from '../testing/tourFixtures';
 import { useAfterChange, type Change } from './changes';
 import { queryKeys } from './keys';
 import { CACHE_KEY, createQueryClient } from './queryClient';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { alertShown, fieldInput, messageOf, submitButton, typeAndLeave } from '../test-utils/forms';
-import { EXPERIENCE_FORM, GUIDE_FORM, TOUR_FORM, TOURIST_FORM } from './createForms.fixtures';
+import { alertShown, fieldInput, messageOf, submitButton, typeAndLeave } from '../testing/forms';
+import { EXPERIENCE_FORM, GUIDE_FORM, TOUR_FORM, TOURIST_FORM } from '../testing/createForms';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),

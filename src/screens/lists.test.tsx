@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BackendError } from '../api/failure';
-import { controlAppState } from '../test-utils/appState';
-import { renderApp, stackOf } from '../test-utils/render';
+import { controlAppState } from '../testing/appState';
+import { renderApp, stackOf } from '../testing/render';
 import {
   cardNames,
   deferred,
@@ -14,7 +14,7 @@ import {
   pullToRefresh,
   tour,
   touristSession,
-} from '../test-utils/tourFixtures';
+} from '../testing/tourFixtures';
 
 jest.useFakeTimers();
 

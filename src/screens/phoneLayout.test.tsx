@@ -12,11 +12,11 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { catalogueParams } from '../navigation/tourDetailsParams';
-import { GUIDE } from '../test-utils/fakeBackend';
-import { openScreen, renderApp, stackOf } from '../test-utils/render';
-import { fakeTours, guideSession, tour } from '../test-utils/tourFixtures';
+import { GUIDE } from '../testing/fakeBackend';
+import { openScreen, renderApp, stackOf } from '../testing/render';
+import { fakeTours, guideSession, tour } from '../testing/tourFixtures';
 import { colors } from '../theme';
-import { contrastRatio } from '../theme/contrast';
+import { contrastRatio } from '../testing/contrast';
 
 jest.mock('react-native-keyboard-controller', () => {
   const actual = jest.requireActual('react-native-keyboard-controller/jest');

@@ -5,8 +5,8 @@ import { AppRegistry } from 'react-native';
 
 import { failureDescription } from '../api/failure';
 import { SESSION_KEYS } from '../api/session';
-import { GUIDE, TOURIST, type FakeAccount } from '../test-utils/fakeBackend';
-import { pressAlertButton, renderApp, stackOf } from '../test-utils/render';
+import { GUIDE, TOURIST, type FakeAccount } from '../testing/fakeBackend';
+import { pressAlertButton, renderApp, stackOf } from '../testing/render';
 import '../..';
 import appJson from '../../app.json';
 import { APP_CONFIG } from './config';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SESSION_KEYS } from '../api/session';
-import { TOURIST } from '../test-utils/fakeBackend';
-import { openScreen, renderApp, stackOf } from '../test-utils/render';
+import { TOURIST } from '../testing/fakeBackend';
+import { openScreen, renderApp, stackOf } from '../testing/render';
 
 // One screen that cannot be drawn: a fault in its code, as a user would meet it.
 const drawing = { fails: true };

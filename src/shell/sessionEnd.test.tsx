@@ -6,9 +6,9 @@ import type { Fetch } from '../api/client';
 import { createSecureStoreToken } from '../api/secureToken';
 import { createSessionStore, SESSION_KEYS } from '../api/session';
 import { createAlertService } from '../components/alert';
-import { fakeBackend, TOURIST } from '../test-utils/fakeBackend';
-import { stackOf } from '../test-utils/render';
-import { jsonAnswer } from '../test-utils/testDoubles';
+import { fakeBackend, TOURIST } from '../testing/fakeBackend';
+import { stackOf } from '../testing/render';
+import { jsonAnswer } from '../testing/testDoubles';
 import App from './App';
 import { createServices } from './createServices';
 

@@ -1,5 +1,5 @@
 import { colors } from '.';
-import { contrastRatio, relativeLuminance } from './contrast';
+import { contrastRatio, relativeLuminance } from '../testing/contrast';
 
 type Role = keyof typeof colors;
 

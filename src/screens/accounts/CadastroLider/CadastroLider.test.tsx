@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { alertShown, choosePhoto, fieldInput, submitButton } from '../../../test-utils/forms';
-import { stackOf } from '../../../test-utils/render';
-import { GUIDE_FORM } from '../../createForms.fixtures';
+import { alertShown, choosePhoto, fieldInput, submitButton } from '../../../testing/forms';
+import { stackOf } from '../../../testing/render';
+import { GUIDE_FORM } from '../../../testing/createForms';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { BackendError } from '../../../api/failure';
-import { alertShown, choosePhoto, fieldInput, submitButton } from '../../../test-utils/forms';
-import { openScreen, stackOf } from '../../../test-utils/render';
-import { TOURIST_FORM } from '../../createForms.fixtures';
+import { alertShown, choosePhoto, fieldInput, submitButton } from '../../../testing/forms';
+import { openScreen, stackOf } from '../../../testing/render';
+import { TOURIST_FORM } from '../../../testing/createForms';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),

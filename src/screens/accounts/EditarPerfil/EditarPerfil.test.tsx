@@ -6,8 +6,8 @@ import type { PhotoFile, PhotoOperations } from '../../../api/photos';
 import type { User, UserUpdate } from '../../../api/records';
 import { SESSION_KEYS } from '../../../api/session';
 import type { UserOperations } from '../../../api/users';
-import { alertShown } from '../../../test-utils/forms';
-import { pressAlertButton, renderApp, stackOf } from '../../../test-utils/render';
+import { alertShown } from '../../../testing/forms';
+import { pressAlertButton, renderApp, stackOf } from '../../../testing/render';
 import { SAVE_FAILED } from './flow';
 
 jest.mock('expo-image-picker', () => ({

@@ -3,8 +3,8 @@ import * as Sharing from 'expo-sharing';
 
 import { BackendError, failureText } from '../../../api/failure';
 import { SESSION_KEYS } from '../../../api/session';
-import { TOURIST } from '../../../test-utils/fakeBackend';
-import { renderApp, stackOf } from '../../../test-utils/render';
+import { TOURIST } from '../../../testing/fakeBackend';
+import { renderApp, stackOf } from '../../../testing/render';
 import { DELETION_FAILED, EXPORT_FAILED } from './account';
 
 const mockWritten: { uri: string; text: string }[] = [];

@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BackendError } from '../../../api/failure';
 import type { UserOperations } from '../../../api/users';
-import { alertShown, unexpected } from '../../../test-utils/forms';
-import { renderApp, stackOf } from '../../../test-utils/render';
+import { alertShown, unexpected } from '../../../testing/forms';
+import { renderApp, stackOf } from '../../../testing/render';
 
 const WRONG = 'Email ou senha podem estar incorretos';
 

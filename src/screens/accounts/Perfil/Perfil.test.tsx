@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { User } from '../../../api/records';
 import type { UserOperations } from '../../../api/users';
-import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
+import { openScreen, renderApp, stackOf } from '../../../testing/render';
 
 jest.useFakeTimers();
 

@@ -4,8 +4,8 @@ import { BackendError } from '../../../api/failure';
 import type { PhotoOperations } from '../../../api/photos';
 import type { User } from '../../../api/records';
 import type { UserOperations } from '../../../api/users';
-import { TOURIST } from '../../../test-utils/fakeBackend';
-import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
+import { TOURIST } from '../../../testing/fakeBackend';
+import { openScreen, renderApp, stackOf } from '../../../testing/render';
 
 jest.useFakeTimers();
 

@@ -6,9 +6,9 @@ import {
   fieldInput,
   submitButton,
   typeAndLeave,
-} from '../../../test-utils/forms';
-import { stackOf } from '../../../test-utils/render';
-import { EXPERIENCE_FORM, EXPERIENCE_MENUS as MENUS } from '../../createForms.fixtures';
+} from '../../../testing/forms';
+import { stackOf } from '../../../testing/render';
+import { EXPERIENCE_FORM, EXPERIENCE_MENUS as MENUS } from '../../../testing/createForms';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Experience } from '../../../api/records';
-import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
+import { openScreen, renderApp, stackOf } from '../../../testing/render';
 import {
   cardNames,
   currentRoute,
@@ -11,7 +11,7 @@ import {
   isRefreshing,
   pullToRefresh,
   touristSession,
-} from '../../../test-utils/tourFixtures';
+} from '../../../testing/tourFixtures';
 
 jest.useFakeTimers();
 

@@ -16,9 +16,9 @@ import {
   type PaymentTokenAnswer,
 } from '../../../payment/gatewayClient';
 import type { PaymentSettings } from '../../../payment/settings';
-import { TOURIST, type FakeTours } from '../../../test-utils/fakeBackend';
-import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
-import { TEST_PAYMENT_SETTINGS, tour } from '../../../test-utils/tourFixtures';
+import { TOURIST, type FakeTours } from '../../../testing/fakeBackend';
+import { openScreen, renderApp, stackOf } from '../../../testing/render';
+import { TEST_PAYMENT_SETTINGS, tour } from '../../../testing/tourFixtures';
 
 jest.useFakeTimers();
 

@@ -6,7 +6,7 @@ import type { EnrolmentPayment, TourOperations } from '../../../api/tours';
 import { PaymentError, paymentFailureText } from '../../../payment/failure';
 import type { CardData, GatewayClient } from '../../../payment/gatewayClient';
 import { newIdempotencyKey } from '../../../payment/idempotencyKey';
-import { centsOf } from '../../../payment/money';
+import { centsOf } from '../../../../contract/money';
 import {
   paysThroughBackend,
   settingsProblem,
@@ -17,7 +17,6 @@ import {
 export type PagamentoParams =
   | {
       nomeLider?: string;
-      emailLider?: string;
       nomeRota?: string;
       precoRota?: string | number;
       id?: number | string;
@@ -34,7 +33,6 @@ export interface PagamentoState {
   focused: CardSide;
   loading: boolean;
   nomeLider: string;
-  emailLider: string;
   nomeRota: string;
   /** Null when the price passed is not a decimal number of reais. */
   precoRota: number | null;
@@ -51,7 +49,6 @@ export function initialState(params: PagamentoParams): PagamentoState {
     focused: '',
     loading: false,
     nomeLider: params?.nomeLider ?? '',
-    emailLider: params?.emailLider ?? '',
     nomeRota: params?.nomeRota ?? '',
     precoRota: centsOf(params?.precoRota),
     nomeTurista: '',
@@ -119,10 +116,6 @@ export interface PagarView {
   /** Whether a payment is already under way; read synchronously, unlike a rendered state. */
   underWay(): boolean;
   setLoading(loading: boolean): void;
-  /** For a caller that follows the steps: the token the gateway issued. */
-  setToken?(token: string): void;
-  /** For a caller that follows the steps: why the payment failed. */
-  setErro?(erro: unknown): void;
 }
 
 export const CANCELLATION_POLICY = `Cancelamento grátis até ${CANCELLATION_NOTICE_MS / 3_600_000} horas antes do início do passeio, com reembolso integral.`;
@@ -183,7 +176,6 @@ export async function pagar(
       test: false,
       data: cardData(form),
     });
-    view.setToken?.(token);
 
     if (price === undefined) {
       const idempotencyKey = (ports.newKey ?? newIdempotencyKey)();
@@ -196,7 +188,6 @@ export async function pagar(
     view.setLoading(false);
     navigation.backToMenu('MinhasInscricoes');
   } catch (error) {
-    view.setErro?.(error);
     view.setLoading(false);
     logFailure(error);
     alert(DESCULPE, failureMessage(error));

@@ -17,7 +17,7 @@ import { failureText } from '../../../api/failure';
 import { SavedDataNotice } from '../../../components/SavedDataNotice';
 import { useTourById, useUserByEmail } from '../../../queries/details';
 import { useMe } from '../../../queries/me';
-import { centsOf, formattedReais } from '../../../payment/money';
+import { centsOf, formattedReais } from '../../../../contract/money';
 import { CANCELLATION_POLICY, initialState, pagar, type PagamentoState } from './flow';
 import { groupedNumber, typedCode, typedExpiry, typedNumber } from './rules';
 import { FOCUSED_FIELD_GAP, styles } from './styles';

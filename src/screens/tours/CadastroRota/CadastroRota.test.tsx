@@ -8,9 +8,9 @@ import {
   messageOf,
   submitButton,
   typeAndLeave,
-} from '../../../test-utils/forms';
-import { stackOf } from '../../../test-utils/render';
-import { TOUR_FORM } from '../../createForms.fixtures';
+} from '../../../testing/forms';
+import { stackOf } from '../../../testing/render';
+import { TOUR_FORM } from '../../../testing/createForms';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { Tour } from '../../../api/records';
-import { renderApp, stackOf } from '../../../test-utils/render';
+import { renderApp, stackOf } from '../../../testing/render';
 import {
   cardNames,
   currentRoute,
@@ -12,7 +12,7 @@ import {
   pullToRefresh,
   tour,
   touristSession,
-} from '../../../test-utils/tourFixtures';
+} from '../../../testing/tourFixtures';
 
 // Screen transitions run on timers; faked, they finish inside act() instead of after a step.
 jest.useFakeTimers();

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { BackendError } from '../../../api/failure';
 import type { Enrolment, Tour } from '../../../api/records';
-import type { FakeTours } from '../../../test-utils/fakeBackend';
-import { renderApp, stackOf } from '../../../test-utils/render';
+import type { FakeTours } from '../../../testing/fakeBackend';
+import { renderApp, stackOf } from '../../../testing/render';
 import {
   cardNames,
   currentRoute,
@@ -13,7 +13,7 @@ import {
   pullToRefresh,
   tour,
   touristSession,
-} from '../../../test-utils/tourFixtures';
+} from '../../../testing/tourFixtures';
 
 jest.useFakeTimers();
 

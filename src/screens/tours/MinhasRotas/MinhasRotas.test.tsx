@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Tour } from '../../../api/records';
-import { renderApp, stackOf } from '../../../test-utils/render';
+import { renderApp, stackOf } from '../../../testing/render';
 import {
   cardNames,
   currentRoute,
@@ -11,7 +11,7 @@ import {
   isRefreshing,
   pullToRefresh,
   tour,
-} from '../../../test-utils/tourFixtures';
+} from '../../../testing/tourFixtures';
 
 jest.useFakeTimers();
 

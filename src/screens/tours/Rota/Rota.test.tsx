@@ -7,7 +7,7 @@ import { sameId, type Enrolment, type User } from '../../../api/records';
 import { SESSION_KEYS } from '../../../api/session';
 import type { TourOperations } from '../../../api/tours';
 import type { UserOperations } from '../../../api/users';
-import { openScreen, pressAlertButton, renderApp, stackOf } from '../../../test-utils/render';
+import { openScreen, pressAlertButton, renderApp, stackOf } from '../../../testing/render';
 
 jest.useFakeTimers();
 // Well before the tour: its place is on sale and may still be given up.

@@ -4,9 +4,9 @@ import type { Enrolment, Tour } from '../../../api/records';
 import { SESSION_KEYS } from '../../../api/session';
 import type { TourWithPlaces } from '../../../api/tours';
 import { catalogueParams, createdParams } from '../../../navigation/tourDetailsParams';
-import { GUIDE, TOURIST, type FakeAccount, type FakeTours } from '../../../test-utils/fakeBackend';
-import { openScreen, renderApp, stackOf } from '../../../test-utils/render';
-import { cardNames, fakeTours, tour } from '../../../test-utils/tourFixtures';
+import { GUIDE, TOURIST, type FakeAccount, type FakeTours } from '../../../testing/fakeBackend';
+import { openScreen, renderApp, stackOf } from '../../../testing/render';
+import { cardNames, fakeTours, tour } from '../../../testing/tourFixtures';
 
 jest.useFakeTimers();
 const NOW = new Date('2026-12-25T12:00:00-03:00');

@@ -23,8 +23,9 @@ export function startOf(tour: TourTimes): number | null {
 }
 
 /**
- * Where the tour stands at `now`. An older server sends no `situacao`, and a record read a while
- * ago may still say 'ativa' of a tour whose start has passed since: the start decides then.
+ * Where the tour stands at `now`. A tour passed as route parameters carries no `situacao`, and a
+ * record read a while ago may still say 'ativa' of a tour whose start has passed since: the start
+ * decides then.
  */
 export function situacaoAt(tour: TourTimes, now: number): TourSituacao {
   if (tour.situacao === 'cancelada' || tour.situacao === 'realizada') return tour.situacao;

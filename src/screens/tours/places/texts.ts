@@ -5,7 +5,7 @@ import {
   type Payment,
   type Refund,
 } from '../../../api/records';
-import { formattedCents } from '../../../payment/money';
+import { formattedCents } from '../../../../contract/money';
 
 const NOTICE_HOURS = CANCELLATION_NOTICE_MS / 3_600_000;
 

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { BlobStoreError, type BlobStore } from './blobStore';
+import { BlobStoreError, type BlobStore } from '../photos/blobStore';
 
 /**
  * Fetches a served photo for a test. The connection is not kept: a server closing right after

@@ -11,7 +11,7 @@ import {
   type User,
 } from '../api/records';
 import type { TourWithPlaces } from '../api/tours';
-import { centsOf } from '../payment/money';
+import { centsOf } from '../../contract/money';
 import { answer, jsonAnswer } from './testDoubles';
 
 export interface FakeAccount extends User {

@@ -4,15 +4,10 @@ import * as ImagePicker from 'expo-image-picker';
 import type { PhotoFile, PhotoOperations } from '../api/photos';
 import type { Registration, User } from '../api/records';
 import type { UserOperations } from '../api/users';
-import { GUIDE, TOURIST } from '../test-utils/fakeBackend';
-import { typeAndLeave as type, unexpected } from '../test-utils/forms';
-import { openScreen, renderApp, stackOf } from '../test-utils/render';
-import {
-  fakeExperiences,
-  fakeTours,
-  guideSession,
-  touristSession,
-} from '../test-utils/tourFixtures';
+import { GUIDE, TOURIST } from './fakeBackend';
+import { typeAndLeave as type, unexpected } from './forms';
+import { openScreen, renderApp, stackOf } from './render';
+import { fakeExperiences, fakeTours, guideSession, touristSession } from './tourFixtures';
 
 // The four creating forms as their tests open and fill them. A test using these mocks
 // expo-image-picker itself: jest.mock is hoisted only within the test file.

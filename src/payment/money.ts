@@ -1,1 +1,0 @@
-export { centsOf, formattedCents, formattedReais } from '../../contract/money';
