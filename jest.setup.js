@@ -52,3 +52,16 @@ console.warn = (...args) => {
     return;
   warn(...args);
 };
+
+// Answers stay in memory for a week, on timers that would hold a test's worker open that long
+// after its screens are gone; unreferenced, they still run while the tests do.
+require('@tanstack/react-query').timeoutManager.setTimeoutProvider({
+  setTimeout: (callback, delay) => {
+    const id = setTimeout(callback, delay);
+    id?.unref?.();
+    return id;
+  },
+  clearTimeout: (id) => clearTimeout(id),
+  setInterval: (callback, delay) => setInterval(callback, delay),
+  clearInterval: (id) => clearInterval(id),
+});

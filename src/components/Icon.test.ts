@@ -1,10 +1,14 @@
-import fontAwesomeGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 
-import { GLYPHS } from './Icon';
+import { ICON_NAMES } from './Icon';
 
-describe('the glyphs the app draws', () => {
-  // A wrong code point draws another icon, or an empty box, with nothing failing.
-  it.each(Object.entries(GLYPHS))('%s is the FontAwesome font’s own code point', (name, code) => {
-    expect((fontAwesomeGlyphs as Record<string, number>)[name]).toBe(code);
+describe('the icons the app draws', () => {
+  // The family's types and its glyph map ship apart; a name missing at run time draws an empty box.
+  it.each(ICON_NAMES)('%s is a glyph of the FontAwesome font', (name) => {
+    expect(FontAwesome.glyphMap[name]).toEqual(expect.any(Number));
+  });
+
+  it('names each glyph once', () => {
+    expect(new Set(ICON_NAMES).size).toBe(ICON_NAMES.length);
   });
 });

@@ -13,6 +13,7 @@ import { signedInOnly } from './signedInOnly';
 jest.useFakeTimers();
 
 const Stack = createStackNavigator();
+const Login = () => <Text>formulário</Text>;
 const Menu = signedInOnly(() => <Text>menu de quem entrou</Text>);
 
 /** The login below a page of a logged-in user, as a browser brings it back from its history. */
@@ -31,7 +32,7 @@ function pageOfSession(signedIn: SignedIn) {
         initialState={{ index: 1, routes: [{ name: 'Login' }, { name: 'Menu' }] }}
       >
         <Stack.Navigator>
-          <Stack.Screen name="Login" component={() => <Text>formulário</Text>} />
+          <Stack.Screen name="Login" component={Login} />
           <Stack.Screen name="Menu" component={Menu} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -76,8 +76,8 @@ describe('after paying', () => {
 
     fireEvent.press(screen.getByLabelText('Menu'));
     expect(drawerOpen(app)).toBe(true);
-    act(() => app.navigation.goBack());
-    act(() => app.navigation.goBack());
+    await act(async () => app.navigation.goBack());
+    await act(async () => app.navigation.goBack());
     // The menu's own first screen, never the filled payment form.
     expect(stackOf(app.navigation)).toEqual(['DrawerNavigatorTur>Main']);
   });

@@ -210,7 +210,7 @@ describe('the drawer menu and logout', () => {
     expect(screen.getByLabelText('Experiencers')).toBeSelected();
     expect(screen.getByLabelText('Passeios')).not.toBeSelected();
     // Back on a screen other than the first returns to it; on the first it leaves the menu.
-    act(() => navigation.goBack());
+    await act(async () => navigation.goBack());
     expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']);
     expect(navigation.canGoBack()).toBe(false);
   });

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SESSION_KEYS } from '../api/session';
 import { TOURIST } from '../testing/fakeBackend';
-import { openScreen, renderApp, stackOf } from '../testing/render';
+import { cardAnimationsDone, openScreen, renderApp, stackOf } from '../testing/render';
 
 // One screen that cannot be drawn: a fault in its code, as a user would meet it.
 const drawing = { fails: true };
@@ -45,6 +45,7 @@ describe('a screen that fails to draw', () => {
     await waitFor(() => expect(stackOf(navigation)).toEqual(['DrawerNavigatorTur>Main']));
     expect(screen.queryByText('Algo deu errado')).toBeNull();
     expect(screen.getByLabelText('Meus passeios')).toBeTruthy();
+    await cardAnimationsDone();
   });
 
   it('leads a visitor without a session back to the login form', async () => {
@@ -56,5 +57,6 @@ describe('a screen that fails to draw', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
     expect(await screen.findByText('Entrar')).toBeTruthy();
     expect(stackOf(navigation)).toEqual(['Login']);
+    await cardAnimationsDone();
   });
 });

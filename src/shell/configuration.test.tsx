@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { cardAnimationsDone } from '../testing/render';
 import App from './App';
 
 // A build has its backend address written in when it is made; each case here is such a build,
@@ -28,6 +29,7 @@ describe('the backend address of the build', () => {
     render(<App />);
     expect(await screen.findByText(' Seja Bem-Vindo ')).toBeTruthy();
     expect(screen.queryByText('O app não está configurado')).toBeNull();
+    await cardAnimationsDone();
   });
 
   it.each([

@@ -51,6 +51,14 @@ export async function renderApp({ accounts, tours, stored = {}, overrides = {} }
   };
 }
 
+/**
+ * Waits out the stack's card animations: a card starts moving two frames after it shows and the
+ * native-animation stub ends it 16 ms later, past the test's last assertion.
+ */
+export async function cardAnimationsDone() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
 /** Route names of the stack, a drawer menu written with its current screen: "DrawerNavigator>Main". */
 export function stackOf(navigation: ReturnType<typeof createNavigationContainerRef>): string[] {
   const state = navigation.getRootState();
