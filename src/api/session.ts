@@ -14,6 +14,13 @@ export interface SessionStore {
   clear(): Promise<void>;
 }
 
+/** The signed-in user's e-mail, as the session holds it: the key of their own records. */
+export async function sessionEmail(store: Pick<SessionStore, 'getItem'>): Promise<string> {
+  const email = await store.getItem(SESSION_KEYS.email);
+  if (!email) throw new Error('Nenhum e-mail guardado na sessão.');
+  return email;
+}
+
 export interface Session {
   token: string;
   email: string;

@@ -1,7 +1,7 @@
 import { keepPreviousData, queryOptions, useQuery, type QueryKey } from '@tanstack/react-query';
 
 import type { Enrolment, Experience, Tour } from '../api/records';
-import { SESSION_KEYS } from '../api/session';
+import { sessionEmail } from '../api/session';
 import type { TourOperations } from '../api/tours';
 import { useServices, type Services } from '../shell/services';
 import { queryKeys } from './keys';
@@ -100,9 +100,7 @@ export function useCreatedTours(shown: ListShown) {
   return useQuery({
     queryKey: queryKeys.createdTours(),
     queryFn: async (): Promise<Tour[]> => {
-      const email = await session.getItem(SESSION_KEYS.email);
-      if (!email) throw new Error('Nenhum e-mail guardado na sessão.');
-      return newestFirst(await tours.showRotaByEmail(email));
+      return newestFirst(await tours.showRotaByEmail(await sessionEmail(session)));
     },
     ...whileShown(shown),
   });

@@ -1,7 +1,7 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import type { User } from '../api/records';
-import { SESSION_KEYS } from '../api/session';
+import { sessionEmail } from '../api/session';
 import { useServices, type Services } from '../shell/services';
 import { queryKeys } from './keys';
 
@@ -10,9 +10,7 @@ export function meQuery({ users, session }: Pick<Services, 'users' | 'session'>)
   return queryOptions({
     queryKey: queryKeys.me(),
     queryFn: async (): Promise<User> => {
-      const email = await session.getItem(SESSION_KEYS.email);
-      if (!email) throw new Error('Nenhum e-mail guardado na sessão.');
-      return users.showUserByEmail(email);
+      return users.showUserByEmail(await sessionEmail(session));
     },
     meta: { persist: true },
   });

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { useServices } from '../../../shell/services';
 import { failureText } from '../../../api/failure';
 import { NO_PHOTO, type PickedPhoto, type User } from '../../../api/records';
-import { SESSION_KEYS, type SessionStore } from '../../../api/session';
+import { sessionEmail } from '../../../api/session';
 import type { UserOperations } from '../../../api/users';
 import { useForm, type FormRules } from '../../../forms';
 import { replacePhoto } from '../../../photos/photoSequences';
@@ -31,12 +31,6 @@ const PERFIL_INITIAL: PerfilValues = { nome: '', idade: '', cidade: '', bio: '',
 type Shown = Record<'personalidade' | 'cadastur' | 'foto', string>;
 
 export const SAVE_FAILED = 'Não foi possível atualizar os dados';
-
-async function storedEmail(session: Pick<SessionStore, 'getItem'>): Promise<string> {
-  const email = await session.getItem(SESSION_KEYS.email);
-  if (!email) throw new Error('Nenhum e-mail guardado na sessão.');
-  return email;
-}
 
 /**
  * The profile being edited, loaded on first show; what the user types before it arrives stays.
@@ -110,7 +104,7 @@ export function useEditarPerfil() {
       await replacePhoto(
         { photos, users: { updateUser } },
         {
-          email: await storedEmail(session),
+          email: await sessionEmail(session),
           fields: { name: nome, idade, cidade, bio },
           picked,
           oldFoto: shown.foto,
