@@ -25,6 +25,7 @@ async function main() {
     }
     if (wanted('cold')) await coldStart();
     if (wanted('bundles')) await bundles();
+    if (wanted('first')) await (await import('./firstScreen')).firstScreen();
     if (wanted('catalogue')) {
       // Printed, not thrown: the server figures above still make their table.
       await catalogue().catch((error: unknown) => {

@@ -46,8 +46,9 @@ const background = `
   <rect width="1080" height="1920" fill="#000" fill-opacity="0.38"/>
 </svg>`;
 
+// The login draws it 120 points wide, its largest picture: three pixels a point, in a palette.
 const logo = `
-<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+<svg xmlns="http://www.w3.org/2000/svg" width="360" height="360" viewBox="0 0 512 512">
   <circle cx="256" cy="256" r="240" fill="#ffffff" fill-opacity="0.92"/>
   <circle cx="256" cy="256" r="214" fill="none" stroke="#f57c00" stroke-width="14"/>
   <path d="M256 96 C186 96 136 148 136 214 C136 300 256 410 256 410 C256 410 376 300 376 214 C376 148 326 96 256 96 Z" fill="#0d3b4f"/>
@@ -150,7 +151,9 @@ async function main() {
   await sharp(Buffer.from(background))
     .jpeg({ quality: 82, mozjpeg: true })
     .toFile(path.join(assets, 'background_login.jpg'));
-  await sharp(Buffer.from(logo)).png({ compressionLevel: 9 }).toFile(path.join(assets, 'logo.png'));
+  await sharp(Buffer.from(logo))
+    .png({ compressionLevel: 9, palette: true })
+    .toFile(path.join(assets, 'logo.png'));
   await sharp(Buffer.from(cardFront))
     .png({ compressionLevel: 9 })
     .toFile(path.join(assets, 'card-front.png'));

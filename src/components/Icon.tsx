@@ -1,41 +1,18 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
-type FontAwesomeName = keyof typeof FontAwesome.glyphMap;
+import font from '../assets/icons.ttf';
+import glyphs from './iconGlyphs.json';
+import type { IconName } from './iconNames';
 
-/**
- * The FontAwesome names the app draws. Keeping the app to a known set lets a subset of the font
- * replace the whole one without a screen losing an icon.
- */
-export const ICON_NAMES = [
-  'arrow-left',
-  'bars',
-  'calendar',
-  'camera',
-  'chevron-right',
-  'clock-o',
-  'edit',
-  'envelope',
-  'filter',
-  'flag',
-  'home',
-  'hourglass-half',
-  'id-card',
-  'key',
-  'lock',
-  'map-marker',
-  'plus-circle',
-  'plus-square',
-  'star',
-  'suitcase',
-  'times',
-  'users',
-] as const satisfies readonly FontAwesomeName[];
+export { ICON_NAMES, type IconName } from './iconNames';
 
-export type IconName = (typeof ICON_NAMES)[number];
+// FontAwesome cut to the app's glyphs (scripts/iconFont.ts): a family name of its own, so that it
+// never stands in for, or is replaced by, the whole font.
+const IconSet = createIconSet(glyphs, 'FontAwesomeApp', font);
 
-type IconProps = Omit<ComponentProps<typeof FontAwesome>, 'name'> & { name: IconName };
+type IconProps = Omit<ComponentProps<typeof IconSet>, 'name'> & { name: IconName };
 
 export function Icon(props: IconProps) {
-  return <FontAwesome {...props} />;
+  return <IconSet {...props} />;
 }
