@@ -12,8 +12,13 @@ import { MainLandmark } from './ScreenFrame';
 import { EDGE_WIDTH, EdgeSwipe } from './EdgeSwipe';
 import { usePanelUser, useSair } from './drawerFlows';
 import { appNavigation } from './navigation';
-import { DRAWER_MENUS, type DrawerMenuName, type DrawerRouteName } from './routes';
-import { DRAWER_SCREENS } from './screens';
+import {
+  DRAWER_MENU_NAMES,
+  DRAWER_MENUS,
+  type DrawerMenuName,
+  type DrawerRouteName,
+} from './routes';
+import { screenOf } from './screenOf';
 
 const Drawer = createDrawerNavigator();
 
@@ -49,7 +54,7 @@ function createDrawerMenu(menu: DrawerMenuName): ComponentType {
 
     return (
       <Drawer.Navigator
-        initialRouteName="Main"
+        initialRouteName={DRAWER_MENUS[menu][0]?.name}
         backBehavior="firstRoute"
         drawerContent={(props) => <Panel {...props} menu={menu} name={name} foto={foto} />}
         screenOptions={{ headerShown: false, drawerType: 'front', swipeEdgeWidth: EDGE_WIDTH }}
@@ -72,7 +77,7 @@ function createDrawerMenu(menu: DrawerMenuName): ComponentType {
           <Drawer.Screen
             key={entry.name}
             name={entry.name}
-            component={DRAWER_SCREENS[entry.name]}
+            {...screenOf(entry.name)}
             options={{ title: entry.label }}
           />
         ))}
@@ -83,5 +88,6 @@ function createDrawerMenu(menu: DrawerMenuName): ComponentType {
   return DrawerMenu;
 }
 
-export const DrawerNavigator = createDrawerMenu('DrawerNavigator');
-export const DrawerNavigatorTur = createDrawerMenu('DrawerNavigatorTur');
+export const DRAWER_MENU_SCREENS = Object.fromEntries(
+  DRAWER_MENU_NAMES.map((menu) => [menu, createDrawerMenu(menu)]),
+) as Record<DrawerMenuName, ComponentType>;

@@ -1,45 +1,34 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { DrawerNavigator, DrawerNavigatorTur } from './DrawerMenus';
-import { PAGE_TITLES } from './linking';
+import { DRAWER_MENU_SCREENS } from './DrawerMenus';
 import { BannerHeader, MainLandmark } from './ScreenFrame';
-import type { RootStackParamList, StackRouteName } from './routes';
-import { STACK_ROUTES } from './routes';
-import { preloadScreens, STACK_SCREENS } from './screens';
+import {
+  isDrawerMenu,
+  ROUTES,
+  STACK_ROUTE_NAMES,
+  type RootStackParamList,
+  type StackRouteName,
+} from './routes';
+import { preloadScreens, screenOf, type ScreenProps } from './screenOf';
 import { signedInOnly } from './signedInOnly';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const PRELOAD_DELAY_MS = 300;
 
-/** The routes open to someone not logged in: the login and the ways into an account. */
-export const SIGNED_OUT_ROUTES: readonly StackRouteName[] = [
-  'Login',
-  'CadastroTur',
-  'CadastroLider',
-  'EsqueciMinhaSenha',
-  'MudarSenha',
-];
-
-const DRAWER_HOSTS: readonly StackRouteName[] = ['DrawerNavigator', 'DrawerNavigatorTur'];
-
-const SCREENS: Record<StackRouteName, ComponentType> = {
-  ...STACK_SCREENS,
-  DrawerNavigator,
-  DrawerNavigatorTur,
-};
-
 // Only a browser's history can bring back a page of a session already left.
-const COMPONENTS: Record<StackRouteName, ComponentType> =
-  Platform.OS === 'web'
-    ? (Object.fromEntries(
-        Object.entries(SCREENS).map(([name, screen]) => [
-          name,
-          SIGNED_OUT_ROUTES.includes(name as StackRouteName) ? screen : signedInOnly(screen),
-        ]),
-      ) as Record<StackRouteName, ComponentType>)
-    : SCREENS;
+const guarded = (name: StackRouteName) => Platform.OS === 'web' && !ROUTES[name].signedOut;
+
+const MENUS: Partial<Record<StackRouteName, ScreenProps>> = Object.fromEntries(
+  Object.entries(DRAWER_MENU_SCREENS).map(([menu, screen]) => [
+    menu,
+    { component: guarded(menu as StackRouteName) ? signedInOnly(screen) : screen },
+  ]),
+);
+
+const screenProps = (name: StackRouteName): ScreenProps =>
+  MENUS[name] ?? screenOf(name, { guard: guarded(name) });
 
 /** After the first screen's paint, once the page is idle: those chunks then never delay it. */
 function usePreloadedScreens() {
@@ -73,16 +62,14 @@ export function RootStack() {
         header: BannerHeader,
       }}
     >
-      {STACK_ROUTES.map(({ name, title }) => (
+      {STACK_ROUTE_NAMES.map((name) => (
         <Stack.Screen
           key={name}
           name={name}
-          component={COMPONENTS[name]}
+          {...screenProps(name)}
           // A drawer's own screens are its landmarks; a landmark around them would nest them.
-          layout={DRAWER_HOSTS.includes(name) ? undefined : MainLandmark}
-          options={
-            title ? { title, headerShown: true } : { title: PAGE_TITLES[name], headerShown: false }
-          }
+          layout={isDrawerMenu(name) ? undefined : MainLandmark}
+          options={{ title: ROUTES[name].title, headerShown: ROUTES[name].titleBar === true }}
         />
       ))}
     </Stack.Navigator>

@@ -1,5 +1,6 @@
-// The screens a browser fetches after the first one, as one chunk: they are all fetched together
-// once the first screen has shown, and one file compresses better than fifteen.
+// The screens past the first page, as one module: a browser fetches it as one chunk once the first
+// page has shown. As chunks of their own, the modules they share would make one more chunk, which
+// the page loads with the first one.
 export { default as CadastroLider } from '../screens/accounts/CadastroLider';
 export { default as CadastroTur } from '../screens/accounts/CadastroTur';
 export { default as EditarPerfil } from '../screens/accounts/EditarPerfil';

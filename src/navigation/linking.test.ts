@@ -1,5 +1,5 @@
 import { documentTitle, LINKING, PAGE_TITLES } from './linking';
-import { DRAWER_MENUS, STACK_ROUTES } from './routes';
+import { DRAWER_MENUS, isDrawerMenu, STACK_ROUTE_NAMES } from './routes';
 
 const { getPathFromState, getStateFromPath, config } = LINKING;
 const toPath = (state: object) => getPathFromState!(state as never, config);
@@ -14,8 +14,8 @@ const names = (state: Parsed | undefined): string[] =>
 describe('the addresses of the web app', () => {
   it('gives every stack route and every drawer entry an address of its own', () => {
     const paths = [
-      ...STACK_ROUTES.filter((r) => !(r.name in DRAWER_MENUS)).map((r) =>
-        toPath({ routes: [{ name: r.name }] }),
+      ...STACK_ROUTE_NAMES.filter((name) => !isDrawerMenu(name)).map((name) =>
+        toPath({ routes: [{ name }] }),
       ),
       ...Object.entries(DRAWER_MENUS).flatMap(([menu, entries]) =>
         entries.map((entry) =>
@@ -97,13 +97,5 @@ describe('the page title', () => {
     ['Login', 'Entrar'],
   ] as const)('reads %s as "%s", not its route name', (route, title) => {
     expect(PAGE_TITLES[route]).toBe(title);
-  });
-
-  it('has one for every route of the stack and of the drawers', () => {
-    const routes = [
-      ...STACK_ROUTES.map((r) => r.name),
-      ...Object.values(DRAWER_MENUS).flatMap((entries) => entries.map((e) => e.name)),
-    ];
-    expect(Object.keys(PAGE_TITLES).sort()).toEqual([...new Set(routes)].sort());
   });
 });

@@ -7,30 +7,19 @@ import {
   type Route,
 } from '@react-navigation/native';
 
-import type { AppRouteName, DrawerRouteName, RootStackParamList, StackRouteName } from './routes';
+import {
+  DRAWER_MENUS,
+  isDrawerMenu,
+  ROUTES,
+  STACK_ROUTE_NAMES,
+  type AppRouteName,
+  type RootStackParamList,
+} from './routes';
 
 /** The title of each page in the browser: a route's own title bar, or this. */
-export const PAGE_TITLES: Record<StackRouteName | DrawerRouteName, string> = {
-  Login: 'Entrar',
-  Main: 'Passeios',
-  CadastroTur: 'Cadastro de turista',
-  CadastroLider: 'Cadastro de guia de turismo',
-  Perfil: 'Perfil',
-  EsqueciMinhaSenha: 'Esqueci minha senha',
-  MudarSenha: 'Nova senha',
-  DrawerNavigator: 'Passeios',
-  DrawerNavigatorTur: 'Passeios',
-  DetalhesDaRotaScreen: 'Detalhes da rota',
-  Pagamento: 'Pagamento',
-  Solicitar: 'Solicitar',
-  Experiencia: 'Experiencers',
-  Rota: 'Detalhes do passeio',
-  CadastroRota: 'Cadastrar novo passeio',
-  EditarPerfil: 'Editar perfil',
-  CadastrarExperiencia: 'Criar experiência',
-  MinhasRotas: 'Passeios criados',
-  MinhasInscricoes: 'Meus passeios',
-};
+export const PAGE_TITLES: Readonly<Record<AppRouteName, string>> = Object.fromEntries(
+  Object.entries(ROUTES).map(([name, row]) => [name, row.title]),
+) as Record<AppRouteName, string>;
 
 export const APP_TITLE = 'Zarvelinta';
 
@@ -41,18 +30,6 @@ export function documentTitle(
   const title = options?.title ?? PAGE_TITLES[route?.name as AppRouteName];
   return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
 }
-
-const DRAWER_PATHS = {
-  Main: '',
-  CadastroRota: 'novo-passeio',
-  EditarPerfil: 'editar-perfil',
-  CadastrarExperiencia: 'nova-experiencia',
-  Experiencia: 'experiencias',
-  MinhasRotas: 'passeios-criados',
-  MinhasInscricoes: 'meus-passeios',
-} as const;
-
-const { CadastroRota: _, MinhasRotas: __, ...TOURIST_DRAWER_PATHS } = DRAWER_PATHS;
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -98,22 +75,17 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
   config: {
     // A page opened from its address keeps the login below it, which decides where to go on.
     initialRouteName: 'Login',
-    screens: {
-      Login: '',
-      Main: 'catalogo',
-      CadastroTur: 'cadastro-turista',
-      CadastroLider: 'cadastro-guia',
-      Perfil: 'perfil',
-      EsqueciMinhaSenha: 'esqueci-minha-senha',
-      MudarSenha: 'nova-senha',
-      DrawerNavigator: { path: 'guia', screens: DRAWER_PATHS },
-      DrawerNavigatorTur: { path: 'turista', screens: TOURIST_DRAWER_PATHS },
-      DetalhesDaRotaScreen: 'detalhes-da-rota',
-      Pagamento: 'pagamento/:id?',
-      Solicitar: 'solicitar',
-      Experiencia: 'experiencias',
-      Rota: 'rota/:id?',
-    },
+    screens: Object.fromEntries(
+      STACK_ROUTE_NAMES.map((name) => [
+        name,
+        isDrawerMenu(name)
+          ? {
+              path: ROUTES[name].path,
+              screens: Object.fromEntries(DRAWER_MENUS[name].map((e) => [e.name, e.path])),
+            }
+          : ROUTES[name].path,
+      ]),
+    ),
   },
   getPathFromState: (state, options) => pathFromState(onlyIds(state), options),
   getStateFromPath: (path, options) => {

@@ -1,4 +1,10 @@
-import { DRAWER_MENUS, type DrawerMenuName } from './routes';
+import {
+  DRAWER_MENUS,
+  isDrawerMenu,
+  ROUTES,
+  type AppRouteName,
+  type DrawerMenuName,
+} from './routes';
 
 /** A stack entry as the navigation state holds it, a drawer menu with its own state inside. */
 export interface EntryRoute {
@@ -8,13 +14,8 @@ export interface EntryRoute {
   state?: { index?: number; routes: EntryRoute[] };
 }
 
-/** The stack screens an address may open above the menu, and for which menus. */
-const OPEN_ABOVE_MENU: Readonly<Record<string, readonly DrawerMenuName[]>> = {
-  Rota: ['DrawerNavigator', 'DrawerNavigatorTur'],
-  Pagamento: ['DrawerNavigatorTur'],
-};
-
-const isMenu = (name: string): name is DrawerMenuName => name in DRAWER_MENUS;
+const opensAbove = (name: string, menu: DrawerMenuName) =>
+  Object.hasOwn(ROUTES, name) && ROUTES[name as AppRouteName].opensAbove?.includes(menu) === true;
 
 function currentOf(route: EntryRoute): string | undefined {
   const nested = route.state;
@@ -30,7 +31,7 @@ export function entryRoutes(menu: DrawerMenuName, asked: readonly EntryRoute[]):
   const [first, ...rest] = asked;
   let base: EntryRoute = { name: menu };
   let above = asked;
-  if (first && isMenu(first.name)) {
+  if (first && isDrawerMenu(first.name)) {
     above = rest;
     const current = currentOf(first);
     const ownEntry = DRAWER_MENUS[menu].some((entry) => entry.name === current);
@@ -39,7 +40,7 @@ export function entryRoutes(menu: DrawerMenuName, asked: readonly EntryRoute[]):
   }
   const kept: EntryRoute[] = [];
   for (const route of above) {
-    if (!OPEN_ABOVE_MENU[route.name]?.includes(menu)) break;
+    if (!opensAbove(route.name, menu)) break;
     kept.push(route);
   }
   return [base, ...kept];

@@ -1,25 +1,41 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DRAWER_MENUS, STACK_ROUTES } from './routes';
+import { ROUTES, type AppRouteName } from './routes';
 
 const SCREENS = path.join(__dirname, '..', 'screens');
 const AREAS = readdirSync(SCREENS, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
+const source = (file: string) => readFileSync(path.join(__dirname, file), 'utf8');
+const MODULES = source('routes.ts') + source('laterScreens.ts');
 
-const routes = [
-  ...STACK_ROUTES.map((route) => route.name).filter((name) => !(name in DRAWER_MENUS)),
-  ...Object.values(DRAWER_MENUS).flatMap((entries) => entries.map((entry) => entry.name)),
-];
+const withScreen = (Object.keys(ROUTES) as AppRouteName[]).filter((name) => ROUTES[name].screen);
+
+/** The table's row of a route, as written. */
+function rowOf(name: string): string {
+  const table = source('routes.ts');
+  const start = table.indexOf(`\n  ${name}: {`);
+  return table.slice(start, table.indexOf('\n  },', start));
+}
 
 describe('where a route lives', () => {
-  it.each([...new Set(routes)])('%s has its folder under src/screens/<area>/', (name) => {
+  it.each(withScreen)('%s has its folder under src/screens/<area>/, which it loads', (name) => {
     const homes = AREAS.filter((area) => existsSync(path.join(SCREENS, area, name, 'index.tsx')));
     expect(homes).toHaveLength(1);
-    const [area = ''] = homes;
-    // The route table mounts that folder's view, not a file elsewhere.
-    const table = readFileSync(path.join(__dirname, 'screens.ts'), 'utf8');
-    expect(table).toContain(`import ${name} from '../screens/${area}/${name}';`);
+    expect(MODULES).toContain(`'../screens/${homes[0]}/${name}'`);
   });
+
+  it.each(withScreen)("%s shows its folder's view", (name) => {
+    const { screen } = ROUTES[name];
+    // Each screen's view is a function named after its route.
+    expect(screen && 'get' in screen && screen.get().default.name).toBe(name);
+  });
+
+  it.each(['Login', 'Main'])(
+    "%s, the page that opens the app, is in a browser's first bundle",
+    (name) => {
+      expect(rowOf(name)).toMatch(/screen: \{ get: \(\) => require\('\.\.\/screens\//);
+    },
+  );
 });

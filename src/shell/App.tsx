@@ -18,8 +18,10 @@ import { QueryProvider } from '../queries/QueryProvider';
 import { ConfigurationScreen, type RefusedAddress } from './ConfigurationScreen';
 import { createServices } from './createServices';
 import { RenderFailureBoundary } from './RenderFailure';
-import { documentTitle, LINKING } from '../navigation/linking';
+// The navigator first: the bundle then holds the screens in the order it reaches them, which
+// compresses better than the order the address table reaches them.
 import { RootStack } from '../navigation/RootStack';
+import { documentTitle, LINKING } from '../navigation/linking';
 import { ServicesProvider, type Services } from './services';
 
 type Start = { services: Services } | { refused: RefusedAddress };
