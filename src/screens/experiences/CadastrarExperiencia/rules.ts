@@ -1,5 +1,5 @@
 import { LIMITS, PATTERNS, PERSONALIDADES } from '../../../api/records';
-import { REQUIRED, rule, type FormRules } from '../../../forms';
+import { REQUIRED, rule, tooLong, type FormRules } from '../../../forms';
 
 export type CadastrarExperienciaValues = {
   nome: string;
@@ -17,8 +17,6 @@ export const CADASTRAR_EXPERIENCIA_INITIAL: CadastrarExperienciaValues = {
   descricao: '',
 };
 
-const tooLong = (max: number) => `Máximo ${max} caracteres`;
-
 export const EXPERIENCIA_MESSAGES = {
   nomeTooLong: tooLong(LIMITS.experienceName),
   estadoTooLong: 'Apenas 2 caracteres',
@@ -32,7 +30,7 @@ export const CADASTRAR_EXPERIENCIA_RULES: FormRules<V> = {
   nome: {
     required: REQUIRED,
     rules: [
-      rule.shape<V>([PATTERNS.notBlank], REQUIRED),
+      rule.shape<V>(PATTERNS.notBlank, REQUIRED),
       rule.maxLength<V>(LIMITS.experienceName, EXPERIENCIA_MESSAGES.nomeTooLong),
     ],
   },

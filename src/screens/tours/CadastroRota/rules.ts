@@ -11,7 +11,7 @@ import {
   type Duracao,
   type NewTour,
 } from '../../../api/records';
-import { REQUIRED, rule, type FormRules, type Rule } from '../../../forms';
+import { REQUIRED, rule, tooLong, type FormRules, type Rule } from '../../../forms';
 
 /** What the guide types: every field of a new tour but its photo, as text. */
 export type CadastroRotaValues = Omit<NewTour, 'foto'>;
@@ -51,8 +51,6 @@ export const HORA_MASK: Mask = [D, D, ':', D, D];
 
 const DATA = PATTERNS.date;
 const HORA = PATTERNS.time;
-
-const tooLong = (max: number) => `Máximo ${max} caracteres`;
 
 export const ROTA_MESSAGES = {
   nomeTooLong: tooLong(LIMITS.tourName),
@@ -105,21 +103,21 @@ export const CADASTRO_ROTA_RULES: FormRules<V> = {
   nome: {
     required: REQUIRED,
     rules: [
-      rule.shape<V>([PATTERNS.notBlank], REQUIRED),
+      rule.shape<V>(PATTERNS.notBlank, REQUIRED),
       rule.maxLength<V>(LIMITS.tourName, ROTA_MESSAGES.nomeTooLong),
     ],
   },
   data: {
     required: REQUIRED,
     rules: [
-      rule.shape<V>([DATA], ROTA_MESSAGES.badFormat),
+      rule.shape<V>(DATA, ROTA_MESSAGES.badFormat),
       { message: ROTA_MESSAGES.noSuchDay, test: (data) => calendarDay(data) !== null },
       { message: ROTA_MESSAGES.pastDay, test: notBeforeToday },
     ],
   },
   hora: {
     required: REQUIRED,
-    rules: [rule.shape<V>([HORA], ROTA_MESSAGES.badFormat), startAhead],
+    rules: [rule.shape<V>(HORA, ROTA_MESSAGES.badFormat), startAhead],
   },
   duracao: { required: REQUIRED },
   cidade: {
@@ -135,7 +133,7 @@ export const CADASTRO_ROTA_RULES: FormRules<V> = {
     rules: [
       rule.isNumber<V>(),
       rule.maxLength<V>(LIMITS.qtdturistas, ROTA_MESSAGES.qtdturistasTooLong),
-      rule.shape<V>([PATTERNS.places], ROTA_MESSAGES.notPlaces),
+      rule.shape<V>(PATTERNS.places, ROTA_MESSAGES.notPlaces),
     ],
   },
   personalidade: { required: REQUIRED },
@@ -151,7 +149,7 @@ export const CADASTRO_ROTA_RULES: FormRules<V> = {
       rule.isNumber<V>(ROTA_MESSAGES.comma),
       rule.maxLength<V>(LIMITS.valor, ROTA_MESSAGES.valorTooLong),
       { message: ROTA_MESSAGES.tooManyDecimals, test: (valor) => !TOO_MANY_DECIMALS.test(valor) },
-      rule.shape<V>([PATTERNS.price], ROTA_MESSAGES.notPrice),
+      rule.shape<V>(PATTERNS.price, ROTA_MESSAGES.notPrice),
     ],
   },
 };
