@@ -22,7 +22,7 @@ export const REQUIRED = 'Campo obrigatório';
 export const NOT_A_NUMBER = 'Digite apenas números';
 export const NOT_WHOLE = 'Digite um número inteiro';
 /** The length message of the tour and experience forms. */
-export const tooLong = (max: number) => `Máximo ${max} caracteres`;
+const tooLong = (max: number) => `Máximo ${max} caracteres`;
 
 /** The message of the first rule the value fails, or undefined when it passes. */
 export function firstFailure<V extends FormValues>(
@@ -67,7 +67,7 @@ export const rule = {
     message,
     test: (value) => Number.isInteger(Number(value)),
   }),
-  maxLength: <V>(max: number, message: string): Rule<V> => ({
+  maxLength: <V>(max: number, message = tooLong(max)): Rule<V> => ({
     message,
     test: (value) => [...value].length <= max,
   }),
