@@ -5,20 +5,18 @@ import { isValidCpf } from '@brazilian-utils/brazilian-utils/is-valid-cpf';
 
 import { PATTERNS } from './limits';
 
-const CNPJ_SHAPE = /^\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2}$/;
-
 /**
  * A CPF written "000.000.000-00" or a CNPJ written "00.000.000/0000-00", with check digits that
  * agree: a typo in any digit is caught, and so are the all-equal numbers.
  */
 export function isValidDocument(text: string): boolean {
   if (!PATTERNS.cpf.test(text)) return false;
-  return CNPJ_SHAPE.test(text) ? isValidCnpj(text) : isValidCpf(text);
+  return PATTERNS.cnpj.test(text) ? isValidCnpj(text) : isValidCpf(text);
 }
 
 /** A Cadastur number is not checked beyond its shape; a CNPJ given in its place is. */
 export function isValidCadastur(text: string): boolean {
-  return PATTERNS.cadastur.test(text) && (!CNPJ_SHAPE.test(text) || isValidCnpj(text));
+  return PATTERNS.cadastur.test(text) && (!PATTERNS.cnpj.test(text) || isValidCnpj(text));
 }
 
 /**

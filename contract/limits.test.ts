@@ -6,6 +6,7 @@ import { PATTERNS } from './limits';
 const JAVASCRIPT: Record<keyof typeof PATTERNS, RegExp> = {
   email: /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u,
   cpf: /^(\d{3}\.\d{3}\.\d{3}-\d{2}|\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2})$/,
+  cnpj: /^\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2}$/,
   cadastur: /^(\d{2}\.\d{6}\.\d{2}-\d|\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2})$/,
   date: /^([012]\d|3[01])\/(0\d|1[012])\/\d{4}$/,
   time: /^([01]?\d|2[0-3]):[0-5]\d$/,

@@ -61,15 +61,17 @@ const CONTROLS = String.raw`\x00-\x1f\x7f-\x9f`;
 const EMAIL_CHAR = `[^${BLANKS}${CONTROLS}@]`;
 const EMAIL_LABEL = `[^${BLANKS}${CONTROLS}@.]+`;
 const SPACE = `[${BLANKS}]*`;
+const CPF = String.raw`[0-9]{3}\.[0-9]{3}\.[0-9]{3}-[0-9]{2}`;
+const CNPJ = String.raw`[0-9]{2}\.[0-9]{3}\.[0-9]{3}/[0-9]{4}-[0-9]{2}`;
 
 export const PATTERNS = {
   /** No blank and no control character; the domain's labels are separated by single dots. */
   email: new RegExp(`^${EMAIL_CHAR}+@${EMAIL_LABEL}(\\.${EMAIL_LABEL})+$`),
   /** A CPF or a CNPJ, each written with its punctuation: the forms take either in both fields. */
-  cpf: /^([0-9]{3}\.[0-9]{3}\.[0-9]{3}-[0-9]{2}|[0-9]{2}\.[0-9]{3}\.[0-9]{3}\/[0-9]{4}-[0-9]{2})$/,
+  cpf: new RegExp(`^(${CPF}|${CNPJ})$`),
+  cnpj: new RegExp(`^${CNPJ}$`),
   /** A Cadastur number or a CNPJ. */
-  cadastur:
-    /^([0-9]{2}\.[0-9]{6}\.[0-9]{2}-[0-9]|[0-9]{2}\.[0-9]{3}\.[0-9]{3}\/[0-9]{4}-[0-9]{2})$/,
+  cadastur: new RegExp(`^([0-9]{2}\\.[0-9]{6}\\.[0-9]{2}-[0-9]|${CNPJ})$`),
   /** A day 00-31 and a month 00-12, as the app's date mask lets through. */
   date: /^([012][0-9]|3[01])\/(0[0-9]|1[012])\/[0-9]{4}$/,
   /** A one- or two-digit hour. */

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { filled, named, personalidade } from './common';
+import { isValidCadastur, isValidDocument } from './documents';
 import { experience } from './experiences';
 import { sentEnrolment, sentTour } from './tours';
 import { TIPOS_CONTA, TIPOS_USUARIO } from './enums';
@@ -54,6 +55,14 @@ export type GuideRegistration = z.input<typeof guideRegistration>;
 
 export const registration = z.discriminatedUnion('tipo', [touristRegistration, guideRegistration]);
 export type Registration = z.input<typeof registration>;
+
+/** The check digits, which the schema's patterns cannot test: refused as any malformed body. */
+export function documentsValid(input: Registration): boolean {
+  if (!isValidDocument(input.cpf)) return false;
+  return (
+    input.tipo === 'Turista' || (isValidDocument(input.cpfConta) && isValidCadastur(input.cadastur))
+  );
+}
 
 /** A user as any signed-in user may see them: no contact, document or bank details. */
 export const publicUser = z.object({

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { PATTERNS } from '../contract/limits';
+
 import { cardBrand, cardDigits, fullYear, isDeclinedCard, monthIndex, passesLuhn } from './cards';
 
 /** Field name to its messages, the body of every 422 answer. */
@@ -44,8 +46,6 @@ const rule = (message: string) => ({
 
 const MONTH = /^(0?[1-9]|1[0-2])$/;
 const YEAR = /^(\d{2}|\d{4})$/;
-// The last dot is matched once: a domain part that could also hold dots made the check quadratic.
-const EMAIL = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]+$/;
 /** Longest text the sandbox reads in any field; the real gateway bounds its fields too. */
 export const MAX_TEXT = 255;
 
@@ -54,7 +54,7 @@ const name = text().refine((value) => value.trim() !== '', MESSAGES.blank);
 // Empty is allowed: the app sends an empty e-mail when it could not load the tourist.
 const emailOrEmpty = text().refine(
   // Too long is reported by the length check alone.
-  (value) => value === '' || value.length > MAX_TEXT || EMAIL.test(value),
+  (value) => value === '' || value.length > MAX_TEXT || PATTERNS.email.test(value),
   MESSAGES.invalid,
 );
 // Forms carry every value as text, so the gateway reads "1999" as it reads 1999.

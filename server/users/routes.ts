@@ -11,6 +11,7 @@ import {
 } from '../../contract/common';
 import {
   credentials,
+  documentsValid,
   emailParams,
   mailableEmailParams,
   passwordReset,
@@ -24,7 +25,7 @@ import {
   type Registration,
   type UserUpdate,
 } from '../../contract/users';
-import { documentDigits, isValidCadastur, isValidDocument } from '../../contract/documents';
+import { documentDigits } from '../../contract/documents';
 import { issueToken, requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
@@ -83,14 +84,6 @@ function sameCpf(typed: string, stored: string): boolean {
   const left = Buffer.from(documentDigits(typed) ?? '');
   const right = Buffer.from(documentDigits(stored) ?? '');
   return left.length > 0 && left.length === right.length && timingSafeEqual(left, right);
-}
-
-/** The check digits, which the schema's patterns cannot test: refused as any malformed body. */
-function documentsValid(input: Registration): boolean {
-  if (!isValidDocument(input.cpf)) return false;
-  return (
-    input.tipo === 'Turista' || (isValidDocument(input.cpfConta) && isValidCadastur(input.cadastur))
-  );
 }
 
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {

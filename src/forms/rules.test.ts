@@ -1,5 +1,3 @@
-import { email as zodEmail } from 'zod/mini';
-
 import { firstFailure, readsAsNumber, rule, validate, type FormRules } from './rules';
 
 describe('readsAsNumber', () => {
@@ -60,26 +58,5 @@ describe('firstFailure and validate', () => {
     const max = rule.maxLength(2, 'longo');
     expect(max.test('😀😀', {})).toBe(true);
     expect(max.test('😀😀😀', {})).toBe(false);
-  });
-});
-
-describe('rule.email', () => {
-  const check = rule.email('e-mail inválido');
-  it.each([
-    'ana@exemplo.com.br',
-    'ana.maria+passeios@exemplo.com',
-    "o'neil@guia.tur.br",
-    'a@b.co',
-    'ana@exemplo',
-    'ana@@exemplo.com',
-    'ana.@exemplo.com',
-    '.ana@exemplo.com',
-    'ana@-exemplo.com',
-    'ana@exemplo.c',
-    'ana maria@exemplo.com',
-    'ána@exemplo.com',
-    '',
-  ])('takes %j exactly when zod takes it', (address) => {
-    expect(check.test(address, {})).toBe(zodEmail().safeParse(address).success);
   });
 });

@@ -21,6 +21,8 @@ export type FormErrors<V extends FormValues> = Partial<Record<keyof V, string>>;
 export const REQUIRED = 'Campo obrigatório';
 export const NOT_A_NUMBER = 'Digite apenas números';
 export const NOT_WHOLE = 'Digite um número inteiro';
+/** The length message of the tour and experience forms. */
+const tooLong = (max: number) => `Máximo ${max} caracteres`;
 
 /** The message of the first rule the value fails, or undefined when it passes. */
 export function firstFailure<V extends FormValues>(
@@ -41,11 +43,6 @@ export function validate<V extends FormValues>(rules: FormRules<V>, values: V): 
   }
   return errors;
 }
-
-// The address shape zod's email() takes. zod stays out of the app's bundle: on web it would weigh
-// more than the whole form engine and every form screen together.
-const EMAIL =
-  /^(?:[A-Za-z0-9_'+\-]+\.)*[A-Za-z0-9_'+\-]*[A-Za-z0-9_+-]@(?:[A-Za-z0-9][A-Za-z0-9\-]*\.)+[A-Za-z]{2,}$/;
 
 // Number() would also take "", "1e3", "0x1A" and "Infinity"; a comma must fail.
 const NUMBER = /^\s*[+-]?\d+(\.\d+)?\s*$/;
@@ -70,7 +67,7 @@ export const rule = {
     message,
     test: (value) => Number.isInteger(Number(value)),
   }),
-  maxLength: <V>(max: number, message: string): Rule<V> => ({
+  maxLength: <V>(max: number, message = tooLong(max)): Rule<V> => ({
     message,
     test: (value) => [...value].length <= max,
   }),
@@ -78,23 +75,13 @@ export const rule = {
     message,
     test: (value) => [...value].length >= min,
   }),
-  /** The whole text matches one of the patterns. */
-  shape: <V>(patterns: readonly RegExp[], message: string): Rule<V> => ({
+  /** The text matches the pattern, which says itself whether it must match whole. */
+  shape: <V>(pattern: RegExp, message: string): Rule<V> => ({
     message,
-    test: (value) => patterns.some((pattern) => pattern.test(value)),
-  }),
-  email: <V>(message: string): Rule<V> => ({
-    message,
-    test: (value) => EMAIL.test(value),
+    test: (value) => pattern.test(value),
   }),
   sameAs: <V extends FormValues>(other: keyof V, message: string): Rule<V> => ({
     message,
     test: (value, values) => value === values[other],
   }),
 };
-
-export const SHAPES = {
-  cpf: /^\d{3}\.\d{3}\.\d{3}-\d{2}$/,
-  cnpj: /^\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2}$/,
-  cadastur: /^\d{2}\.\d{6}\.\d{2}-\d$/,
-} as const;

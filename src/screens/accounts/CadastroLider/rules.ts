@@ -2,7 +2,6 @@ import { REQUIRED, rule, type FormRules } from '../../../forms';
 import { BANCOS, LIMITS, TIPOS_CONTA } from '../../../api/records';
 import {
   atMost,
-  atMost200,
   cadasturRule,
   cpfOrCnpj,
   idadeRules,
@@ -45,7 +44,7 @@ export const CADASTRO_LIDER_RULES: FormRules<V> = {
     required: REQUIRED,
     rules: [cadasturRule<V>()],
   },
-  disp: { rules: [atMost200<V>()] },
+  disp: { rules: [atMost<V>(LIMITS.disp)] },
   instituicao: { required: REQUIRED },
   tipoConta: { required: REQUIRED },
   agencia: { required: REQUIRED, rules: [rule.isNumber<V>(), atMost<V>(LIMITS.agencia)] },

@@ -50,6 +50,7 @@ describe('tourist registration rules', () => {
     ['idade', '18,5', 'Digite apenas números'],
     ['idade', '1e2', 'Digite apenas números'],
     ['idade', 'trinta', 'Digite apenas números'],
+    ['idade', '00000000018', 'Maximo 10 caracteres'],
     ['cpf', '', REQUIRED],
     ['cpf', '123.456.789-09', OK],
     ['cpf', '12.345.678/0001-95', OK],

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useServices } from '../../../shell/services';
 import { failureText } from '../../../api/failure';
-import { sameDocument } from '../../../api/records';
+import { LIMITS, sameDocument } from '../../../api/records';
 import { useAppNavigation } from '../../../navigation/navigation';
 
 /** The record's CPF when it carries one; the server no longer hands it out, so usually empty. */
@@ -71,7 +71,9 @@ function senhaRecusada(
   // By digits, as the server compares: the record may hold it punctuated, the user type it bare.
   // Without a CPF from the record the server compares it.
   if (data !== '' && !sameDocument(cpf, data)) return CPF_MISMATCH;
-  if (Array.from(senha).length < 6) return 'Sua senha deve possuir pelo menos 6 caracteres';
+  if (Array.from(senha).length < LIMITS.password.min) {
+    return `Sua senha deve possuir pelo menos ${LIMITS.password.min} caracteres`;
+  }
   if (senha !== confirmaSenha) return 'Senhas não conferem';
   if (!/^[0-9]{6}$/.test(codigo)) return 'O código tem 6 dígitos: confira o e-mail que enviamos.';
   return undefined;

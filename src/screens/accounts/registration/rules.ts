@@ -7,6 +7,9 @@ import {
 } from '../../../api/records';
 import { REQUIRED, rule, type FieldRules, type FormValues, type Rule } from '../../../forms';
 
+/** No longer than the server takes, said as the 200-character rule says it. */
+const tooLong = (max: number) => `Maximo ${max} caracteres`;
+
 /** The rules the tourist and the guide forms share, each with its message. */
 export const MESSAGES = {
   required: REQUIRED,
@@ -14,9 +17,8 @@ export const MESSAGES = {
   overAge: 'Você é o ser humano mais velho do mundo?!',
   cpf: 'CPF inválido',
   cadastur: 'cadastur inválido',
-  tooLong: 'Maximo 200 caracteres',
   email: 'Digite um email válido',
-  shortPassword: 'Minimo 6 caracteres',
+  shortPassword: `Minimo ${LIMITS.password.min} caracteres`,
   passwordsDiffer: 'As senhas precisam ser iguais',
 } as const;
 
@@ -29,10 +31,7 @@ export const cadasturRule = <V>(): Rule<V> => ({
   test: isValidCadastur,
 });
 
-/** No longer than the server takes, said as the 200-character rule says it. */
-export const atMost = <V>(max: number): Rule<V> => rule.maxLength(max, `Maximo ${max} caracteres`);
-
-export const atMost200 = <V>(): Rule<V> => rule.maxLength(200, MESSAGES.tooLong);
+export const atMost = <V>(max: number): Rule<V> => rule.maxLength(max, tooLong(max));
 
 export const sameAsSenha = <V extends FormValues & { senha: string }>(): Rule<V> =>
   rule.sameAs<V>('senha', MESSAGES.passwordsDiffer);
@@ -79,6 +78,7 @@ export function idadeRules<V>(capped: (values: V) => boolean): FieldRules<V> {
         test: (value, values) => !capped(values) || Number(value) <= 120,
       },
       rule.whole<V>(),
+      atMost<V>(LIMITS.idade),
     ],
   };
 }
@@ -88,10 +88,10 @@ export function profileRules<V>(): Record<'nome' | 'cidade' | 'bio', FieldRules<
   return {
     nome: {
       required: REQUIRED,
-      rules: [rule.shape<V>([PATTERNS.notBlank], REQUIRED), atMost<V>(LIMITS.name)],
+      rules: [rule.shape<V>(PATTERNS.notBlank, REQUIRED), atMost<V>(LIMITS.name)],
     },
     cidade: { required: REQUIRED, rules: [atMost<V>(LIMITS.cidade)] },
-    bio: { rules: [atMost200<V>()] },
+    bio: { rules: [atMost<V>(LIMITS.bio)] },
   };
 }
 
@@ -101,10 +101,16 @@ export function personRules<V extends PersonValues>(): {
   return {
     ...profileRules<V>(),
     cpf: { required: REQUIRED, rules: [cpfOrCnpj<V>()] },
-    email: { required: REQUIRED, rules: [rule.email<V>(MESSAGES.email), atMost<V>(LIMITS.email)] },
+    email: {
+      required: REQUIRED,
+      rules: [rule.shape<V>(PATTERNS.email, MESSAGES.email), atMost<V>(LIMITS.email)],
+    },
     senha: {
       required: REQUIRED,
-      rules: [rule.minLength<V>(6, MESSAGES.shortPassword), atMost<V>(LIMITS.password.max)],
+      rules: [
+        rule.minLength<V>(LIMITS.password.min, MESSAGES.shortPassword),
+        atMost<V>(LIMITS.password.max),
+      ],
     },
     confSenha: { required: REQUIRED, rules: [sameAsSenha<V>()] },
     telefone: { required: REQUIRED, rules: [atMost<V>(LIMITS.telefone)] },

@@ -1,5 +1,6 @@
-import { LIMITS, PATTERNS, PERSONALIDADES } from '../../../api/records';
-import { REQUIRED, rule, type FormRules } from '../../../forms';
+import { LIMITS, PERSONALIDADES } from '../../../api/records';
+import type { FormRules } from '../../../forms';
+import { offerRules } from '../../offerRules';
 
 export type CadastrarExperienciaValues = {
   nome: string;
@@ -17,35 +18,6 @@ export const CADASTRAR_EXPERIENCIA_INITIAL: CadastrarExperienciaValues = {
   descricao: '',
 };
 
-const tooLong = (max: number) => `Máximo ${max} caracteres`;
-
-export const EXPERIENCIA_MESSAGES = {
-  nomeTooLong: tooLong(LIMITS.experienceName),
-  estadoTooLong: 'Apenas 2 caracteres',
-  descricaoTooLong: tooLong(LIMITS.descricao),
-  cidadeTooLong: tooLong(LIMITS.cidade),
-} as const;
-
-type V = CadastrarExperienciaValues;
-
-export const CADASTRAR_EXPERIENCIA_RULES: FormRules<V> = {
-  nome: {
-    required: REQUIRED,
-    rules: [
-      rule.shape<V>([PATTERNS.notBlank], REQUIRED),
-      rule.maxLength<V>(LIMITS.experienceName, EXPERIENCIA_MESSAGES.nomeTooLong),
-    ],
-  },
-  cidade: {
-    required: REQUIRED,
-    rules: [rule.maxLength<V>(LIMITS.cidade, EXPERIENCIA_MESSAGES.cidadeTooLong)],
-  },
-  estado: {
-    required: REQUIRED,
-    rules: [rule.maxLength<V>(LIMITS.estado, EXPERIENCIA_MESSAGES.estadoTooLong)],
-  },
-  personalidade: { required: REQUIRED },
-  descricao: {
-    rules: [rule.maxLength<V>(LIMITS.descricao, EXPERIENCIA_MESSAGES.descricaoTooLong)],
-  },
-};
+export const CADASTRAR_EXPERIENCIA_RULES: FormRules<CadastrarExperienciaValues> = offerRules(
+  LIMITS.experienceName,
+);

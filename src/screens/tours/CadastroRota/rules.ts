@@ -12,6 +12,7 @@ import {
   type NewTour,
 } from '../../../api/records';
 import { REQUIRED, rule, type FormRules, type Rule } from '../../../forms';
+import { offerRules } from '../../offerRules';
 
 /** What the guide types: every field of a new tour but its photo, as text. */
 export type CadastroRotaValues = Omit<NewTour, 'foto'>;
@@ -49,22 +50,9 @@ export const DATA_MASK: Mask = [D, D, '/', D, D, '/', D, D, D, D];
 /** "HH:mm" */
 export const HORA_MASK: Mask = [D, D, ':', D, D];
 
-const DATA = PATTERNS.date;
-const HORA = PATTERNS.time;
-
-const tooLong = (max: number) => `Máximo ${max} caracteres`;
-
 export const ROTA_MESSAGES = {
-  nomeTooLong: tooLong(LIMITS.tourName),
   badFormat: 'Formato inválido',
-  estadoTooLong: 'Apenas 2 caracteres',
   comma: 'Use ponto ao invés de vírgula',
-  descricaoTooLong: tooLong(LIMITS.descricao),
-  cidadeTooLong: tooLong(LIMITS.cidade),
-  saidaTooLong: tooLong(LIMITS.saida),
-  linkTooLong: tooLong(LIMITS.link),
-  qtdturistasTooLong: tooLong(LIMITS.qtdturistas),
-  valorTooLong: tooLong(LIMITS.valor),
   notPlaces: 'Digite um número inteiro maior que zero',
   notPrice: 'Digite um valor maior que zero',
   noSuchDay: 'Data inválida',
@@ -86,7 +74,7 @@ function notBeforeToday(data: string): boolean {
 }
 
 const dayOk = (data: string) =>
-  DATA.test(data) && calendarDay(data) !== null && notBeforeToday(data);
+  PATTERNS.date.test(data) && calendarDay(data) !== null && notBeforeToday(data);
 
 /** The date and time together are still ahead; while the date itself fails, its field alone says so. */
 const startAhead: Rule<V> = {
@@ -102,56 +90,40 @@ const startAhead: Rule<V> = {
 const TOO_MANY_DECIMALS = /\.\d{3}/;
 
 export const CADASTRO_ROTA_RULES: FormRules<V> = {
-  nome: {
-    required: REQUIRED,
-    rules: [
-      rule.shape<V>([PATTERNS.notBlank], REQUIRED),
-      rule.maxLength<V>(LIMITS.tourName, ROTA_MESSAGES.nomeTooLong),
-    ],
-  },
+  ...offerRules<V>(LIMITS.tourName),
   data: {
     required: REQUIRED,
     rules: [
-      rule.shape<V>([DATA], ROTA_MESSAGES.badFormat),
+      rule.shape<V>(PATTERNS.date, ROTA_MESSAGES.badFormat),
       { message: ROTA_MESSAGES.noSuchDay, test: (data) => calendarDay(data) !== null },
       { message: ROTA_MESSAGES.pastDay, test: notBeforeToday },
     ],
   },
   hora: {
     required: REQUIRED,
-    rules: [rule.shape<V>([HORA], ROTA_MESSAGES.badFormat), startAhead],
+    rules: [rule.shape<V>(PATTERNS.time, ROTA_MESSAGES.badFormat), startAhead],
   },
   duracao: { required: REQUIRED },
-  cidade: {
-    required: REQUIRED,
-    rules: [rule.maxLength<V>(LIMITS.cidade, ROTA_MESSAGES.cidadeTooLong)],
-  },
-  estado: {
-    required: REQUIRED,
-    rules: [rule.maxLength<V>(LIMITS.estado, ROTA_MESSAGES.estadoTooLong)],
-  },
   qtdturistas: {
     required: REQUIRED,
     rules: [
       rule.isNumber<V>(),
-      rule.maxLength<V>(LIMITS.qtdturistas, ROTA_MESSAGES.qtdturistasTooLong),
-      rule.shape<V>([PATTERNS.places], ROTA_MESSAGES.notPlaces),
+      rule.maxLength<V>(LIMITS.qtdturistas),
+      rule.shape<V>(PATTERNS.places, ROTA_MESSAGES.notPlaces),
     ],
   },
-  personalidade: { required: REQUIRED },
-  descricao: { rules: [rule.maxLength<V>(LIMITS.descricao, ROTA_MESSAGES.descricaoTooLong)] },
   saida: {
     required: REQUIRED,
-    rules: [rule.maxLength<V>(LIMITS.saida, ROTA_MESSAGES.saidaTooLong)],
+    rules: [rule.maxLength<V>(LIMITS.saida)],
   },
-  link: { rules: [rule.maxLength<V>(LIMITS.link, ROTA_MESSAGES.linkTooLong)] },
+  link: { rules: [rule.maxLength<V>(LIMITS.link)] },
   valor: {
     required: REQUIRED,
     rules: [
       rule.isNumber<V>(ROTA_MESSAGES.comma),
-      rule.maxLength<V>(LIMITS.valor, ROTA_MESSAGES.valorTooLong),
+      rule.maxLength<V>(LIMITS.valor),
       { message: ROTA_MESSAGES.tooManyDecimals, test: (valor) => !TOO_MANY_DECIMALS.test(valor) },
-      rule.shape<V>([PATTERNS.price], ROTA_MESSAGES.notPrice),
+      rule.shape<V>(PATTERNS.price, ROTA_MESSAGES.notPrice),
     ],
   },
 };
