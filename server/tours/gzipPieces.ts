@@ -44,9 +44,17 @@ function shiftOf(length: number): number {
   return p;
 }
 
-/** The CRC-32 of a + b from the CRCs of a and b and the length of b, as zlib's crc32_combine. */
-export function combineCrc(crcA: number, crcB: number, lengthB: number): number {
-  return (multiplyModP(shiftOf(lengthB), crcA) ^ crcB) >>> 0;
+/**
+ * The CRC-32 of a + b from the CRCs of a and b and the length of b, as zlib's crc32_combine; the
+ * shift for b's length may be given, worked out once per piece.
+ */
+export function combineCrc(
+  crcA: number,
+  crcB: number,
+  lengthB: number,
+  shift = shiftOf(lengthB),
+): number {
+  return (multiplyModP(shift, crcA) ^ crcB) >>> 0;
 }
 
 /** One run of bytes compressed on its own, ending on a byte boundary and not marked last. */
@@ -54,16 +62,19 @@ export interface DeflatedPiece {
   deflated: Buffer;
   crc: number;
   length: number;
+  shift: number;
 }
 
+const OPTIONS = { level: 6, finishFlush: constants.Z_SYNC_FLUSH };
+
 export async function deflatePiece(bytes: Buffer, crc: number): Promise<DeflatedPiece> {
-  const deflated = await deflate(bytes, { level: 6, finishFlush: constants.Z_SYNC_FLUSH });
-  return { deflated, crc, length: bytes.length };
+  const deflated = await deflate(bytes, OPTIONS);
+  return { deflated, crc, length: bytes.length, shift: shiftOf(bytes.length) };
 }
 
 export function deflatePieceSync(bytes: Buffer, crc: number): DeflatedPiece {
-  const deflated = deflateRawSync(bytes, { level: 6, finishFlush: constants.Z_SYNC_FLUSH });
-  return { deflated, crc, length: bytes.length };
+  const deflated = deflateRawSync(bytes, OPTIONS);
+  return { deflated, crc, length: bytes.length, shift: shiftOf(bytes.length) };
 }
 
 // No name, no time, unknown system: equal input gives equal bytes.
@@ -76,18 +87,21 @@ const LAST_BLOCK = Buffer.from([0x03, 0x00]);
  * boundary with its history cut, so a piece compressed alone fits between any two others. The
  * CRC of the whole is combined from the pieces' own, never read over the joined bytes.
  */
-export function gzipOf(pieces: readonly DeflatedPiece[]): Buffer[] {
+export function gzipOf(pieces: readonly DeflatedPiece[]): Buffer {
   let crc = 0;
   let length = 0;
+  let size = HEADER.length + LAST_BLOCK.length + 8;
   const out: Buffer[] = [HEADER];
   for (const piece of pieces) {
-    crc = combineCrc(crc, piece.crc, piece.length);
+    crc = combineCrc(crc, piece.crc, piece.length, piece.shift);
     length += piece.length;
+    size += piece.deflated.length;
     out.push(piece.deflated);
   }
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
   out.push(LAST_BLOCK, trailer);
-  return out;
+  // Joined once per version: one write per reader, and the tag check of whole answers applies.
+  return Buffer.concat(out, size);
 }
