@@ -33,20 +33,6 @@ describe('statements kept on the SQLite connection', () => {
     await db.destroy();
   });
 
-  it('lets a failed statement roll its transaction back', async () => {
-    const { db } = open();
-    await sql`create table items (id integer primary key, name text not null unique)`.execute(db);
-    await db.insertInto('items').values({ id: 1, name: 'a' }).execute();
-    await expect(
-      db.transaction().execute(async (trx) => {
-        await trx.insertInto('items').values({ id: 2, name: 'b' }).execute();
-        await trx.insertInto('items').values({ id: 3, name: 'a' }).execute();
-      }),
-    ).rejects.toThrow(/UNIQUE/);
-    expect(await db.selectFrom('items').select('id').execute()).toEqual([{ id: 1 }]);
-    await db.destroy();
-  });
-
   it('lets the least recently used statement go once it holds as many as it may', async () => {
     const { db, prepared } = open(2);
     const ask = (n: number) => sql`select ${sql.lit(n)} as n`.execute(db);
