@@ -7,6 +7,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type Pg from 'pg';
 
 import { registerDialect } from './dialect';
+import { reusingStatements } from './statements';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
@@ -54,7 +55,9 @@ function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+  });
   registerDialect(db, 'sqlite');
   return db;
 }

@@ -145,6 +145,12 @@ export interface ListVersionsTable {
   version: number;
 }
 
+/** Which tours a version of the tours' list changed. */
+export interface TourChangesTable {
+  version: number;
+  tour_id: number;
+}
+
 /** The live recovery code of an account, as a hash; `tries` counts the codes checked against it. */
 export interface ResetCodesTable {
   user_id: number;
@@ -177,6 +183,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   refunds: RefundsTable;
   list_versions: ListVersionsTable;
+  tour_changes: TourChangesTable;
   reset_codes: ResetCodesTable;
   mail_queue: MailQueueTable;
 }

@@ -193,3 +193,17 @@ export async function createTour(
 export async function findToursOfGuide(db: Db, userId: number): Promise<TourWithGuide[]> {
   return tourQuery(db).where('tours.user_id', '=', userId).execute();
 }
+
+/** Those of these tours still on sale at `now`, read in batches a statement can hold. */
+export async function findToursOnSale(
+  db: Db,
+  ids: readonly number[],
+  now: number,
+): Promise<TourWithGuide[]> {
+  const rows: TourWithGuide[] = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    const batch = ids.slice(i, i + 500);
+    rows.push(...(await onSale(tourQuery(db), now).where('tours.id', 'in', batch).execute()));
+  }
+  return rows;
+}

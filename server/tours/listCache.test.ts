@@ -16,7 +16,6 @@ import {
   type Account,
   type TestServer,
 } from '../testing/harness';
-import { weakTag } from '../etag';
 import { pickCoding } from './listCache';
 
 /** Raw bytes and headers: fetch would undo the coding and hide what was sent. */
@@ -286,9 +285,9 @@ describe('cached lists', () => {
       expect(plain.headers['content-encoding']).toBeUndefined();
       const expected = JSON.parse(plain.body.toString('utf8')) as unknown[];
       expect(expected.length).toBeGreaterThan(0);
-      // The bytes the serialiser gives for the whole array at once, and the tag of those bytes.
+      // The bytes the serialiser gives for the whole array at once.
       expect(plain.body.toString('utf8')).toBe(JSON.stringify(expected));
-      expect(plain.headers.etag).toBe(weakTag(plain.body));
+      expect(Number(plain.headers['content-length'])).toBe(plain.body.length);
       expect(await a.request('GET', path, { token: tourist.token }).then((r) => r.body)).toEqual(
         expected,
       );
@@ -310,13 +309,17 @@ describe('cached lists', () => {
         expect(JSON.parse(decode(reply.body).toString('utf8'))).toEqual(expected);
       }
 
-      const again = await rawGet(a.url, path, {
-        authorization: `Bearer ${tourist.token}`,
-        'accept-encoding': 'br',
-        'if-none-match': String(plain.headers.etag),
-      });
-      expect(again.status).toBe(304);
-      expect(again.body.length).toBe(0);
+      for (const coding of ['br', 'gzip', 'identity']) {
+        const again = await rawGet(a.url, path, {
+          authorization: `Bearer ${tourist.token}`,
+          'accept-encoding': coding,
+          'if-none-match': String(plain.headers.etag),
+        });
+        expect(again.status).toBe(304);
+        expect(again.headers.etag).toBe(plain.headers.etag);
+        expect(again.headers['content-type']).toBeUndefined();
+        expect(again.body.length).toBe(0);
+      }
 
       await publish();
       const changed = await rawGet(b.url, path, {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -21,12 +22,34 @@ type ListName = 'tours' | 'experiences';
 export type Source = (
   version: number,
   expires: (at: number) => void,
-) => Promise<string | Buffer | ArrayBuffer> | AsyncIterable<string | Buffer>;
+) => Promise<string | Buffer | ArrayBuffer | Prepared> | AsyncIterable<string | Buffer>;
+
+/**
+ * An answer its source already holds in pieces with their tag, and in a coding it keeps up to
+ * date itself, which is sent before any other the client takes.
+ */
+export interface Prepared {
+  tag: string;
+  size: number;
+  pieces: () => Buffer[];
+  kept?: { coding: Coding; pieces: () => Promise<Buffer[]> };
+}
 
 interface Built {
-  json: Buffer;
   tag: string;
+  size: number;
+  pieces: () => Buffer[];
+  kept?: Prepared['kept'];
   encoded: Map<Coding, Promise<Buffer>>;
+}
+
+const isPrepared = (value: unknown): value is Prepared =>
+  typeof value === 'object' && value !== null && 'tag' in value && 'pieces' in value;
+
+/** The whole answer as one buffer, joined once. */
+function joined(built: Built): Buffer {
+  const pieces = built.pieces();
+  return pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces, built.size);
 }
 
 function encode(json: Buffer, coding: Coding): Promise<Buffer> {
@@ -37,10 +60,13 @@ function encode(json: Buffer, coding: Coding): Promise<Buffer> {
 }
 
 /**
- * The codings a client takes, by Accept-Encoding: br before gzip before none; `q=0` refuses one,
- * and `*` speaks for the codings it does not name.
+ * The codings a client takes, by Accept-Encoding: br before gzip before none, or `first` before
+ * both; `q=0` refuses one, and `*` speaks for the codings it does not name.
  */
-export function pickCoding(header: string | string[] | undefined): Coding | undefined {
+export function pickCoding(
+  header: string | string[] | undefined,
+  first?: Coding,
+): Coding | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const weights = new Map<string, number>();
   for (const part of text.split(',')) {
@@ -53,23 +79,25 @@ export function pickCoding(header: string | string[] | undefined): Coding | unde
     weights.set(name, Number.isFinite(weight) ? weight : 0);
   }
   const wildcard = weights.get('*') ?? 0;
-  return (['br', 'gzip'] as const).find((coding) => (weights.get(coding) ?? wildcard) > 0);
+  const order: Coding[] = first === 'gzip' ? ['gzip', 'br'] : ['br', 'gzip'];
+  return order.find((coding) => (weights.get(coding) ?? wildcard) > 0);
 }
 
 // Asked once per process per header value: the app and a benchmark send the same few each time.
 const codings = new Map<string, Coding | undefined>();
 
-function codingOf(header: string | string[] | undefined): Coding | undefined {
+function codingOf(header: string | string[] | undefined, first?: Coding): Coding | undefined {
   if (typeof header !== 'string' || header.length > 200) {
-    return pickCoding(header);
+    return pickCoding(header, first);
   }
-  if (!codings.has(header)) {
+  const key = `${first ?? ''};${header}`;
+  if (!codings.has(key)) {
     if (codings.size >= 64) {
       codings.clear();
     }
-    codings.set(header, pickCoding(header));
+    codings.set(key, pickCoding(header, first));
   }
-  return codings.get(header);
+  return codings.get(key);
 }
 
 const tagOf = (hash: ReturnType<typeof createHash>) => `W/"${hash.digest('base64url')}"`;
@@ -83,6 +111,12 @@ async function assemble(
   const produced = source(version, expires);
   const hash = createHash('sha1');
   let json: Buffer;
+  const whole = (bytes: Buffer): Built => ({
+    tag: tagOf(hash),
+    size: bytes.length,
+    pieces: () => [bytes],
+    encoded: new Map(),
+  });
   if (Symbol.asyncIterator in produced) {
     const pieces: Buffer[] = [];
     let size = 0;
@@ -95,6 +129,9 @@ async function assemble(
     json = pieces.length === 1 ? pieces[0]! : Buffer.concat(pieces, size);
   } else {
     const text = await produced;
+    if (isPrepared(text)) {
+      return { ...text, encoded: new Map() };
+    }
     json =
       typeof text === 'string'
         ? Buffer.from(text)
@@ -103,7 +140,7 @@ async function assemble(
           : Buffer.from(new Uint8Array(text));
     hash.update(json);
   }
-  return { json, tag: tagOf(hash), encoded: new Map() };
+  return whole(json);
 }
 
 export interface CacheLimits {
@@ -119,8 +156,6 @@ interface Entry {
   staleAt: number;
   built: Promise<Built>;
   size: number;
-  /** Once built. */
-  json?: Buffer;
 }
 
 /**
@@ -228,11 +263,10 @@ export function cachedAnswers(
     });
     entry.built.then(
       (built) => {
-        entry.json = built.json;
         if (key === '' || others.get(key) !== entry) {
           return;
         }
-        entry.size = built.json.length;
+        entry.size = built.size;
         othersBytes += entry.size;
         if (entry.size > limits.bytes) {
           forget(key, entry);
@@ -249,11 +283,6 @@ export function cachedAnswers(
     return entry.built;
   }
 
-  /** The whole list's bytes as last built, and the version they are at least as new as. */
-  function builtWhole(): { version: number; json: Buffer } | undefined {
-    return whole?.json && { version: whole.version, json: whole.json };
-  }
-
   async function send(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -261,28 +290,63 @@ export function cachedAnswers(
     source: Source,
   ): Promise<FastifyReply> {
     const list = await current(key, source);
-    const coding = codingOf(request.headers['accept-encoding']);
+    const coding = codingOf(request.headers['accept-encoding'], list.kept?.coding);
     const vary = reply.getHeader('vary');
     reply
       .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
       .header('content-type', 'application/json; charset=utf-8');
     tagAnswer(reply, list.tag);
-    let bytes = list.json;
-    if (coding) {
+    let pieces: Buffer[];
+    if (coding && list.kept?.coding === coding) {
+      pieces = await list.kept.pieces();
+    } else if (coding) {
       let encoded = list.encoded.get(coding);
       if (!encoded) {
-        encoded = encode(list.json, coding);
+        encoded = encode(joined(list), coding);
         list.encoded.set(coding, encoded);
         encoded.catch(() => list.encoded.delete(coding));
       }
-      bytes = await encoded;
+      pieces = [await encoded];
+    } else {
+      pieces = list.pieces();
+    }
+    if (coding) {
       reply.header('content-encoding', coding);
     }
     // From the request's arrival, its access check included: what a kept answer still costs.
-    return reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(2)}`).send(bytes);
+    reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(2)}`);
+    if (pieces.length === 1) {
+      return reply.send(pieces[0]);
+    }
+    // Sent piece by piece, never joined: the tag check the whole-body hook makes is made here.
+    if (!reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'private, no-cache');
+    }
+    if (holdsTag(request.headers['if-none-match'], list.tag)) {
+      reply.removeHeader('content-type');
+      reply.removeHeader('content-encoding');
+      return reply.code(304).send();
+    }
+    let size = 0;
+    for (const piece of pieces) {
+      size += piece.length;
+    }
+    return reply.header('content-length', size).send(Readable.from(pieces, { objectMode: false }));
   }
 
-  return Object.assign(send, { builtWhole });
+  return send;
+}
+
+/** Whether If-None-Match names this tag, weakly compared, or is `*`. */
+function holdsTag(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) {
+    return false;
+  }
+  const bare = (text: string) => text.trim().replace(/^W\//, '');
+  const wanted = bare(tag);
+  return (Array.isArray(header) ? header.join(',') : header)
+    .split(',')
+    .some((part) => part.trim() === '*' || bare(part) === wanted);
 }
 
 /** One list's whole answer, cached as `cachedAnswers` keeps it. */

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import {
   emailQuery,
@@ -24,18 +24,15 @@ import { HttpError } from '../errors';
 import { answerSchema, requestSchema } from '../jsonSchema';
 import { operation } from '../openapi/operation';
 import { findUserById, normalizeEmail } from '../users/data';
-import {
-  createTour,
-  findTourById,
-  findTours,
-  findToursByGuideEmail,
-  firstStart,
-  toTour,
-} from './data';
+import { createTour, findTourById, findTours, findToursByGuideEmail, toTour } from './data';
 import { cityKey } from './cityKey';
 import { cachedAnswers } from './listCache';
-import { MatchIndex, matchKey, wholeListJson } from './wholeList';
 import { pageOf, sendPage } from './paging';
+import { pruneTourChanges, TourStore } from './tourStore';
+import { startPeriodic } from '../periodic';
+
+/** What a match compares: the personality as sent and the folded city, '' for any city. */
+const matchKey = (personalidade: string, city: string) => JSON.stringify([personalidade, city]);
 
 const schemas = {
   newTour: requestSchema(newTour),
@@ -57,38 +54,30 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
 
   const { ownTour } = tourAccess(db);
 
-  // Tours read per query while the whole list is built; matches kept beside it.
-  const PAGE_ROWS = 2_000;
   const lists = cachedAnswers(db, 'tours', { entries: 256, bytes: 32 * 2 ** 20 }, config.now);
-  let index: MatchIndex | undefined;
-
-  /**
-   * Cut from the whole list when its last build is new enough and none of the match's tours has
-   * started since; else read from the database.
-   */
-  function matchFromWholeList(
-    version: number,
-    key: string,
-    now: number,
-    expires: (at: number) => void,
-  ): Buffer | undefined {
-    const whole = lists.builtWhole();
-    if (
-      index &&
-      whole &&
-      whole.version >= version &&
-      index.version === whole.version &&
-      index.size === whole.json.length &&
-      now < index.firstStartOf(key)
-    ) {
-      expires(index.firstStartOf(key));
-      return index.answer(whole.json, key);
-    }
-    return undefined;
-  }
+  let store: TourStore | undefined;
+  // Made on the first read, with the serialiser Fastify compiled for the list's answer.
+  const storeFor = (reply: FastifyReply) => {
+    store ??= new TourStore(db, (row, now) => {
+      const text = reply.serialize([answerAt(now)(row)]);
+      return (typeof text === 'string' ? text : Buffer.from(new Uint8Array(text)).toString()).slice(
+        1,
+        -1,
+      );
+    });
+    return store;
+  };
 
   return async (app) => {
     const { cancellations } = ctx.payments;
+    // A replica whose list is older than what the log still holds reads the list whole again.
+    const pruning = startPeriodic(
+      'pruning tour changes',
+      () => pruneTourChanges(db, 100_000),
+      10 * 60_000,
+      app.log,
+    );
+    app.addHook('onClose', () => pruning.stop());
     app.get<{ Querystring: TourFilter }>(
       '/listRotas',
       {
@@ -111,41 +100,27 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
           const rows = await findTours(db, { cidade, personalidade }, now, page);
           return sendPage(request, reply, page, rows).map(answerAt(now));
         }
-        const serialize = (tours: unknown) => {
-          const text = reply.serialize(tours);
-          return typeof text === 'string' ? text : Buffer.from(new Uint8Array(text)).toString();
-        };
         if (cidade === undefined || personalidade === undefined) {
           if (cidade !== undefined || personalidade !== undefined) {
             const now = config.now();
             return (await findTours(db, { cidade, personalidade }, now)).map(answerAt(now));
           }
-          return lists(request, reply, '', (version, expires) => {
-            const now = config.now();
-            const item = answerAt(now);
-            return wholeListJson(
-              db,
-              PAGE_ROWS,
-              now,
-              (row) => serialize([item(row)]).slice(1, -1),
-              new MatchIndex(version),
-              (built) => {
-                index = built;
-                expires(built.firstStart);
-              },
-            );
+          return lists(request, reply, '', async (version, expires) => {
+            const snapshot = await storeFor(reply).at(version, config.now());
+            expires(snapshot.firstStart);
+            return {
+              tag: snapshot.tag,
+              size: snapshot.size,
+              pieces: () => snapshot.pieces(),
+              kept: { coding: 'gzip', pieces: async () => [await snapshot.gzip()] },
+            };
           });
         }
-        const key = matchKey(personalidade, cityKey(cidade));
-        return lists(request, reply, key, async (version, expires) => {
-          const now = config.now();
-          const cut = matchFromWholeList(version, key, now, expires);
-          if (cut) {
-            return cut;
-          }
-          const rows = await findTours(db, { cidade, personalidade }, now);
-          expires(firstStart(rows));
-          return serialize(rows.map(answerAt(now)));
+        const city = cityKey(cidade);
+        return lists(request, reply, matchKey(personalidade, city), async (version, expires) => {
+          const snapshot = await storeFor(reply).at(version, config.now());
+          expires(snapshot.firstStartOf(personalidade, city));
+          return snapshot.match(personalidade, city);
         });
       },
     );

@@ -8,6 +8,7 @@ import { cityKeys } from './0005_city_keys';
 import { tourLifecycle } from './0006_tour_lifecycle';
 import { mailAndRecovery } from './0007_mail_and_recovery';
 import { accountDeletion } from './0008_account_deletion';
+import { tourChanges } from './0009_tour_changes';
 
 // Names sort in the order the Migrator applies them; add new migrations at the end.
 export const migrations: Record<string, Migration> = {
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0006_tour_lifecycle': tourLifecycle,
   '0007_mail_and_recovery': mailAndRecovery,
   '0008_account_deletion': accountDeletion,
+  '0009_tour_changes': tourChanges,
 };
