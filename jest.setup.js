@@ -39,6 +39,14 @@ require('@tanstack/react-query').notifyManager.setScheduler(
   (notify) => void Promise.resolve().then(notify),
 );
 
+// The native-animation stub ends an animation on a bare timer 16 ms on, so a stack card that
+// finishes opening after a test's last step would change its state outside act().
+const { act } = require('@testing-library/react-native');
+require('react-native').NativeModules.NativeAnimatedModule.startAnimatingNode.mockImplementation(
+  (_id, _node, _config, endCallback) =>
+    setTimeout(() => act(() => endCallback?.({ finished: true })), 16),
+);
+
 // Every test starts with an empty phone.
 beforeEach(async () => {
   await require('@react-native-async-storage/async-storage').clear();

@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import type Piscina from 'piscina';
@@ -37,7 +36,7 @@ const QUEUE_FULL = new Set([
  */
 export class HashPool implements KeyDeriver {
   // Loaded at the first hash, so that a start that hashes nothing does not pay for it.
-  private pool?: Piscina<ScryptJob & { maxmem: number }, Uint8Array>;
+  private pool?: Promise<Piscina<ScryptJob & { maxmem: number }, Uint8Array>>;
   private closed = false;
 
   constructor(
@@ -49,15 +48,18 @@ export class HashPool implements KeyDeriver {
     if (this.closed) {
       throw new Error('the hash pool is closed');
     }
-    this.pool ??= new (createRequire(__filename)('piscina') as typeof import('piscina')).Piscina({
-      filename: WORKER_FILE,
-      minThreads: 0,
-      maxThreads: this.threads,
-      idleTimeout: Infinity,
-      maxQueue: this.queueLimit,
-      concurrentTasksPerWorker: 1,
-    });
-    const pool = this.pool;
+    this.pool ??= import('piscina').then(
+      ({ Piscina }) =>
+        new Piscina({
+          filename: WORKER_FILE,
+          minThreads: 0,
+          maxThreads: this.threads,
+          idleTimeout: Infinity,
+          maxQueue: this.queueLimit,
+          concurrentTasksPerWorker: 1,
+        }),
+    );
+    const pool = await this.pool;
     try {
       const key = await pool.run({ ...job, maxmem: scryptMemory(job) });
       return Buffer.from(key.buffer, key.byteOffset, key.length);
@@ -74,6 +76,6 @@ export class HashPool implements KeyDeriver {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.pool?.destroy();
+    await (await this.pool)?.destroy();
   }
 }

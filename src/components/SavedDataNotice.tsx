@@ -1,16 +1,11 @@
+import { format, isSameDay } from 'date-fns';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 
-const TWO = (n: number) => String(n).padStart(2, '0');
-
 /** The hour on the phone's clock, with the day when it was not today. */
 export function savedAtText(savedAt: number, now: number = Date.now()): string {
-  const at = new Date(savedAt);
-  const today = new Date(now);
-  const hour = `${TWO(at.getHours())}:${TWO(at.getMinutes())}`;
-  const sameDay = at.toDateString() === today.toDateString();
-  return sameDay ? hour : `${TWO(at.getDate())}/${TWO(at.getMonth() + 1)} ${hour}`;
+  return format(savedAt, isSameDay(savedAt, now) ? 'HH:mm' : 'dd/MM HH:mm');
 }
 
 /** Shown above data the app could not load again: what the user reads may be out of date. */
