@@ -49,7 +49,7 @@ export class HashPool implements KeyDeriver {
       throw new Error('the hash pool is closed');
     }
     this.pool ??= import('piscina').then(
-      ({ Piscina }) =>
+      ({ default: Piscina }) =>
         new Piscina({
           filename: WORKER_FILE,
           minThreads: 0,
