@@ -26,6 +26,7 @@ module.exports = {
       testEnvironment: 'node',
       // Some suites drive the app's own backend client, which reads React Native's __DEV__.
       globals: { __DEV__: false },
+      setupFiles: ['<rootDir>/server/db/testing/sqliteErrors.ts'],
       // Babel turns the app's EXPO_PUBLIC_ reads into an import of Expo's env module, an ES module.
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/server/testing/expoEnv.js' },
       // Fastify's inject reads cookies with `cookie`, published as an ES module only.

@@ -3,8 +3,8 @@ import type { SqliteDatabase } from 'kysely';
 
 /**
  * The SQLite handle Kysely talks to, keeping each statement it prepared by its text: the same few
- * queries run on every request, and preparing one costs as much as running it. Kysely runs one
- * statement at a time on this connection, so a kept statement is never asked for while in use.
+ * queries run on every request, and preparing one costs as much as running it. SQLite prepares a
+ * kept statement again by itself when the schema changes, from this handle or another.
  */
 export function reusingStatements(sqlite: SQLite.Database, size = 256): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
@@ -15,6 +15,11 @@ export function reusingStatements(sqlite: SQLite.Database, size = 256): SqliteDa
     },
     prepare(text: string) {
       let statement = kept.get(text);
+      if (statement?.busy) {
+        // Still iterating for a stream open in the same transaction: one statement runs one query
+        // at a time, so the same text gets one of its own, used once.
+        return sqlite.prepare(text);
+      }
       if (statement) {
         // A Map keeps insertion order: moved to the end, the first key is the least recent.
         kept.delete(text);
