@@ -67,15 +67,20 @@ interface Written {
   status: number;
 }
 
+/** A write that got no answer (the connection refused or reset) has status 0. */
 async function timedPost(url: string, headers: Record<string, string>, body: unknown) {
   const start = performance.now();
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  await reply.arrayBuffer();
-  return { ms: performance.now() - start, status: reply.status };
+  try {
+    const reply = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    await reply.arrayBuffer();
+    return { ms: performance.now() - start, status: reply.status };
+  } catch {
+    return { ms: performance.now() - start, status: 0 };
+  }
 }
 
 /** A purchase of a place, charged at the sandbox with a card token minted beforehand. */
