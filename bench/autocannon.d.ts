@@ -6,12 +6,16 @@ declare module 'autocannon' {
       path?: string;
       headers?: Record<string, string>;
       body?: string;
-      setupRequest?: (request: Request) => Request;
+      /** A function, or with `workers` the path of a module that exports one. */
+      setupRequest?: ((request: Request) => Request) | string;
     }
     interface Options {
       url: string;
       connections?: number;
       duration?: number;
+      /** Seconds before a request counts as timed out (10). */
+      timeout?: number;
+      workers?: number;
       method?: string;
       headers?: Record<string, string>;
       body?: string;
@@ -19,10 +23,11 @@ declare module 'autocannon' {
     }
     interface Result {
       requests: { average: number; total: number };
-      latency: { p99: number };
+      latency: { p99: number; p50: number };
       duration: number;
       non2xx: number;
       errors: number;
+      timeouts: number;
     }
   }
   function autocannon(options: autocannon.Options): Promise<autocannon.Result>;

@@ -1,5 +1,6 @@
 // The catalogue in a browser: from "Entrar" to the first card, and typing in the search.
 import { promises as fs } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -11,8 +12,8 @@ import { serveStatic } from '../e2e/staticServer';
 import { onScreen, settledTop, tap, tapAndType } from '../e2e/touch';
 
 import { exportApp } from './bundles';
-import { QUICK, ROOT, add, median, freePort } from './common';
-import { seededServer, type Seeded } from './listing';
+import { QUICK, ROOT, add, median, freePort, spread } from './common';
+import { seededServer, stopSeeded, type Seeded } from './listing';
 
 // --catalogue-sizes=100,10000 runs the catalogue over those sizes alone, --catalogue-visits=N makes
 // N visits per size; --profile writes a CPU profile and a trace of each size's first "Entrar" →
@@ -306,7 +307,42 @@ async function writeProfiles(browser: Browser, cdp: CDPSession, size: number) {
   for (const line of traceSummary(traceEvents, 15)) console.log(`  ${line}`);
 }
 
-/** The catalogue as a tourist meets it in a phone-sized Chromium, over servers of growing size. */
+/**
+ * One address for the app, whose build names a single API origin, in front of a server per
+ * catalogue size; `to` switches to another server and drops the connections to the last one.
+ */
+async function switchingProxy(port: number) {
+  let target = 0;
+  const open = new Set<net.Socket>();
+  const proxy = net.createServer((client) => {
+    const upstream = net.connect(target, '127.0.0.1');
+    for (const socket of [client, upstream]) {
+      open.add(socket);
+      socket.on('close', () => open.delete(socket));
+      socket.on('error', () => socket.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve));
+  return {
+    to(url: string) {
+      target = Number(new URL(url).port);
+      open.forEach((socket) => socket.destroy());
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        open.forEach((socket) => socket.destroy());
+        proxy.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * The catalogue as a tourist meets it in a phone-sized Chromium, over servers of growing size
+ * visited in turn, each visit on a fresh browser context.
+ */
 export async function catalogue() {
   console.log('\ncatalogue in Chromium');
   const sizes = CATALOGUE_SIZES ?? (QUICK ? [100, 1_000] : [100, 10_000, 100_000]);
@@ -321,87 +357,108 @@ export async function catalogue() {
     EXPO_PUBLIC_PAYER_CPF: '',
   });
   const site = await serveStatic(out);
+  const proxy = await switchingProxy(apiPort);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
-  const first = { login: 0, keystroke: 0, build: 0 };
+  const servers: Seeded[] = [];
   try {
+    const firstBuilds: number[] = [];
     for (const size of sizes) {
-      const seeded = await seededServer(size, { PORT: String(apiPort), CORS_ORIGINS: site.url });
-      try {
-        // A list's answer is built and compressed once per change of the list; every visitor
-        // after the first one meets it built. That first build is a figure of its own.
-        const building = performance.now();
-        let firstBuild = 0;
-        for (const coding of ['gzip, deflate', 'gzip, deflate, br']) {
-          const answer = await fetch(`${seeded.server.url}/listRotas`, {
-            headers: { authorization: `Bearer ${seeded.tourist}`, 'accept-encoding': coding },
-          });
-          if (!answer.ok) throw new Error(`GET /listRotas answered ${answer.status}`);
-          await answer.arrayBuffer();
-          if (!firstBuild) firstBuild = performance.now() - building;
-        }
-        const visits: Visit[] = [];
-        for (let i = 0; i < VISITS; i += 1) {
-          visits.push(
-            await visit(browser, site.url, seeded, size, {
-              profile: PROFILE && i === 0,
-              heap: i === VISITS - 1,
-            }),
-          );
-        }
-        const logins = visits.map((one) => one.login);
-        const keys = visits.flatMap((one) => one.keys);
-        const seen = visits.reduce((sum, one) => sum + one.seen, 0);
-        const { before, after } = visits[visits.length - 1]!.heap!;
-        console.log(
-          `  ${size} tours: Entrar → first card ${logins.map((t) => t.toFixed(0)).join(', ')} ms; ` +
-            `keys typed ${keys.map((t) => t.toFixed(1)).join(', ')} ms ` +
-            `(${seen} of ${keys.length} with Event Timing entries of 16 ms or more, their ` +
-            `handlers running ${visits
-              .flatMap((one) => one.busy)
-              .map((t) => t.toFixed(1))
-              .join(', ')} ms)`,
+      const seeded = await seededServer(size, {
+        CORS_ORIGINS: site.url,
+        PUBLIC_URL: `http://127.0.0.1:${apiPort}`,
+      });
+      servers.push(seeded);
+      // A list's answer is built and compressed once per change of the list; every visitor
+      // after the first one meets it built. That first build is a figure of its own.
+      const building = performance.now();
+      let firstBuild = 0;
+      for (const coding of ['gzip, deflate', 'gzip, deflate, br']) {
+        const answer = await fetch(`${seeded.server.url}/listRotas`, {
+          headers: { authorization: `Bearer ${seeded.tourist}`, 'accept-encoding': coding },
+        });
+        if (!answer.ok) throw new Error(`GET /listRotas answered ${answer.status}`);
+        await answer.arrayBuffer();
+        if (!firstBuild) firstBuild = performance.now() - building;
+      }
+      firstBuilds.push(firstBuild);
+    }
+    const visits: Visit[][] = sizes.map(() => []);
+    for (let i = 0; i < VISITS; i += 1) {
+      for (const [at, seeded] of servers.entries()) {
+        proxy.to(seeded.server.url);
+        visits[at]!.push(
+          await visit(browser, site.url, seeded, seeded.size, {
+            profile: PROFILE && i === 0,
+            heap: i === VISITS - 1,
+          }),
         );
-        const login = median(logins);
-        const keystroke = median(keys);
-        if (size === sizes[0]) {
-          first.login = login;
-          first.keystroke = keystroke;
-          first.build = firstBuild;
-        }
-        const anchor = `${sizes[0]} tours`;
-        add(`catalogue ${size}: Entrar to first card, median`, login, first.login, 'ms', anchor);
-        add(
-          `catalogue ${size}: server's first GET /listRotas`,
-          firstBuild,
-          first.build,
-          'ms',
-          anchor,
-        );
-        add(
-          `catalogue ${size}: keystroke to next paint, median`,
-          keystroke,
-          first.keystroke,
-          'ms',
-          anchor,
-        );
-        add(
-          `catalogue ${size}: keystroke to next paint, worst`,
-          Math.max(...keys),
-          16,
-          'ms',
-          'one frame',
-        );
-        add(`catalogue ${size}: JS heap after scrolling`, after, before, 'MB', 'before scrolling');
-      } finally {
-        await seeded.server.stop();
-        await fs.rm(seeded.dataDir, { recursive: true, force: true });
       }
     }
+    const figures = sizes.map((size, at) => {
+      const mine = visits[at]!;
+      const logins = mine.map((one) => one.login);
+      const keys = mine.flatMap((one) => one.keys);
+      const seen = mine.reduce((sum, one) => sum + one.seen, 0);
+      console.log(
+        `  ${size} tours: Entrar → first card ${logins.map((t) => t.toFixed(0)).join(', ')} ms; ` +
+          `keys typed ${keys.map((t) => t.toFixed(1)).join(', ')} ms ` +
+          `(${seen} of ${keys.length} with Event Timing entries of 16 ms or more, their ` +
+          `handlers running ${mine
+            .flatMap((one) => one.busy)
+            .map((t) => t.toFixed(1))
+            .join(', ')} ms)`,
+      );
+      const heap = mine[mine.length - 1]!.heap!;
+      return { logins, keys, heap, build: firstBuilds[at]! };
+    });
+    const first = figures[0]!;
+    const anchor = `${sizes[0]} tours`;
+    for (const [at, size] of sizes.entries()) {
+      const one = figures[at]!;
+      add(
+        `catalogue ${size}: Entrar to first card`,
+        spread(one.logins),
+        spread(first.logins),
+        'ms',
+        anchor,
+      );
+      add(`catalogue ${size}: server's first GET /listRotas`, one.build, first.build, 'ms', anchor);
+      add(
+        `catalogue ${size}: keystroke to next paint, median`,
+        median(one.keys),
+        median(first.keys),
+        'ms',
+        anchor,
+      );
+      add(
+        `catalogue ${size}: keystroke to next paint, worst`,
+        Math.max(...one.keys),
+        16,
+        'ms',
+        'one frame',
+      );
+      add(
+        `catalogue ${size}: JS heap after scrolling`,
+        one.heap.after,
+        first.heap.after,
+        'MB',
+        anchor,
+      );
+      add(
+        `catalogue ${size}: JS heap before scrolling`,
+        one.heap.before,
+        first.heap.before,
+        'MB',
+        anchor,
+      );
+    }
   } finally {
+    await Promise.all(servers.map((seeded) => stopSeeded(seeded)));
     await browser.close();
+    await proxy.close();
     await site.close();
     // A profile's places point into the bundle: it stays for reading them.
     if (PROFILE) console.log(`  the profiled web build stays in ${out}`);
