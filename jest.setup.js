@@ -1,4 +1,8 @@
 /* global jest, beforeEach */
+// Screens load on first render (getComponent): with a cold transform cache, the first test of a
+// suite compiles them within its own time.
+jest.setTimeout(30_000);
+
 // Native modules the app touches, mocked once for every app test.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
