@@ -3,6 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
+import { compiledOnce } from './db/compiled';
+import type { UserType } from '../contract/enums';
 import { HttpError } from './errors';
 
 /**
@@ -16,6 +18,8 @@ export interface AuthUser {
   id: number;
   email: string;
   emailLower: string;
+  /** Read with the token, so a route allowed to one kind of user needs no second lookup. */
+  tipo: UserType;
 }
 
 declare module 'fastify' {
@@ -60,16 +64,21 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-async function findTokenUser(db: Db, token: string, now: number): Promise<AuthUser | null> {
-  const row = await db
+const tokenUser = compiledOnce<{ tokenHash: string; now: number }, TokenUserRow>((db, slot) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.email', 'users.email_lower'])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.expires_at', '>', now)
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst();
-  return row ? { id: row.id, email: row.email, emailLower: row.email_lower } : null;
+    .select(['users.id', 'users.email', 'users.email_lower', 'users.tipo'])
+    .where('tokens.token_hash', '=', slot('tokenHash'))
+    .where('tokens.expires_at', '>', slot('now'))
+    .where('users.deleted_at', 'is', null),
+);
+
+type TokenUserRow = { id: number; email: string; email_lower: string; tipo: UserType };
+
+async function findTokenUser(db: Db, token: string, now: number): Promise<AuthUser | null> {
+  const [row] = await tokenUser(db, { tokenHash: hashToken(token), now });
+  return row ? { id: row.id, email: row.email, emailLower: row.email_lower, tipo: row.tipo } : null;
 }
 
 /** One hook for every route; a route picks its rule with `config: { auth }`, `required` when unset. */

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import pino, { type Logger } from 'pino';
+import pino, { type DestinationStream, type Logger } from 'pino';
 
 import type { LoggerConfig } from './config';
 
@@ -50,11 +50,33 @@ function serializeError(error: Error & { code?: unknown; statusCode?: unknown })
   };
 }
 
+let stdout: ReturnType<typeof pino.destination> | undefined;
+
+/**
+ * Standard output written without blocking the loop: a synchronous write per line cost a tenth of
+ * each write request. No line waits for a buffer to fill (each goes out once the write before it
+ * ends), and what is still queued goes out on exit.
+ */
+function stdoutDestination(): DestinationStream {
+  if (!stdout) {
+    const destination = pino.destination({ fd: 1, sync: false });
+    process.on('exit', () => {
+      try {
+        destination.flushSync();
+      } catch {
+        // A closed pipe has no reader left to tell.
+      }
+    });
+    stdout = destination;
+  }
+  return stdout;
+}
+
 export function createLogger(config: LoggerConfig): Logger {
   const options = {
     level: config.level,
     redact: { paths: REDACT_PATHS, censor: '[redacted]' },
     serializers: { req: serializeRequest, res: serializeReply, err: serializeError },
   };
-  return config.stream ? pino(options, config.stream) : pino(options);
+  return pino(options, config.stream ?? stdoutDestination());
 }

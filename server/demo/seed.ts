@@ -525,7 +525,7 @@ async function seedMarketplace(ctx: AppContext, users: Map<string, UserRow>): Pr
       link: '',
       foto: '',
     };
-    const created = await createTour(ctx.db, tour, userOf(email).id, saved.key, ctx.config.now());
+    const created = await createTour(ctx.db, tour, userOf(email), saved.key, ctx.config.now());
     tourIds.set(tour.nome, created.id);
   }
 
@@ -543,7 +543,7 @@ async function seedMarketplace(ctx: AppContext, users: Map<string, UserRow>): Pr
 
   const enrolled = userOf(tourist.email);
   for (const nome of DEMO_ENROLMENTS) {
-    await enrol(ctx.db, tourIds.get(nome) as number, enrolled.id, ctx.config.now());
+    await enrol(ctx.db, tourIds.get(nome) as number, enrolled, ctx.config.now());
   }
 }
 

@@ -1,5 +1,6 @@
 import type { SentEnrolment } from '../../contract/tours';
 import { isUniqueViolation, type Db } from '../db';
+import { compiledOnce } from '../db/compiled';
 import { HttpError } from '../errors';
 import { userEmail } from '../users/data';
 
@@ -80,26 +81,41 @@ export async function findEnrolment(db: Db, id: number): Promise<SentEnrolment> 
   );
 }
 
+const insertEnrolment = compiledOnce<
+  { tourId: number; userId: number; now: number },
+  { id: number }
+>((db, slot) =>
+  db
+    .insertInto('enrolments')
+    .values({ tour_id: slot('tourId'), user_id: slot('userId'), created_at: slot('now') })
+    .returning('id'),
+);
+
 export async function enrol(
   db: Db,
   tourId: number,
-  userId: number,
+  user: { id: number; email: string },
   now: number,
 ): Promise<SentEnrolment> {
   let row;
   try {
-    row = await db
-      .insertInto('enrolments')
-      .values({ tour_id: tourId, user_id: userId, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    [row] = await insertEnrolment(db, { tourId, userId: user.id, now });
   } catch (error) {
     if (isUniqueViolation(error)) {
       throw new HttpError(409, 'already_enrolled');
     }
     throw error;
   }
-  return findEnrolment(db, row.id);
+  // A place just taken without a charge has no payment, cancellation or refund to read back,
+  // and the user's e-mail came with their token.
+  return {
+    id: row!.id,
+    rota_id: tourId,
+    user_email: user.email,
+    pago: null,
+    cancelada: null,
+    reembolso: null,
+  };
 }
 
 /** The places that stand: a place held by a purchase under way is no one's yet. */
@@ -146,10 +162,15 @@ export async function findAllUserEnrolments(
   return rows.map((row) => ({ ...toEnrolment(row), rota_nome: row.rota_nome }));
 }
 
+const tourGuide = compiledOnce<{ id: number }, { id: number; user_id: number }>((db, slot) =>
+  db.selectFrom('tours').select(['id', 'user_id']).where('id', '=', slot('id')),
+);
+
 /** The tour's id and its guide's, for the checks before a place is touched. */
 export async function findTourGuide(
   db: Db,
   id: number,
 ): Promise<{ id: number; user_id: number } | undefined> {
-  return db.selectFrom('tours').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
+  const [row] = await tourGuide(db, { id });
+  return row;
 }

@@ -13,7 +13,6 @@ import { HttpError } from '../errors';
 import { answerSchema, requestSchema } from '../jsonSchema';
 import { operation } from '../openapi/operation';
 import { enrolmentForms } from './enrolmentForms';
-import { findUserById } from '../users/data';
 import { enrol, findTourEnrolments, findUserEnrolments } from './data';
 import { tourAccess } from './tourAccess';
 
@@ -122,7 +121,7 @@ export function enrolmentRoutes(ctx: AppContext): FastifyPluginAsync {
         async (request, reply) => {
           const me = requireUser(request);
           // Before the tour or the body is looked at: a guide's purchase is no purchase at all.
-          if ((await findUserById(db, me.id))?.tipo !== 'Turista') {
+          if (me.tipo !== 'Turista') {
             throw new HttpError(403, 'tourists_only');
           }
           const body = enrolmentBody(request);
@@ -135,7 +134,7 @@ export function enrolmentRoutes(ctx: AppContext): FastifyPluginAsync {
             }
             // PAYMENTS=client: the phone says it charged the card, and nothing here can tell.
             const tour = await existingTour(request.params.id);
-            return reply.code(201).send(await enrol(db, tour.id, me.id, config.now()));
+            return reply.code(201).send(await enrol(db, tour.id, me, config.now()));
           }
           const key = request.headers['idempotency-key'];
           if (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)) {

@@ -163,30 +163,30 @@ export function newTourStart(input: NewTour, now: number): { fuso: string; start
 export async function createTour(
   db: Db,
   input: NewTour,
-  userId: number,
+  user: { id: number; email: string },
   fotoKey: string,
   now: number,
 ): Promise<TourWithGuide> {
   const start = newTourStart(input, now);
-  const id = await db.transaction().execute(async (trx) => {
-    await claimPhoto(trx, fotoKey, userId, now);
+  const row = await db.transaction().execute(async (trx) => {
+    await claimPhoto(trx, fotoKey, user.id, now);
     const { foto: _foto, ...fields } = input;
-    const row = await trx
+    return trx
       .insertInto('tours')
       .values({
         ...fields,
         ...start,
         city_key: cityKey(fields.cidade),
-        user_id: userId,
+        user_id: user.id,
         foto_key: fotoKey,
         avaliacao: null,
         created_at: now,
       })
-      .returning('id')
+      .returningAll()
       .executeTakeFirstOrThrow();
-    return row.id;
   });
-  return tourQuery(db).where('tours.id', '=', id).executeTakeFirstOrThrow();
+  // The row as stored came back with the insert; a new tour has no places taken yet.
+  return { ...row, user_email: user.email, taken: 0 };
 }
 
 /** Every tour the guide ever created, cancelled and past ones too: a copy of their own data. */

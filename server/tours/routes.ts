@@ -23,7 +23,7 @@ import { tourAccess } from '../enrolments/tourAccess';
 import { HttpError } from '../errors';
 import { answerSchema, requestSchema } from '../jsonSchema';
 import { operation } from '../openapi/operation';
-import { findUserById, normalizeEmail } from '../users/data';
+import { normalizeEmail } from '../users/data';
 import { createTour, findTourById, findTours, findToursByGuideEmail, toTour } from './data';
 import { cityKey } from './cityKey';
 import { cachedAnswers } from './listCache';
@@ -130,8 +130,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       {
         // Before the body is checked, so a tourist's token buys no validation work.
         preValidation: async (request) => {
-          const user = await findUserById(db, requireUser(request).id);
-          if (user?.tipo !== 'Guia') {
+          if (requireUser(request).tipo !== 'Guia') {
             throw new HttpError(403, 'guides_only');
           }
         },
@@ -150,7 +149,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request, reply) => {
         const me = requireUser(request);
         const key = photos.requireKey(request.body.foto);
-        const row = await createTour(db, request.body, me.id, key, config.now());
+        const row = await createTour(db, request.body, me, key, config.now());
         return reply.code(201).send(answer(row));
       },
     );
