@@ -8,6 +8,7 @@ import path from 'node:path';
 import { createGzip } from 'node:zlib';
 
 import { chromiumPath } from '../e2e/chromium';
+import { CONTENT_TYPES } from '../e2e/staticServer';
 
 import { exportApp } from './bundles';
 import { ONLY, QUICK, ROOT, SKIP_WEB, add, median, rows } from './common';
@@ -15,17 +16,6 @@ import { ONLY, QUICK, ROOT, SKIP_WEB, add, median, rows } from './common';
 const RUNS = QUICK ? 1 : 5;
 const GOAL = { score: 95, paint: 1.15, bytes: 1.3 };
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-};
 // What a static host compresses: text and fonts, not pictures that are compressed already.
 const COMPRESSED = new Set(['.html', '.js', '.json', '.css', '.ttf', '.svg']);
 
@@ -38,7 +28,7 @@ async function serve(root: string) {
     const found = file.startsWith(base + path.sep) ? await fs.stat(file).catch(() => null) : null;
     if (!found?.isFile()) file = path.join(base, 'index.html');
     const ext = path.extname(file);
-    res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+    res.setHeader('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream');
     const stream = createReadStream(file).on('error', () => res.destroy());
     if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
       res.setHeader('Content-Encoding', 'gzip');

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-const TYPES: Record<string, string> = {
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
@@ -25,7 +25,7 @@ export async function serveStatic(root: string, port = 0, host = '127.0.0.1') {
     if (!file.startsWith(base + path.sep)) file = path.join(base, 'index.html');
     const found = await stat(file).catch(() => null);
     if (!found?.isFile()) file = path.join(base, 'index.html');
-    res.setHeader('Content-Type', TYPES[path.extname(file)] ?? 'application/octet-stream');
+    res.setHeader('Content-Type', CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream');
     createReadStream(file)
       .on('error', () => {
         res.statusCode = 404;
