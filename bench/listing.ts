@@ -268,17 +268,27 @@ function spentOn(reply: Response): number {
 }
 
 /** The body as sent, still compressed. */
-export function wireBody(url: string, headers: Record<string, string>): Promise<Buffer> {
+/** An answer's bytes as they crossed the wire, and the coding the server named for them. */
+export function wireAnswer(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ body: Buffer; coding: string | undefined }> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve(Buffer.concat(chunks)));
+        response.on('end', () => {
+          const coding = response.headers['content-encoding'];
+          resolve({ body: Buffer.concat(chunks), coding });
+        });
       })
       .on('error', reject);
   });
 }
+
+export const wireBody = (url: string, headers: Record<string, string>) =>
+  wireAnswer(url, headers).then(({ body }) => body);
 
 export const BROWSER = 'gzip, deflate, br';
 const connectionsFor = (size: number) => (size >= 100_000 ? 10 : 50);
@@ -327,11 +337,12 @@ export async function listing(size: number, checkGenerator: boolean) {
   if (tours.length !== size) throw new Error(`listRotas answered ${tours.length} of ${size} tours`);
   const bodyFile = path.join(seeded.dataDir, 'listRotas.json');
   await fs.writeFile(bodyFile, body);
-  const brotli = await wireBody(listUrl, { ...auth, 'accept-encoding': BROWSER });
-  const brotliFile = path.join(seeded.dataDir, 'listRotas.json.br');
-  await fs.writeFile(brotliFile, brotli);
+  // What a browser gets: the server picks the coding, and the anchor sends the same bytes as it.
+  const compressed = await wireAnswer(listUrl, { ...auth, 'accept-encoding': BROWSER });
+  const brotliFile = path.join(seeded.dataDir, 'listRotas.json.compressed');
+  await fs.writeFile(brotliFile, compressed.body);
   const raw = await rawServer(bodyFile);
-  const rawBrotli = await rawServer(brotliFile, 'br');
+  const rawBrotli = await rawServer(brotliFile, compressed.coding);
   const anchor = await jsonServer(seeded.dataDir, {
     rotas: tours,
     experiencias: [],
@@ -342,7 +353,11 @@ export async function listing(size: number, checkGenerator: boolean) {
       ? await generatorCheck(raw.url, connections, 'the JSON')
       : undefined;
     const trustedBrotli = checkGenerator
-      ? await generatorCheck(rawBrotli.url, connections, 'its br bytes')
+      ? await generatorCheck(
+          rawBrotli.url,
+          connections,
+          `its ${compressed.coding ?? 'uncompressed'} bytes`,
+        )
       : undefined;
     const [ours, bare, theirs, oursBrotli, bareBrotli] = await alternate([
       () => load(listUrl, connections, { headers: { ...auth, 'accept-encoding': 'identity' } }),
@@ -356,15 +371,15 @@ export async function listing(size: number, checkGenerator: boolean) {
     add(`${label} req/s`, rate(ours!), rate(theirs!), '', 'json-server');
     const ratio = add(`${label} req/s`, rate(ours!), rate(bare!), '', 'node:http, same bytes');
     const brotliRatio = add(
-      `${label} req/s, br asked`,
+      `${label} req/s, as a browser asks (${compressed.coding ?? 'identity'})`,
       rate(oursBrotli!),
       rate(bareBrotli!),
       '',
-      'node:http, same br bytes',
+      'node:http, same bytes',
     );
     if (trustedBrotli === false) {
       console.log(
-        `  (the ${brotliRatio.toFixed(2)}x with br is autocannon's limit, not the server's)`,
+        `  (the ${brotliRatio.toFixed(2)}x compressed is autocannon's limit, not the server's)`,
       );
       rows[rows.length - 1]!.ratio += ' (generator-bound)';
     }
@@ -439,9 +454,10 @@ async function compressedSizes(seeded: Seeded, size: number) {
       const auth = { authorization: `Bearer ${one.tourist}` };
       const plain = (await wireBody(url, { ...auth, 'accept-encoding': 'identity' })).length;
       const label = `GET /listRotas ${size} bytes, ${name} catalogue`;
+      const asked = await wireAnswer(url, { ...auth, 'accept-encoding': BROWSER });
       add(
-        `${label}, br`,
-        (await wireBody(url, { ...auth, 'accept-encoding': BROWSER })).length / 1024,
+        `${label}, as a browser asks (${asked.coding ?? 'identity'})`,
+        asked.body.length / 1024,
         plain / 1024,
         'KB',
         'raw JSON',

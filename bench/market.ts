@@ -169,7 +169,7 @@ export async function liveMarket(seeded: Seeded, last: boolean) {
     alone(50),
   ]);
   const readsOf = (phases: Phase[]) => phases.map((phase) => phase.reads!);
-  const label = `live ${size}: GET /listRotas (br)`;
+  const label = `live ${size}: GET /listRotas as a browser asks`;
   const base = `no writes`;
   add(`${label} req/s, no writes`, rate(readsOf(quiet!)), rate(readsOf(quiet!)), '', base);
   const ratio5 = add(
