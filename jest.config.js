@@ -1,6 +1,10 @@
 /** @type {import('jest').Config} */
 // The app runs once per phone platform: each preset resolves .ios/.android files and sets Platform.OS.
 module.exports = {
+  // A worker that ends holding a large heap takes longer than Jest's fixed 500 ms grace to be torn
+  // down, and is then killed and reported as leaking: one that grows past this between files is
+  // replaced by a fresh one.
+  workerIdleMemoryLimit: '300MB',
   projects: [
     ...['ios', 'android'].map((platform) => ({
       displayName: platform,

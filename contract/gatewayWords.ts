@@ -1,6 +1,4 @@
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isObject } from './objects';
 
 function texts(value: unknown): string[] {
   if (typeof value === 'string') return value.trim() ? [value.trim()] : [];

@@ -9,10 +9,10 @@ import Fastify, {
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import pino from 'pino';
 
+import { isObject } from '../contract/objects';
 import { maskedNumber } from './cards';
 import { parseForm } from './forms';
 import {
-  isObject,
   MAX_TEXT,
   MESSAGES,
   parseChargeRequest,

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { PATTERNS } from '../contract/limits';
+import { isObject } from '../contract/objects';
 
 import { cardBrand, cardDigits, fullYear, isDeclinedCard, monthIndex, passesLuhn } from './cards';
 
@@ -135,10 +136,6 @@ export interface CardSummary {
 }
 
 export type ChargeRequest = z.infer<typeof chargeBody>;
-
-export function isObject(body: unknown): body is Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body);
-}
 
 function collect(issues: z.core.$ZodIssue[], dropPrefix?: string): FieldErrors {
   const errors: FieldErrors = {};

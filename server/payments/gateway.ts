@@ -1,4 +1,5 @@
 import { gatewayWords } from '../../contract/gatewayWords';
+import { isObject } from '../../contract/objects';
 import { withinTime } from '../../contract/timeLimit';
 
 /** The charge as the gateway answered it. */
@@ -72,10 +73,6 @@ export interface GatewaySettings {
   baseUrl: string;
   apiToken: string;
   timeoutMs: number;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createGatewayClient(settings: GatewaySettings): GatewayClient {

@@ -1,14 +1,12 @@
 import * as fc from 'fast-check';
 
+import { isObject } from '../../contract/objects';
+
 export type Schema = Record<string, unknown>;
 
 const COMBINATORS = ['anyOf', 'oneOf', 'allOf'] as const;
 
-function asSchema(value: unknown): Schema | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Schema)
-    : undefined;
-}
+const asSchema = (value: unknown): Schema | undefined => (isObject(value) ? value : undefined);
 
 function typesOf(schema: Schema): string[] | undefined {
   const type = schema.type;

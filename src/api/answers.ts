@@ -1,18 +1,15 @@
+import { isObject } from '../../contract/objects';
 import type { BackendAnswer } from './client';
 import { BackendError } from './failure';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A list of records, or an invalid answer: a screen must never iterate over text or a lone object. */
 export function listAnswer<T>({ status, data }: BackendAnswer<unknown>): T[] {
-  if (!Array.isArray(data) || !data.every(isRecord)) throw BackendError.invalidAnswer(status);
+  if (!Array.isArray(data) || !data.every(isObject)) throw BackendError.invalidAnswer(status);
   return data as T[];
 }
 
 /** One record, or an invalid answer. */
 export function recordAnswer<T>({ status, data }: BackendAnswer<unknown>): T {
-  if (!isRecord(data)) throw BackendError.invalidAnswer(status);
+  if (!isObject(data)) throw BackendError.invalidAnswer(status);
   return data as T;
 }

@@ -1,6 +1,7 @@
 import type { BackendAnswer, BackendClient } from './client';
 import { BackendError } from './failure';
 import { joinPath } from './path';
+import { isObject } from '../../contract/objects';
 import type { Credentials, PasswordReset } from '../../contract/users';
 import type { AccountExport, Registration, User, UserUpdate } from './records';
 
@@ -20,10 +21,6 @@ export interface UserOperations {
   excluirConta(password: string): Promise<void>;
   /** A copy of everything the server keeps about the signed-in user. */
   meusDados(): Promise<AccountExport>;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asUser({ status, data }: BackendAnswer<unknown>): User {

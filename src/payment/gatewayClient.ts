@@ -1,4 +1,5 @@
 import { gatewayWords } from '../../contract/gatewayWords';
+import { isObject } from '../../contract/objects';
 import { withinTime } from '../../contract/timeLimit';
 import type { Fetch, FetchAnswer, FetchRequest } from '../api/client';
 import { checkedBaseUrl } from '../api/config';
@@ -83,10 +84,6 @@ function statusDescription(status: number): string {
   if (status >= 500 && status < 600)
     return `O gateway de pagamento falhou ao atender o pedido (status ${status}).`;
   return `Resposta inesperada do gateway de pagamento (status ${status}).`;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The gateway's words, a field error told under the screen's label for that field. */

@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
+import { isObject } from '../../contract/objects';
 import { BackendError } from '../api/failure';
 import { sameId, type Enrolment, type Experience, type User } from '../api/records';
 import type { TourWithPlaces } from '../api/tours';
@@ -8,8 +9,7 @@ import { queryKeys } from './keys';
 
 type Id = number | string;
 
-const asRecord = (value: unknown): Record<string, unknown> | undefined =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+const asRecord = (value: unknown) => (isObject(value) ? value : undefined);
 
 /** A list item is the record itself, or holds it under `tour` (a place with its tour). */
 function recordIn<T>(list: unknown, id: Id, wrapped?: string): T | undefined {

@@ -13,19 +13,25 @@ import { requestSchema } from '../../server/jsonSchema';
 import { AJV_OPTIONS } from '../../server/schemaCompilers';
 import { loadValidatorSelector } from '../../server/schemaLibraries';
 import { validate, type FormRules, type FormValues } from '../forms';
-import { CADASTRO_LIDER_INITIAL, CADASTRO_LIDER_RULES } from './accounts/CadastroLider/rules';
-import { CADASTRO_TUR_INITIAL, CADASTRO_TUR_RULES } from './accounts/CadastroTur/rules';
+import {
+  FILLED_EXPERIENCE,
+  FILLED_GUIDE,
+  FILLED_TOUR,
+  FILLED_TOURIST,
+} from '../testing/filledForms';
+import { CADASTRO_LIDER_RULES, type CadastroLiderValues } from './accounts/CadastroLider/rules';
+import { CADASTRO_TUR_RULES, type CadastroTurValues } from './accounts/CadastroTur/rules';
 import { PERFIL_RULES, type PerfilValues } from './accounts/EditarPerfil/flow';
 import { guideBody, touristBody } from './accounts/registration/flow';
 import { experienciaBody } from './experiences/CadastrarExperiencia/flow';
 import {
-  CADASTRAR_EXPERIENCIA_INITIAL,
   CADASTRAR_EXPERIENCIA_RULES,
+  type CadastrarExperienciaValues,
 } from './experiences/CadastrarExperiencia/rules';
 import { rotaBody } from './tours/CadastroRota/flow';
-import { CADASTRO_ROTA_INITIAL, CADASTRO_ROTA_RULES } from './tours/CadastroRota/rules';
+import { CADASTRO_ROTA_RULES, type CadastroRotaValues } from './tours/CadastroRota/rules';
 
-// Noon in Brazil: the tour below is years ahead.
+// Noon in Brazil: the filled tour is years ahead.
 const NOW = new Date('2026-12-25T12:00:00-03:00');
 
 beforeEach(() => {
@@ -105,43 +111,17 @@ const PERSON = {
 } as const satisfies Record<string, [Agreement, string[]]>;
 const NUMBERS = (limit: number) => ['12', 'abc', '12,5', ' 12 ', ...around('1', limit)];
 
-const tourist: FormCase<typeof CADASTRO_TUR_INITIAL> = {
+const tourist: FormCase<CadastroTurValues> = {
   rules: CADASTRO_TUR_RULES,
-  valid: {
-    ...CADASTRO_TUR_INITIAL,
-    nome: 'Ana Beatriz Lima',
-    idade: '30',
-    cpf: '123.456.789-09',
-    email: 'ana@exemplo.com.br',
-    senha: 'segredo',
-    confSenha: 'segredo',
-    telefone: '71988887777',
-    cidade: 'Salvador',
-  },
+  valid: FILLED_TOURIST,
   body: (values) => touristBody(values, 'http://127.0.0.1/fotos/a.jpg'),
   server: serverCheck(touristRegistration, documentsValid),
   fields: { ...PERSON, hotel: ['same', ['', ...around('h', 120)]] },
 };
 
-const guide: FormCase<typeof CADASTRO_LIDER_INITIAL> = {
+const guide: FormCase<CadastroLiderValues> = {
   rules: CADASTRO_LIDER_RULES,
-  valid: {
-    ...CADASTRO_LIDER_INITIAL,
-    nome: 'Rafael Monteiro',
-    idade: '34',
-    cpf: '123.456.789-09',
-    cadastur: '21.123456.10-7',
-    email: 'rafael@exemplo.com.br',
-    senha: 'segredo',
-    confSenha: 'segredo',
-    telefone: '21999990000',
-    cidade: 'Rio de Janeiro',
-    agencia: '0123',
-    conta: '45678',
-    digitoVerificador: '9',
-    nomeConta: 'Rafael Monteiro',
-    cpfConta: '123.456.789-09',
-  },
+  valid: FILLED_GUIDE,
   body: (values) => guideBody(values, 'http://127.0.0.1/fotos/r.jpg'),
   server: serverCheck(guideRegistration, documentsValid),
   fields: {
@@ -173,19 +153,9 @@ const profile: FormCase<PerfilValues> = {
   fields: { nome: PERSON.nome, idade: PERSON.idade, cidade: PERSON.cidade, bio: PERSON.bio },
 };
 
-const tour: FormCase<typeof CADASTRO_ROTA_INITIAL> = {
+const tour: FormCase<CadastroRotaValues> = {
   rules: CADASTRO_ROTA_RULES,
-  valid: {
-    ...CADASTRO_ROTA_INITIAL,
-    nome: 'Pelourinho a pé',
-    data: '12/10/2030',
-    hora: '09:30',
-    cidade: 'Salvador',
-    estado: 'BA',
-    qtdturistas: '8',
-    saida: 'Praça da Sé',
-    valor: '120.50',
-  },
+  valid: FILLED_TOUR,
   body: (values) => rotaBody(values, 'http://127.0.0.1/fotos/p.jpg'),
   server: serverCheck(newTour),
   fields: {
@@ -208,9 +178,9 @@ const tour: FormCase<typeof CADASTRO_ROTA_INITIAL> = {
   },
 };
 
-const experience: FormCase<typeof CADASTRAR_EXPERIENCIA_INITIAL> = {
+const experience: FormCase<CadastrarExperienciaValues> = {
   rules: CADASTRAR_EXPERIENCIA_RULES,
-  valid: { ...CADASTRAR_EXPERIENCIA_INITIAL, nome: 'Moqueca', cidade: 'Salvador', estado: 'BA' },
+  valid: FILLED_EXPERIENCE,
   body: (values) =>
     experienciaBody(values, { nomeLider: 'Rafael', id: 7 }, 'http://127.0.0.1/fotos/m.jpg'),
   server: serverCheck(newExperience),

@@ -1,23 +1,6 @@
 import { validate } from '../../../forms';
-import { CADASTRO_LIDER_INITIAL, CADASTRO_LIDER_RULES, type CadastroLiderValues } from './rules';
-
-const VALID: CadastroLiderValues = {
-  ...CADASTRO_LIDER_INITIAL,
-  nome: 'Rafael Monteiro',
-  idade: '34',
-  cpf: '123.456.789-09',
-  cadastur: '21.123456.10-7',
-  email: 'rafael@exemplo.com.br',
-  senha: 'segredo',
-  confSenha: 'segredo',
-  telefone: '21999990000',
-  cidade: 'Rio de Janeiro',
-  agencia: '0123',
-  conta: '45678',
-  digitoVerificador: '9',
-  nomeConta: 'Rafael Monteiro',
-  cpfConta: '123.456.789-09',
-};
+import { FILLED_GUIDE as VALID } from '../../../testing/filledForms';
+import { CADASTRO_LIDER_RULES, type CadastroLiderValues } from './rules';
 
 const OK = undefined;
 const REQUIRED = 'Campo obrigatório';

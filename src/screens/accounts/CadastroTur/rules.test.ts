@@ -1,17 +1,6 @@
 import { validate } from '../../../forms';
+import { FILLED_TOURIST as VALID } from '../../../testing/filledForms';
 import { CADASTRO_TUR_INITIAL, CADASTRO_TUR_RULES, type CadastroTurValues } from './rules';
-
-const VALID: CadastroTurValues = {
-  ...CADASTRO_TUR_INITIAL,
-  nome: 'Ana Beatriz Lima',
-  idade: '30',
-  cpf: '123.456.789-09',
-  email: 'ana@exemplo.com.br',
-  senha: 'segredo',
-  confSenha: 'segredo',
-  telefone: '71988887777',
-  cidade: 'Salvador',
-};
 
 const OK = undefined;
 const REQUIRED = 'Campo obrigatório';

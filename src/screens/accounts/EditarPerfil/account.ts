@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { EXPORT_FILE_NAME } from '../../../../contract/accountDeletion';
@@ -12,22 +13,18 @@ export const EXPORT_FAILED = 'Não foi possível baixar os seus dados';
 /** A copy of the user's data, saved as a file: shared on a phone, downloaded in a browser. */
 export function useBaixarDados() {
   const { users, alerts, logFailure } = useServices();
-  const [busy, setBusy] = useState(false);
-
-  async function baixar(): Promise<void> {
-    setBusy(true);
-    try {
+  const download = useMutation({
+    mutationFn: async () => {
       const data = await users.meusDados();
       await shareJsonFile(EXPORT_FILE_NAME, `${JSON.stringify(data, null, 2)}\n`);
-    } catch (error) {
+    },
+    onError: (error) => {
       logFailure(error);
       alerts.show(EXPORT_FAILED, failureText(error));
-    } finally {
-      setBusy(false);
-    }
-  }
+    },
+  });
 
-  return { busy, baixar: () => void baixar() };
+  return { busy: download.isPending, baixar: () => download.mutate() };
 }
 
 /**
@@ -39,36 +36,33 @@ export function useExcluirConta() {
   const navigation = useAppNavigation();
   const [confirming, setConfirming] = useState(false);
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  async function excluir(): Promise<void> {
-    if (busy || password === '') return;
-    setBusy(true);
-    try {
-      await users.excluirConta(password);
-    } catch (error) {
-      setBusy(false);
+  const deletion = useMutation({
+    mutationFn: (confirmed: string) => users.excluirConta(confirmed),
+    onSuccess: () => {
+      // Not awaited, as at logout: the store applies the clearing before the login's first read.
+      session.clear().catch(logFailure);
+      sessionWatch.setSignedIn('no');
+      navigation.reset('Login');
+      alerts.show('Conta excluída', 'Sua conta e os seus dados pessoais foram apagados.');
+    },
+    onError: (error) => {
       logFailure(error);
       alerts.show(DELETION_FAILED, failureText(error));
-      return;
-    }
-    // Not awaited, as at logout: the store applies the clearing before the login's first read.
-    session.clear().catch(logFailure);
-    sessionWatch.setSignedIn('no');
-    navigation.reset('Login');
-    alerts.show('Conta excluída', 'Sua conta e os seus dados pessoais foram apagados.');
-  }
+    },
+  });
 
   return {
     confirming,
     password,
-    busy,
+    busy: deletion.isPending,
     setPassword,
     abrir: () => setConfirming(true),
     cancelar: () => {
       setConfirming(false);
       setPassword('');
     },
-    excluir: () => void excluir(),
+    excluir: () => {
+      if (!deletion.isPending && password !== '') deletion.mutate(password);
+    },
   };
 }

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 
+import type { Credentials } from '../../../../contract/users';
 import { failureText, type FailureTexts } from '../../../api/failure';
 import { useServices } from '../../../shell/services';
 import { SESSION_KEYS, writeSession } from '../../../api/session';
@@ -37,7 +37,6 @@ export function useLogin() {
   const queryClient = useQueryClient();
   const navigation = useAppNavigation();
   const { key: loginKey } = useRoute();
-  const [loading, setLoading] = useState(false);
 
   useFirstShow(async () => {
     try {
@@ -55,15 +54,8 @@ export function useLogin() {
     }
   });
 
-  async function entrar(email: string, password: string): Promise<void> {
-    setLoading(true);
-    // Typed text is sent as it stands: blanks count as filled.
-    if (email.length === 0 || password.length === 0) {
-      alerts.show('Erro', 'Preencha email e senha para continuar!');
-      setLoading(false);
-      return;
-    }
-    try {
+  const signIn = useMutation({
+    mutationFn: async ({ email, password }: Credentials) => {
       const { token, user } = await users.authenticate({ email, password });
       await writeSession(session, { token, email, tipo: user.tipo });
       const menu = menuOf(user.tipo);
@@ -73,13 +65,21 @@ export function useLogin() {
         seedMe(queryClient, user);
         navigation.enterMenu(menu, loginKey);
       }
-      setLoading(false);
-    } catch (error) {
-      setLoading(false);
+    },
+    onError: (error) => {
       logFailure(error);
       alerts.show('Falha ao entrar', failureText(error, LOGIN_TEXTS));
+    },
+  });
+
+  function entrar(email: string, password: string): void {
+    // Typed text is sent as it stands: blanks count as filled.
+    if (email.length === 0 || password.length === 0) {
+      alerts.show('Erro', 'Preencha email e senha para continuar!');
+      return;
     }
+    signIn.mutate({ email, password });
   }
 
-  return { loading, entrar };
+  return { loading: signIn.isPending, entrar };
 }

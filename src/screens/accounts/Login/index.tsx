@@ -15,7 +15,7 @@ export default function Login() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
-  const entrar = () => void signIn(email, password);
+  const entrar = () => signIn(email, password);
 
   return (
     <LoginFrame>

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { useServices } from '../../../shell/services';
@@ -82,56 +83,47 @@ function senhaRecusada(
 /** Asks for another code for the account of `email`; the server sends none within a minute. */
 export function useReenviaCodigo(email: string) {
   const { users, alerts, logFailure } = useServices();
-  const [reenviando, setReenviando] = useState(false);
-
-  async function reenviaCodigo(): Promise<void> {
-    setReenviando(true);
-    try {
-      await users.requestResetCode(email);
+  const resend = useMutation({
+    mutationFn: () => users.requestResetCode(email),
+    onSuccess: () =>
       alerts.show(
         'Código enviado',
         'Enviamos um novo código para o seu e-mail. Se você pediu há menos de um minuto, use o último código recebido.',
-      );
-    } catch (error) {
+      ),
+    onError: (error) => {
       logFailure(error);
       alerts.show('Erro', failureText(error));
-    } finally {
-      setReenviando(false);
-    }
-  }
+    },
+  });
 
-  return { reenviando, reenviaCodigo };
+  return { reenviando: resend.isPending, reenviaCodigo: () => resend.mutate() };
 }
 
 /** The new-password step for the account found by `email`; `data` is its CPF, when known. */
 export function useTrocaSenha({ data, email }: { data: string; email: string }) {
   const { users, alerts, logFailure } = useServices();
   const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(false);
+  const reset = useMutation({
+    mutationFn: ({ senha, cpf, codigo }: NovaSenha) =>
+      users.passwordReset(email, { password: senha, cpf, codigo }),
+    onSuccess: () => {
+      alerts.show('Sucesso', 'Sua senha foi alterada!');
+      navigation.navigate('Login');
+    },
+    onError: (error) => {
+      logFailure(error);
+      alerts.show('Erro', failureText(error, { cpf_mismatch: CPF_MISMATCH }));
+    },
+  });
 
-  async function trocaSenha(input: NovaSenha): Promise<void> {
-    setLoading(true);
+  function trocaSenha(input: NovaSenha): void {
     const refused = senhaRecusada(data, input);
     if (refused) {
       alerts.show('Erro', refused);
-      setLoading(false);
       return;
     }
-    try {
-      await users.passwordReset(email, {
-        password: input.senha,
-        cpf: input.cpf,
-        codigo: input.codigo,
-      });
-      alerts.show('Sucesso', 'Sua senha foi alterada!');
-      setLoading(false);
-      navigation.navigate('Login');
-    } catch (error) {
-      setLoading(false);
-      logFailure(error);
-      alerts.show('Erro', failureText(error, { cpf_mismatch: CPF_MISMATCH }));
-    }
+    reset.mutate(input);
   }
 
-  return { loading, trocaSenha };
+  return { loading: reset.isPending, trocaSenha };
 }

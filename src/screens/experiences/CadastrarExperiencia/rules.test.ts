@@ -1,16 +1,10 @@
 import { validate } from '../../../forms';
+import { FILLED_EXPERIENCE as VALID } from '../../../testing/filledForms';
 import {
   CADASTRAR_EXPERIENCIA_INITIAL,
   CADASTRAR_EXPERIENCIA_RULES,
   type CadastrarExperienciaValues,
 } from './rules';
-
-const VALID: CadastrarExperienciaValues = {
-  ...CADASTRAR_EXPERIENCIA_INITIAL,
-  nome: 'Frevo em Olinda',
-  cidade: 'Olinda',
-  estado: 'PE',
-};
 
 const OK = undefined;
 const REQUIRED = 'Campo obrigatório';

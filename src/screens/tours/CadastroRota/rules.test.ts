@@ -1,4 +1,5 @@
 import { NOT_A_NUMBER, validate } from '../../../forms';
+import { FILLED_TOUR as VALID } from '../../../testing/filledForms';
 import {
   CADASTRO_ROTA_INITIAL,
   CADASTRO_ROTA_RULES,
@@ -13,18 +14,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);
 });
-
-const VALID: CadastroRotaValues = {
-  ...CADASTRO_ROTA_INITIAL,
-  nome: 'Pelourinho a pé',
-  data: '12/10/2030',
-  hora: '09:30',
-  cidade: 'Salvador',
-  estado: 'BA',
-  qtdturistas: '8',
-  saida: 'Praça da Sé',
-  valor: '120.50',
-};
 
 const OK = undefined;
 const REQUIRED = 'Campo obrigatório';
