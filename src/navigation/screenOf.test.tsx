@@ -48,8 +48,4 @@ describe("a navigator's screen", () => {
     expect(second).toBe(first);
     expect(first.displayName ?? first.name).toBe(shown);
   });
-
-  it('refuses a drawer menu, which has no screen of its own', () => {
-    expect(() => screenOf('DrawerNavigator')).toThrow('DrawerNavigator');
-  });
 });

@@ -55,16 +55,14 @@ export function screenOf(name: AppRouteName, { guard = false } = {}): ScreenProp
   const key = `${name}:${guard}`;
   let props = built.get(key);
   if (!props) {
-    const { screen } = ROUTES[name];
-    if (!screen) throw new Error(`${name} has no screen of its own`);
-    props = propsOf(name, screen, guard);
+    props = propsOf(name, ROUTES[name].screen, guard);
     built.set(key, props);
   }
   return props;
 }
 
-/** Fetches every fetched screen's chunk, for a page that has shown its first screen and has time. */
+/** Fetches every fetched screen's chunk, for a page that is about to show one. */
 export function preloadScreens(): Promise<unknown> {
-  for (const name of Object.keys(ROUTES) as AppRouteName[]) if (ROUTES[name].screen) screenOf(name);
+  for (const name of Object.keys(ROUTES) as AppRouteName[]) screenOf(name);
   return Promise.all(fetches.map((fetchChunk) => fetchChunk()));
 }

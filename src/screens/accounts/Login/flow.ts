@@ -7,6 +7,7 @@ import { useServices } from '../../../shell/services';
 import { SESSION_KEYS, writeSession } from '../../../api/session';
 import { useAppNavigation } from '../../../navigation/navigation';
 import type { DrawerMenuName } from '../../../navigation/routes';
+import { preloadScreens } from '../../../navigation/screenOf';
 import { seedMe } from '../../../queries/me';
 import { useFirstShow } from '../../useFirstShow';
 
@@ -63,6 +64,8 @@ export function useLogin() {
       setLoading(false);
       return;
     }
+    // A browser fetches the screens past the login while the server checks the password.
+    preloadScreens().catch(() => undefined);
     try {
       const { token, user } = await users.authenticate({ email, password });
       await writeSession(session, { token, email, tipo: user.tipo });
