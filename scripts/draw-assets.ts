@@ -153,7 +153,8 @@ async function main() {
     .toFile(path.join(assets, 'background_login.jpg'));
   await sharp(Buffer.from(logo))
     .png({ compressionLevel: 9, palette: true })
-    .toFile(path.join(assets, 'logo.png'));
+    // The web page's template asks for the logo by its address in public/, before its script runs.
+    .toFile(path.join(__dirname, '..', 'public', 'logo.png'));
   await sharp(Buffer.from(cardFront))
     .png({ compressionLevel: 9 })
     .toFile(path.join(assets, 'card-front.png'));

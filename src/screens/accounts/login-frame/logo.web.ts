@@ -1,0 +1,4 @@
+import type { ImageSourcePropType } from 'react-native';
+
+// The address public/index.html preloads: the page fetches the logo while the script loads.
+export const LOGO: ImageSourcePropType = { uri: '/logo.png' };
