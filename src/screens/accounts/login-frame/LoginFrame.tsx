@@ -4,15 +4,13 @@ import { Image, ImageBackground, View } from 'react-native';
 import { Button } from '../../../components/Button';
 import { FocusedStatusBar } from '../../../components/FocusedStatusBar';
 import { FormScroll } from '../../../components/FormScroll';
-import { LOGO } from './logo';
+import { BACKGROUND, LOGO } from './pictures';
 import { styles } from './styles';
-
-const background = require('../../../assets/background_login.jpg');
 
 /** The login's look, shared by password recovery: the picture, the logo, a column that scrolls. */
 export function LoginFrame({ top, children }: { top?: ReactNode; children: ReactNode }) {
   return (
-    <ImageBackground source={background} style={styles.background} resizeMode="cover">
+    <ImageBackground source={BACKGROUND} style={styles.background} resizeMode="cover">
       {/* Darkens the picture's light patches (the sand) under the light text. */}
       <View style={styles.scrim} pointerEvents="none" />
       <FocusedStatusBar style="light" />
