@@ -77,7 +77,8 @@ type LaterScreens = typeof import('./laterScreens');
 /**
  * A screen past the login. A browser fetches them all as one chunk, when the first of them is
  * shown or a sign-in starts; phones hold them in their one bundle and evaluate them when one
- * first shows.
+ * first shows. Two forms, because Metro splits a chunk off only at a literal `import()`, and on a
+ * phone a promise would leave each screen's first frame empty where `require` draws it at once.
  */
 const later = (name: keyof LaterScreens): ScreenSource =>
   Platform.select({
