@@ -9,7 +9,8 @@ const fetches: (() => Promise<unknown>)[] = [];
 
 /**
  * A screen fetched on first show. Once its chunk is in, a screen mounted later renders at once, as
- * an eager one does: no empty frame while the stack already hides the screen below it.
+ * an eager one does: no empty frame while the stack already hides the screen below it, and no
+ * suspended screen of its own in a stack card.
  */
 export function lazyScreen(fetchModule: () => Promise<ScreenModule>): ComponentType {
   let loaded: ComponentType | undefined;
@@ -19,7 +20,11 @@ export function lazyScreen(fetchModule: () => Promise<ScreenModule>): ComponentT
       return module;
     });
   fetches.push(fetchChunk);
-  const Suspended = lazy(fetchChunk);
+  // The screens share one chunk: once it is in, every one of them is ready to render at once.
+  const Suspended = lazy(() => {
+    preloadScreens().catch(() => undefined);
+    return fetchChunk();
+  });
   function LazyScreen() {
     // Fixed at mount: a switch from the suspended form to the loaded one would remount the screen.
     const [Loaded] = useState(() => loaded);
