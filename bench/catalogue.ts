@@ -264,10 +264,19 @@ async function visit(
     for (let i = 0; i < TYPED.length; i += 1) await page.keyboard.press('Backspace');
     if (!options.heap) return { login, keys: typed.times, seen: typed.seen, busy: typed.busy };
 
-    // Garbage is collected before each reading: what stays is what the scrolling kept.
+    // Garbage is collected before each reading: what stays is what the scrolling kept. One pass can
+    // leave what only a finalizer or a weak callback releases, so passes go on while the heap falls.
+    const used = async () =>
+      ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
     const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
+      let last = Infinity;
+      for (let pass = 0; pass < 5; pass += 1) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        const size = await used();
+        if (size >= last * 0.99) return size / 2 ** 20;
+        last = size;
+      }
+      return last / 2 ** 20;
     };
     await page.mouse.move(195, 600);
     const wheel = async (times: number) => {

@@ -126,6 +126,12 @@ describe('signing up and looking after one’s account in the browser', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('link', { name: 'Editar perfil' }).click();
     const nome = page.getByPlaceholder('Nome', { exact: true });
+    // The record arrives after the screen shows: a fill racing it can land beside the loaded name.
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLInputElement>('input[placeholder="Nome"]')?.value ===
+        'Beatriz Teste',
+    );
     await nome.fill('Beatriz Editada');
     await choosePhoto(page, 'Escolher foto');
     await page.getByRole('button', { name: 'Atualizar Dados' }).click();

@@ -1,4 +1,5 @@
 // Draws the pictures the app ships. Run with `npx tsx scripts/draw-assets.ts` after changing them.
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -151,9 +152,12 @@ async function main() {
   await sharp(Buffer.from(background))
     .jpeg({ quality: 82, mozjpeg: true })
     .toFile(path.join(assets, 'background_login.jpg'));
+  // A browser draws the picture from its source: a twentieth of the JPEG's bytes.
+  await writeFile(path.join(assets, 'background_login.svg'), `${background.trim()}\n`);
   await sharp(Buffer.from(logo))
     .png({ compressionLevel: 9, palette: true })
-    .toFile(path.join(assets, 'logo.png'));
+    // The web page's template asks for the logo by its address in public/, before its script runs.
+    .toFile(path.join(__dirname, '..', 'public', 'logo.png'));
   await sharp(Buffer.from(cardFront))
     .png({ compressionLevel: 9 })
     .toFile(path.join(assets, 'card-front.png'));

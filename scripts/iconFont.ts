@@ -11,7 +11,7 @@ import subsetFont from 'subset-font';
 import { ICON_NAMES } from '../src/components/iconNames';
 
 const ROOT = path.resolve(__dirname, '..');
-export const FONT_FILE = path.join(ROOT, 'src/assets/icons.ttf');
+export const FONT_FILE = path.join(ROOT, 'public/icons.ttf');
 export const GLYPHS_FILE = path.join(ROOT, 'src/components/iconGlyphs.json');
 const VENDOR = '@expo/vector-icons/build/vendor/react-native-vector-icons';
 

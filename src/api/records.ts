@@ -15,14 +15,6 @@ export {
   type TourSituacao,
   type UserType,
 } from '../../contract/enums';
-export {
-  CANCELLATION_NOTICE_MS,
-  DEFAULT_TIME_ZONE,
-  calendarDay,
-  dayOf,
-  knownTimeZone,
-  tourStart,
-} from '../../contract/dates';
 export { ERROR_CODES, type ErrorAnswer, type ErrorCode } from '../../contract/errors';
 export { LIMITS, PATTERNS } from '../../contract/limits';
 export { isValidCadastur, isValidDocument, sameDocument } from '../../contract/documents';

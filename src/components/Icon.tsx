@@ -1,7 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
-import font from '../assets/icons.ttf';
+import font from '../../public/icons.ttf';
 import glyphs from './iconGlyphs.json';
 import type { IconName } from './iconNames';
 

@@ -61,8 +61,7 @@ export interface RouteRow {
   title: string;
   /** A stack route with a centred title bar; the others fill the area alone. */
   titleBar?: true;
-  /** Absent on the drawer menus, whose screens are the rows listed in them. */
-  screen?: ScreenSource;
+  screen: ScreenSource;
   /** The route's address as a stack entry; a route without one lives only in the drawer menus. */
   path?: string;
   /** Open to someone not logged in. */
@@ -76,8 +75,10 @@ export interface RouteRow {
 type LaterScreens = typeof import('./laterScreens');
 
 /**
- * A screen past the first page. A browser fetches them all as one chunk, once the first page has
- * shown; phones hold them in their one bundle and evaluate them when one first shows.
+ * A screen past the login. A browser fetches them all as one chunk, when the first of them is
+ * shown or a sign-in starts; phones hold them in their one bundle and evaluate them when one
+ * first shows. Two forms, because Metro splits a chunk off only at a literal `import()`, and on a
+ * phone a promise would leave each screen's first frame empty where `require` draws it at once.
  */
 const later = (name: keyof LaterScreens): ScreenSource =>
   Platform.select({
@@ -99,7 +100,7 @@ export const ROUTES: Readonly<Record<AppRouteName, RouteRow>> = {
     title: 'Passeios',
     path: 'catalogo',
     drawer: { menus: BOTH, path: '', icon: 'home' },
-    screen: { get: () => require('../screens/tours/Main') },
+    screen: later('Main'),
   },
   CadastroRota: {
     title: 'Cadastrar novo passeio',
@@ -164,8 +165,8 @@ export const ROUTES: Readonly<Record<AppRouteName, RouteRow>> = {
     signedOut: true,
     screen: later('MudarSenha'),
   },
-  DrawerNavigator: { title: 'Passeios', path: 'guia' },
-  DrawerNavigatorTur: { title: 'Passeios', path: 'turista' },
+  DrawerNavigator: { title: 'Passeios', path: 'guia', screen: later('DrawerNavigator') },
+  DrawerNavigatorTur: { title: 'Passeios', path: 'turista', screen: later('DrawerNavigatorTur') },
   DetalhesDaRotaScreen: {
     title: 'Detalhes da rota',
     path: 'detalhes-da-rota',

@@ -34,6 +34,17 @@ describe('a screen fetched as a chunk', () => {
     render(<Screen />);
     expect(screen.getByText('carregado')).toBeTruthy();
   });
+
+  it('has every other fetched screen render at its first frame once one of them is in', async () => {
+    const chunk = deferred();
+    const First = lazyScreen(() => chunk.promise);
+    const Other = lazyScreen(() => chunk.promise);
+    render(<First />);
+    await act(async () => chunk.resolve({ default: Chunk }));
+    screen.unmount();
+    render(<Other />);
+    expect(screen.getByText('carregado')).toBeTruthy();
+  });
 });
 
 describe("a navigator's screen", () => {
@@ -47,9 +58,5 @@ describe("a navigator's screen", () => {
     const second = 'getComponent' in again ? again.getComponent() : again.component;
     expect(second).toBe(first);
     expect(first.displayName ?? first.name).toBe(shown);
-  });
-
-  it('refuses a drawer menu, which has no screen of its own', () => {
-    expect(() => screenOf('DrawerNavigator')).toThrow('DrawerNavigator');
   });
 });

@@ -9,7 +9,8 @@ const fetches: (() => Promise<unknown>)[] = [];
 
 /**
  * A screen fetched on first show. Once its chunk is in, a screen mounted later renders at once, as
- * an eager one does: no empty frame while the stack already hides the screen below it.
+ * an eager one does: no empty frame while the stack already hides the screen below it, and no
+ * suspended screen of its own in a stack card.
  */
 export function lazyScreen(fetchModule: () => Promise<ScreenModule>): ComponentType {
   let loaded: ComponentType | undefined;
@@ -19,7 +20,11 @@ export function lazyScreen(fetchModule: () => Promise<ScreenModule>): ComponentT
       return module;
     });
   fetches.push(fetchChunk);
-  const Suspended = lazy(fetchChunk);
+  // The screens share one chunk: once it is in, every one of them is ready to render at once.
+  const Suspended = lazy(() => {
+    preloadScreens().catch(() => undefined);
+    return fetchChunk();
+  });
   function LazyScreen() {
     // Fixed at mount: a switch from the suspended form to the loaded one would remount the screen.
     const [Loaded] = useState(() => loaded);
@@ -55,16 +60,14 @@ export function screenOf(name: AppRouteName, { guard = false } = {}): ScreenProp
   const key = `${name}:${guard}`;
   let props = built.get(key);
   if (!props) {
-    const { screen } = ROUTES[name];
-    if (!screen) throw new Error(`${name} has no screen of its own`);
-    props = propsOf(name, screen, guard);
+    props = propsOf(name, ROUTES[name].screen, guard);
     built.set(key, props);
   }
   return props;
 }
 
-/** Fetches every fetched screen's chunk, for a page that has shown its first screen and has time. */
+/** Fetches every fetched screen's chunk, for a page that is about to show one. */
 export function preloadScreens(): Promise<unknown> {
-  for (const name of Object.keys(ROUTES) as AppRouteName[]) if (ROUTES[name].screen) screenOf(name);
+  for (const name of Object.keys(ROUTES) as AppRouteName[]) screenOf(name);
   return Promise.all(fetches.map((fetchChunk) => fetchChunk()));
 }

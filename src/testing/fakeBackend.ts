@@ -1,15 +1,17 @@
 import type { Fetch, FetchAnswer } from '../api/client';
 import {
-  CANCELLATION_NOTICE_MS,
-  DEFAULT_TIME_ZONE,
-  calendarDay,
   sameDocument,
-  tourStart,
   type Enrolment,
   type Refund,
   type TourSituacao,
   type User,
 } from '../api/records';
+import {
+  CANCELLATION_NOTICE_MS,
+  DEFAULT_TIME_ZONE,
+  calendarDay,
+  tourStart,
+} from '../../contract/dates';
 import type { TourWithPlaces } from '../api/tours';
 import { centsOf } from '../../contract/money';
 import { answer, jsonAnswer } from './testDoubles';

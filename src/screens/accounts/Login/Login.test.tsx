@@ -4,6 +4,12 @@ import { BackendError } from '../../../api/failure';
 import type { UserOperations } from '../../../api/users';
 import { alertShown, unexpected } from '../../../testing/forms';
 import { renderApp, stackOf } from '../../../testing/render';
+import { preloadScreens } from '../../../navigation/screenOf';
+
+jest.mock('../../../navigation/screenOf', () => ({
+  ...jest.requireActual<object>('../../../navigation/screenOf'),
+  preloadScreens: jest.fn(() => Promise.resolve()),
+}));
 
 const WRONG = 'Email ou senha podem estar incorretos';
 
@@ -50,5 +56,21 @@ describe('a failed log-in', () => {
     await alertShown('Falha ao entrar', text);
     expect(stackOf(navigation)).toEqual(['Login']);
     expect(screen.getByPlaceholderText('Email').props.value).toBe('ana@exemplo.com.br');
+  });
+});
+
+describe('the screens past the login', () => {
+  beforeEach(() => jest.mocked(preloadScreens).mockClear());
+
+  it.each([
+    ['a filled form, before the server answers', 'segredo', 1],
+    ['a blank password, which is never sent', '', 0],
+  ])('are fetched on "Entrar" with %s', async (_, password, fetches) => {
+    const users = { ...failingUsers(undefined), authenticate: () => new Promise<never>(() => {}) };
+    await renderApp({ overrides: { users } });
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'ana@exemplo.com.br');
+    fireEvent.changeText(screen.getByPlaceholderText('Senha'), password);
+    fireEvent.press(screen.getByText('Entrar'));
+    expect(preloadScreens).toHaveBeenCalledTimes(fetches);
   });
 });

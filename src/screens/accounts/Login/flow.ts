@@ -7,6 +7,7 @@ import { useServices } from '../../../shell/services';
 import { SESSION_KEYS, writeSession } from '../../../api/session';
 import { useAppNavigation } from '../../../navigation/navigation';
 import type { DrawerMenuName } from '../../../navigation/routes';
+import { preloadScreens } from '../../../navigation/screenOf';
 import { seedMe } from '../../../queries/me';
 import { useFirstShow } from '../../useFirstShow';
 
@@ -78,6 +79,8 @@ export function useLogin() {
       alerts.show('Erro', 'Preencha email e senha para continuar!');
       return;
     }
+    // A browser fetches the screens past the login while the server checks the password.
+    preloadScreens().catch(() => undefined);
     signIn.mutate({ email, password });
   }
 

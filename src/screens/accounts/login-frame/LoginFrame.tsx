@@ -4,15 +4,13 @@ import { Image, ImageBackground, View } from 'react-native';
 import { Button } from '../../../components/Button';
 import { FocusedStatusBar } from '../../../components/FocusedStatusBar';
 import { FormScroll } from '../../../components/FormScroll';
+import { BACKGROUND, LOGO } from './pictures';
 import { styles } from './styles';
-
-const background = require('../../../assets/background_login.jpg');
-const logo = require('../../../assets/logo.png');
 
 /** The login's look, shared by password recovery: the picture, the logo, a column that scrolls. */
 export function LoginFrame({ top, children }: { top?: ReactNode; children: ReactNode }) {
   return (
-    <ImageBackground source={background} style={styles.background} resizeMode="cover">
+    <ImageBackground source={BACKGROUND} style={styles.background} resizeMode="cover">
       {/* Darkens the picture's light patches (the sand) under the light text. */}
       <View style={styles.scrim} pointerEvents="none" />
       <FocusedStatusBar style="light" />
@@ -22,7 +20,7 @@ export function LoginFrame({ top, children }: { top?: ReactNode; children: React
         belowStatusBar
         top={top}
       >
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
         {children}
       </FormScroll>
     </ImageBackground>

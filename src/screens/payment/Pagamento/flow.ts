@@ -1,7 +1,7 @@
 import type { ShowAlert } from '../../../components/alert/types';
 import { digitsOf, type CardSide } from '../../../components/CardPreview/faces';
 import { BackendError } from '../../../api/failure';
-import { CANCELLATION_NOTICE_MS } from '../../../api/records';
+import { CANCELLATION_NOTICE_MS } from '../../../../contract/dates';
 import type { EnrolmentPayment, TourOperations } from '../../../api/tours';
 import { PaymentError, paymentFailureText } from '../../../payment/failure';
 import type { CardData, GatewayClient } from '../../../payment/gatewayClient';

@@ -5,12 +5,10 @@ import {
   LIMITS,
   PATTERNS,
   PERSONALIDADES,
-  calendarDay,
-  dayOf,
-  tourStart,
   type Duracao,
   type NewTour,
 } from '../../../api/records';
+import { calendarDay, dayOf, tourStart } from '../../../../contract/dates';
 import { REQUIRED, rule, type FormRules, type Rule } from '../../../forms';
 import { offerRules } from '../../offerRules';
 

@@ -1,10 +1,10 @@
+import { type TourSituacao } from '../../../api/records';
 import {
   CANCELLATION_NOTICE_MS,
   DEFAULT_TIME_ZONE,
   knownTimeZone,
   tourStart,
-  type TourSituacao,
-} from '../../../api/records';
+} from '../../../../contract/dates';
 
 /** What the rules read of a tour: the details hold its fields as they were passed, unchecked. */
 export interface TourTimes {

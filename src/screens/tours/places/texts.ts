@@ -1,10 +1,5 @@
-import {
-  CANCELLATION_NOTICE_MS,
-  dayOf,
-  type Cancellation,
-  type Payment,
-  type Refund,
-} from '../../../api/records';
+import { type Cancellation, type Payment, type Refund } from '../../../api/records';
+import { CANCELLATION_NOTICE_MS, dayOf } from '../../../../contract/dates';
 import { formattedCents } from '../../../../contract/money';
 
 const NOTICE_HOURS = CANCELLATION_NOTICE_MS / 3_600_000;
