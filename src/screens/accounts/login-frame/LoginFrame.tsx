@@ -20,7 +20,14 @@ export function LoginFrame({ top, children }: { top?: ReactNode; children: React
         belowStatusBar
         top={top}
       >
-        <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+        {/* As its own placeholder, the logo is drawn at the first frame: a browser would otherwise
+            draw it a frame later, once the image component has checked it loads. */}
+        <Image
+          source={LOGO}
+          defaultSource={LOGO}
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+        />
         {children}
       </FormScroll>
     </ImageBackground>
