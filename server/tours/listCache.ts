@@ -41,7 +41,11 @@ interface Built {
   pieces: () => Buffer[];
   kept?: Prepared['kept'];
   encoded: Map<Coding, Promise<Buffer>>;
+  joined?: Buffer;
 }
+
+/** Answers up to this size go out uncompressed as one buffer, joined once per version. */
+const JOINED_LIMIT = 8 * 2 ** 20;
 
 const isPrepared = (value: unknown): value is Prepared =>
   typeof value === 'object' && value !== null && 'tag' in value && 'pieces' in value;
@@ -307,6 +311,10 @@ export function cachedAnswers(
         encoded.catch(() => list.encoded.delete(coding));
       }
       pieces = [await encoded];
+    } else if (list.size <= JOINED_LIMIT) {
+      // One write of one buffer: a stream of pieces costs each answer more than the join does once.
+      list.joined ??= joined(list);
+      pieces = [list.joined];
     } else {
       pieces = list.pieces();
     }
