@@ -150,7 +150,7 @@ describe.each(testDatabases)('the kept tours on %s', (_name, open) => {
     expect(bytes.equals(Buffer.concat(fresh.pieces()))).toBe(true);
     expect(patched.size).toBe(bytes.length);
     expect(patched.tag).toBe(fresh.tag);
-    expect(gunzipSync(await patched.gzip()).equals(bytes)).toBe(true);
+    expect(gunzipSync(Buffer.concat(await patched.gzip())).equals(bytes)).toBe(true);
     for (const personality of PERSONALITIES) {
       for (const city of ['', ...CITIES.map(cityKey)]) {
         expect(patched.match(personality, city).equals(fresh.match(personality, city))).toBe(true);
