@@ -147,10 +147,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onResponse', async () => {
+  // Run on every answer: a callback, not a promise per request.
+  app.addHook('onResponse', (_request, _reply, done) => {
     if (closing) {
       setImmediate(() => app.server.closeIdleConnections());
     }
+    done();
   });
   let sweep: PhotoSweep | undefined;
   let photos: PhotoStore | undefined;

@@ -65,7 +65,7 @@ function allAtOnce(pieces: readonly Buffer[]): Readable {
   });
 }
 
-const JOINED = 8 * 2 ** 20;
+const JOINED = 2 ** 20;
 
 const isPrepared = (value: unknown): value is Prepared =>
   typeof value === 'object' && value !== null && 'tag' in value && 'pieces' in value;
@@ -175,7 +175,7 @@ export interface CacheLimits {
   /**
    * An answer held in pieces up to this size is sent as one buffer, joined once per version and
    * coding: a stream of pieces costs each answer more than the join does once. Larger ones go out
-   * in their pieces, never copied into one. 8 MiB unless told.
+   * in their pieces, never copied into one. 1 MiB unless told.
    */
   joined?: number;
 }
@@ -319,7 +319,7 @@ export function cachedAnswers(
     reply: FastifyReply,
     key: string,
     source: Source,
-    /** Told the bytes of the body, before it is sent. */
+    /** Told the size of the answer chosen for this request, before it is sent. */
     sending?: (bytes: number) => void,
   ): Promise<FastifyReply> {
     const list = await current(key, source);
