@@ -319,8 +319,6 @@ export function cachedAnswers(
     reply: FastifyReply,
     key: string,
     source: Source,
-    /** Told the size of the answer chosen for this request, before it is sent. */
-    sending?: (bytes: number) => void,
   ): Promise<FastifyReply> {
     const list = await current(key, source);
     const coding = codingOf(request.headers['accept-encoding'], list.kept?.coding);
@@ -355,7 +353,6 @@ export function cachedAnswers(
     }
     // From the request's arrival, its access check included: what a kept answer still costs.
     reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(2)}`);
-    sending?.(sizeOf(pieces));
     if (pieces.length === 1) {
       return reply.send(pieces[0]);
     }

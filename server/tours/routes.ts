@@ -28,7 +28,6 @@ import { createTour, findTourById, findTours, findToursByGuideEmail, toTour } fr
 import { cityKey } from './cityKey';
 import { cachedAnswers } from './listCache';
 import { pageOf, sendPage } from './paging';
-import { readTurns } from './readTurns';
 import { pruneTourChanges, TourStore } from './tourStore';
 import { startPeriodic } from '../periodic';
 
@@ -56,9 +55,6 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
   const { ownTour } = tourAccess(db);
 
   const lists = cachedAnswers(db, 'tours', { entries: 256, bytes: 32 * 2 ** 20 }, config.now);
-  // About 256 KiB of catalogue per round of the loop, so that writes arriving meanwhile are not held.
-  const reads = readTurns(256 * 1024);
-  const sending = (bytes: number) => reads.sent(bytes);
   let store: TourStore | undefined;
   // Made on the first read, with the serialiser Fastify compiled for the list's answer.
   const storeFor = (reply: FastifyReply) => {
@@ -97,7 +93,6 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
         ),
       },
       async (request, reply) => {
-        await reads.turn();
         const { cidade, personalidade } = request.query;
         const page = pageOf(request.query);
         if (page) {
@@ -110,35 +105,23 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
             const now = config.now();
             return (await findTours(db, { cidade, personalidade }, now)).map(answerAt(now));
           }
-          return lists(
-            request,
-            reply,
-            '',
-            async (version, expires) => {
-              const snapshot = await storeFor(reply).at(version, config.now());
-              expires(snapshot.firstStart);
-              return {
-                tag: snapshot.tag,
-                size: snapshot.size,
-                pieces: () => snapshot.pieces(),
-                kept: { coding: 'gzip', pieces: () => snapshot.gzip() },
-              };
-            },
-            sending,
-          );
+          return lists(request, reply, '', async (version, expires) => {
+            const snapshot = await storeFor(reply).at(version, config.now());
+            expires(snapshot.firstStart);
+            return {
+              tag: snapshot.tag,
+              size: snapshot.size,
+              pieces: () => snapshot.pieces(),
+              kept: { coding: 'gzip', pieces: () => snapshot.gzip() },
+            };
+          });
         }
         const city = cityKey(cidade);
-        return lists(
-          request,
-          reply,
-          matchKey(personalidade, city),
-          async (version, expires) => {
-            const snapshot = await storeFor(reply).at(version, config.now());
-            expires(snapshot.firstStartOf(personalidade, city));
-            return snapshot.match(personalidade, city);
-          },
-          sending,
-        );
+        return lists(request, reply, matchKey(personalidade, city), async (version, expires) => {
+          const snapshot = await storeFor(reply).at(version, config.now());
+          expires(snapshot.firstStartOf(personalidade, city));
+          return snapshot.match(personalidade, city);
+        });
       },
     );
 
