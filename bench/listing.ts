@@ -294,14 +294,19 @@ export const BROWSER = 'gzip, deflate, br';
 const connectionsFor = (size: number) => (size >= 100_000 ? 10 : 50);
 
 /**
- * Raw node:http serving `what` under autocannon with 1, WORKERS and twice WORKERS client threads,
- * and under node's own client: a ratio against it is the server's only if more threads bring raw
- * node no more requests and the other client gets no more out of it either.
+ * Raw node:http serving `what` under autocannon with 1, `workers` and twice `workers` client
+ * threads, and under node's own client: a ratio taken at `workers` threads is the server's only if
+ * more threads bring raw node no more requests and the other client gets no more out of it either.
  */
-async function generatorCheck(url: string, connections: number, what: string): Promise<boolean> {
-  const threads = [1, WORKERS, 2 * WORKERS];
+async function generatorCheck(
+  url: string,
+  connections: number,
+  what: string,
+  workers: number,
+): Promise<boolean> {
+  const threads = [1, workers, 2 * workers];
   const results = await alternate([
-    ...threads.map((workers) => async () => (await load(url, connections, { workers })).rps),
+    ...threads.map((count) => async () => (await load(url, connections, { workers: count })).rps),
     () => nodeClientRate(url, connections),
   ]);
   const rates = results.map((one) => spread(one));
@@ -311,14 +316,20 @@ async function generatorCheck(url: string, connections: number, what: string): P
     figure: `load generator on node:http, ${what}: req/s at ${threads.join(' / ')} autocannon threads / node's client`,
     project: rates.map((one) => shown(one, '')).join(' / '),
     anchor: free
-      ? `${WORKERS} threads are not the limit`
-      : `${WORKERS} autocannon threads ARE the limit`,
+      ? `${workers} threads are not the limit`
+      : `${workers} autocannon threads ARE the limit`,
     ratio: `${(Math.max(more, other) / used).toFixed(2)}x`,
   });
   const row = rows[rows.length - 1]!;
   console.log(`  ${row.figure}: ${row.project} (${row.anchor})`);
   return free;
 }
+
+/**
+ * Client threads for compressed reads: autocannon reads compressed bytes several times slower than
+ * text of the same size, so at WORKERS threads it, not the server, was the limit.
+ */
+const COMPRESSED_WORKERS = 2 * WORKERS;
 
 export async function listing(size: number, checkGenerator: boolean) {
   console.log(`\n${size} tours`);
@@ -350,28 +361,33 @@ export async function listing(size: number, checkGenerator: boolean) {
   });
   try {
     const trusted = checkGenerator
-      ? await generatorCheck(raw.url, connections, 'the JSON')
+      ? await generatorCheck(raw.url, connections, 'the JSON', WORKERS)
       : undefined;
     const trustedBrotli = checkGenerator
       ? await generatorCheck(
           rawBrotli.url,
           connections,
           `its ${compressed.coding ?? 'uncompressed'} bytes`,
+          COMPRESSED_WORKERS,
         )
       : undefined;
     const [ours, bare, theirs, oursBrotli, bareBrotli] = await alternate([
       () => load(listUrl, connections, { headers: { ...auth, 'accept-encoding': 'identity' } }),
       () => load(raw.url, connections),
       () => load(`${anchor.url}/rotas`, connections),
-      () => load(listUrl, connections, { headers: { ...auth, 'accept-encoding': BROWSER } }),
-      () => load(rawBrotli.url, connections),
+      () =>
+        load(listUrl, connections, {
+          headers: { ...auth, 'accept-encoding': BROWSER },
+          workers: COMPRESSED_WORKERS,
+        }),
+      () => load(rawBrotli.url, connections, { workers: COMPRESSED_WORKERS }),
     ]);
     const loaded = memory(server.process.pid!);
     const label = `GET /listRotas ${size}`;
     add(`${label} req/s`, rate(ours!), rate(theirs!), '', 'json-server');
     const ratio = add(`${label} req/s`, rate(ours!), rate(bare!), '', 'node:http, same bytes');
     const brotliRatio = add(
-      `${label} req/s, as a browser asks (${compressed.coding ?? 'identity'})`,
+      `${label} req/s, as a browser asks (${compressed.coding ?? 'identity'}, ${COMPRESSED_WORKERS} client threads)`,
       rate(oursBrotli!),
       rate(bareBrotli!),
       '',

@@ -2,7 +2,6 @@ import { promises as fs } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, {
   type FastifyBaseLogger,
@@ -37,6 +36,7 @@ import { createPhotoStore, type PhotoStore } from './photos/store';
 import { photoRoutes } from './photos/routes';
 import { startPhotoSweep, type PhotoSweep } from './photos/sweep';
 import { createRateLimiter } from './rate-limit';
+import { installSecurityHeaders } from './securityHeaders';
 import { AJV_OPTIONS, lazyCompilers } from './schemaCompilers';
 import { tourRoutes } from './tours/routes';
 import { accountRoutes } from './users/accountRoutes';
@@ -147,10 +147,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onResponse', async () => {
+  // Run on every answer: a callback, not a promise per request.
+  app.addHook('onResponse', (_request, _reply, done) => {
     if (closing) {
       setImmediate(() => app.server.closeIdleConnections());
     }
+    done();
   });
   let sweep: PhotoSweep | undefined;
   let photos: PhotoStore | undefined;
@@ -192,7 +194,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         route.helmet ??= { crossOriginResourcePolicy: { policy: 'cross-origin' } };
       }
     });
-    await app.register(helmet, {
+    installSecurityHeaders(app, {
       contentSecurityPolicy: {
         useDefaults: false,
         directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },

@@ -17,15 +17,18 @@ const SECRET_FIELDS = [
   'nomeConta',
 ];
 
+/**
+ * Paths named in full: a wildcard makes pino search every field of every line, which cost each
+ * small request several percent. What the server logs is known: requests, replies and errors through the
+ * serializers below (which keep no header, query or body), the fields its own lines name, and the
+ * raw headers the multipart parser hands busboy, at trace level.
+ */
 export const REDACT_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  // Plugins log the raw headers under names of their own (the multipart parser's busboy options).
-  '*.headers.authorization',
-  '*.headers.cookie',
+  ...['req.headers', 'headers', 'busboyOptions.headers'].flatMap((at) => [
+    `${at}.authorization`,
+    `${at}.cookie`,
+  ]),
   ...SECRET_FIELDS,
-  ...SECRET_FIELDS.map((field) => `*.${field}`),
 ];
 
 // The route pattern, never the raw URL: queries carry e-mails and addresses, and paths such as

@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 
 import { LIMITS } from '../../contract/limits';
 import { loadConfig } from '../config';
-import { makeDataDir, removeDataDir } from '../testing/harness';
 import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL } from '../testing/postgres';
 import { findExperienceAuthor } from '../experiences/data';
 import { findTourGuide } from '../enrolments/data';
@@ -10,6 +9,7 @@ import { findTourById } from '../tours/data';
 import { findUserById } from '../users/data';
 import { dialectOf, isUniqueViolation, openDatabase, withExclusiveLock, type Db } from './index';
 import { migrations } from './migrations';
+import { sqliteDatabase, testDatabases, type OpenedDatabase } from './testing/databases';
 
 describe('database settings', () => {
   it('keeps SQLite in DATA_DIR unless DATABASE_URL is set', () => {
@@ -35,45 +35,6 @@ describe('database settings', () => {
     expect(() => loadConfig({ DATABASE_POOL_SIZE: size })).toThrow(/DATABASE_POOL_SIZE/);
   });
 });
-
-interface Opened {
-  db: Db;
-  /** Another handle on the same database, as a second replica would have. */
-  another(): Promise<Db>;
-  close(): Promise<void>;
-}
-
-async function sqliteDatabase(): Promise<Opened> {
-  const dir = await makeDataDir();
-  const db = await openDatabase(dir);
-  return {
-    db,
-    another: () => openDatabase(dir),
-    close: async () => {
-      await db.destroy();
-      await removeDataDir(dir);
-    },
-  };
-}
-
-async function postgresDatabase(adminUrl: string): Promise<Opened> {
-  const url = await createTestDatabase(adminUrl);
-  const db = await openDatabase('', { url, poolSize: 2 });
-  return {
-    db,
-    another: () => openDatabase('', { url, poolSize: 2 }),
-    close: async () => {
-      await db.destroy();
-      await dropTestDatabase(adminUrl, url);
-    },
-  };
-}
-
-const databases: [string, () => Promise<Opened>][] = [['SQLite', sqliteDatabase]];
-if (TEST_DATABASE_URL) {
-  const adminUrl = TEST_DATABASE_URL;
-  databases.push(['PostgreSQL', () => postgresDatabase(adminUrl)]);
-}
 
 const LATE_2030 = Date.UTC(2030, 11, 31, 23, 59, 59, 999);
 
@@ -109,8 +70,8 @@ async function insertPhoto(db: Db, key: string): Promise<void> {
     .execute();
 }
 
-describe.each(databases)('on %s', (name, open) => {
-  let opened: Opened;
+describe.each(testDatabases)('on %s', (name, open) => {
+  let opened: OpenedDatabase;
   beforeEach(async () => {
     opened = await open();
   });
@@ -217,14 +178,10 @@ describe.each(databases)('on %s', (name, open) => {
 
   it('opens an up-to-date database again without migrating anything', async () => {
     const again = await opened.another();
-    try {
-      const applied = await sql<{ name: string }>`select name from kysely_migration order by name`
-        .execute(again)
-        .then((result) => result.rows.map((row) => row.name));
-      expect(applied).toEqual(Object.keys(migrations));
-    } finally {
-      await again.destroy();
-    }
+    const applied = await sql<{ name: string }>`select name from kysely_migration order by name`
+      .execute(again)
+      .then((result) => result.rows.map((row) => row.name));
+    expect(applied).toEqual(Object.keys(migrations));
   });
 });
 

@@ -1,3 +1,5 @@
+import type { Readable } from 'node:stream';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
@@ -7,14 +9,21 @@ import { testDatabaseOf } from '../testing/postgres';
 import { cachedAnswers, type CacheLimits, type Source } from './listCache';
 
 /** Just what the cache touches of a request and a reply: the headers and the bytes sent. */
-function exchange(acceptEncoding?: string) {
+function exchange(acceptEncoding?: string, ifNoneMatch?: string) {
   const headers = new Map<string, unknown>();
   let sent: unknown;
+  let status = 200;
   const reply = {
     elapsedTime: 1.5,
     getHeader: (name: string) => headers.get(name),
+    hasHeader: (name: string) => headers.has(name),
+    removeHeader: (name: string) => headers.delete(name),
     header(name: string, value: unknown) {
       headers.set(name, value);
+      return reply;
+    },
+    code(code: number) {
+      status = code;
       return reply;
     },
     send(body: unknown) {
@@ -22,12 +31,24 @@ function exchange(acceptEncoding?: string) {
       return reply;
     },
   };
-  const request = { headers: { 'accept-encoding': acceptEncoding } };
+  const request = { headers: { 'accept-encoding': acceptEncoding, 'if-none-match': ifNoneMatch } };
   return {
     request: request as unknown as FastifyRequest,
     reply: reply as unknown as FastifyReply,
     headers,
+    status: () => status,
     body: () => sent as Buffer,
+    /** The bytes sent, whether as one buffer or as a stream of them. */
+    bytes: async () => {
+      if (sent === undefined || Buffer.isBuffer(sent)) {
+        return sent;
+      }
+      const chunks: Buffer[] = [];
+      for await (const chunk of sent as Readable) {
+        chunks.push(chunk as Buffer);
+      }
+      return Buffer.concat(chunks);
+    },
   };
 }
 
@@ -250,5 +271,50 @@ describe('cached answers', () => {
     await ask(send, 'b', sourceOf('b', 40));
     await ask(send, 'a', sourceOf('a', 40));
     expect(Object.fromEntries(builds)).toEqual({ huge: 2, a: 2, b: 1, c: 1 });
+  });
+
+  // A source that holds its answer in pieces, plain and in the coding it keeps itself.
+  const prepared: Source = async () => ({
+    tag: 'W/"pieces"',
+    size: 7,
+    pieces: () => [Buffer.from('['), Buffer.from('1,2'), Buffer.from(',3]')],
+    kept: { coding: 'gzip', pieces: async () => [Buffer.from('gz1'), Buffer.from('gz2')] },
+  });
+
+  it.each([
+    ['joined into one buffer', 100],
+    ['sent piece by piece', 0],
+  ])('sends an answer held in pieces %s, with its length and its tag', async (_label, joined) => {
+    const send = cachedAnswers(db, 'tours', { ...limits, joined });
+    for (const [coding, bytes, encoding] of [
+      ['identity', '[1,2,3]', undefined],
+      ['gzip, br', 'gz1gz2', 'gzip'],
+    ] as const) {
+      const got = await ask(send, '', prepared, coding);
+      expect({
+        bytes: (await got.bytes())?.toString(),
+        status: got.status(),
+        tag: got.headers.get('etag'),
+        encoding: got.headers.get('content-encoding'),
+        // Set here only for pieces; a whole buffer gets its length where Fastify sends it.
+        length: joined ? undefined : String(bytes.length),
+      }).toEqual({
+        bytes,
+        status: 200,
+        tag: 'W/"pieces"',
+        encoding,
+        length: got.headers.get('content-length')?.toString(),
+      });
+    }
+  });
+
+  it('answers 304 without a body to a client holding the tag of an answer sent in pieces', async () => {
+    const send = cachedAnswers(db, 'tours', { ...limits, joined: 0 });
+    const one = exchange('gzip', 'W/"pieces"');
+    await send(one.request, one.reply, '', prepared);
+    expect(one.status()).toBe(304);
+    expect(await one.bytes()).toBeUndefined();
+    expect(one.headers.has('content-encoding')).toBe(false);
+    expect(one.headers.get('etag')).toBe('W/"pieces"');
   });
 });

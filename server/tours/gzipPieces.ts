@@ -83,25 +83,23 @@ const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 const LAST_BLOCK = Buffer.from([0x03, 0x00]);
 
 /**
- * A gzip member whose deflate stream is the pieces one after another: each was flushed to a byte
- * boundary with its history cut, so a piece compressed alone fits between any two others. The
- * CRC of the whole is combined from the pieces' own, never read over the joined bytes.
+ * A gzip member whose deflate stream is the pieces one after another, as buffers to be sent in
+ * order: each piece was flushed to a byte boundary with its history cut, so a piece compressed
+ * alone fits between any two others. The CRC of the whole is combined from the pieces' own, never
+ * read over the joined bytes.
  */
-export function gzipOf(pieces: readonly DeflatedPiece[]): Buffer {
+export function gzipOf(pieces: readonly DeflatedPiece[]): Buffer[] {
   let crc = 0;
   let length = 0;
-  let size = HEADER.length + LAST_BLOCK.length + 8;
   const out: Buffer[] = [HEADER];
   for (const piece of pieces) {
     crc = combineCrc(crc, piece.crc, piece.length, piece.shift);
     length += piece.length;
-    size += piece.deflated.length;
     out.push(piece.deflated);
   }
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
   out.push(LAST_BLOCK, trailer);
-  // Joined once per version: one write per reader, and the tag check of whole answers applies.
-  return Buffer.concat(out, size);
+  return out;
 }

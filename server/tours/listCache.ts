@@ -41,7 +41,31 @@ interface Built {
   pieces: () => Buffer[];
   kept?: Prepared['kept'];
   encoded: Map<Coding, Promise<Buffer>>;
+  joined?: Buffer;
+  keptJoined?: Buffer;
 }
+
+function sizeOf(pieces: readonly Buffer[]): number {
+  let size = 0;
+  for (const piece of pieces) {
+    size += piece.length;
+  }
+  return size;
+}
+
+/** The pieces handed to the socket in one go, so they leave in as few writes as it takes. */
+function allAtOnce(pieces: readonly Buffer[]): Readable {
+  return new Readable({
+    read() {
+      for (const piece of pieces) {
+        this.push(piece);
+      }
+      this.push(null);
+    },
+  });
+}
+
+const JOINED = 2 ** 20;
 
 const isPrepared = (value: unknown): value is Prepared =>
   typeof value === 'object' && value !== null && 'tag' in value && 'pieces' in value;
@@ -148,6 +172,12 @@ export interface CacheLimits {
   entries: number;
   /** Their bytes together, uncompressed; an answer larger than this is sent and not kept. */
   bytes: number;
+  /**
+   * An answer held in pieces up to this size is sent as one buffer, joined once per version and
+   * coding: a stream of pieces costs each answer more than the join does once. Larger ones go out
+   * in their pieces, never copied into one. 1 MiB unless told.
+   */
+  joined?: number;
 }
 
 interface Entry {
@@ -179,6 +209,7 @@ export function cachedAnswers(
   // A Map keeps insertion order: a hit moves its key to the end, the first key is the oldest.
   const others = new Map<string, Entry>();
   let othersBytes = 0;
+  const joinedLimit = limits.joined ?? JOINED;
   const building = new Map<string, Promise<void>>();
 
   function forget(key: string, entry: Entry): void {
@@ -299,6 +330,10 @@ export function cachedAnswers(
     let pieces: Buffer[];
     if (coding && list.kept?.coding === coding) {
       pieces = await list.kept.pieces();
+      if (pieces.length > 1 && sizeOf(pieces) <= joinedLimit) {
+        list.keptJoined ??= Buffer.concat(pieces);
+        pieces = [list.keptJoined];
+      }
     } else if (coding) {
       let encoded = list.encoded.get(coding);
       if (!encoded) {
@@ -307,6 +342,9 @@ export function cachedAnswers(
         encoded.catch(() => list.encoded.delete(coding));
       }
       pieces = [await encoded];
+    } else if (list.size <= joinedLimit) {
+      list.joined ??= joined(list);
+      pieces = [list.joined];
     } else {
       pieces = list.pieces();
     }
@@ -327,11 +365,7 @@ export function cachedAnswers(
       reply.removeHeader('content-encoding');
       return reply.code(304).send();
     }
-    let size = 0;
-    for (const piece of pieces) {
-      size += piece.length;
-    }
-    return reply.header('content-length', size).send(Readable.from(pieces, { objectMode: false }));
+    return reply.header('content-length', sizeOf(pieces)).send(allAtOnce(pieces));
   }
 
   return send;

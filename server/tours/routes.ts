@@ -112,7 +112,7 @@ export function tourRoutes(ctx: AppContext): FastifyPluginAsync {
               tag: snapshot.tag,
               size: snapshot.size,
               pieces: () => snapshot.pieces(),
-              kept: { coding: 'gzip', pieces: async () => [await snapshot.gzip()] },
+              kept: { coding: 'gzip', pieces: () => snapshot.gzip() },
             };
           });
         }

@@ -2,53 +2,11 @@ import { gunzipSync } from 'node:zlib';
 
 import * as fc from 'fast-check';
 
-import { openDatabase, type Db } from '../db';
-import { makeDataDir, removeDataDir } from '../testing/harness';
-import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL } from '../testing/postgres';
+import type { Db } from '../db';
+import { testDatabases } from '../db/testing/databases';
 import { cityKey } from './cityKey';
 import { findTours, toTour, type TourWithGuide } from './data';
 import { pruneTourChanges, TourStore } from './tourStore';
-
-interface Opened {
-  /** The store reads through one handle; writes come through the other, as from a replica. */
-  reader: Db;
-  writer: Db;
-  close(): Promise<void>;
-}
-
-async function sqlite(): Promise<Opened> {
-  const dir = await makeDataDir();
-  const reader = await openDatabase(dir);
-  const writer = await openDatabase(dir);
-  return {
-    reader,
-    writer,
-    close: async () => {
-      await Promise.all([reader.destroy(), writer.destroy()]);
-      await removeDataDir(dir);
-    },
-  };
-}
-
-async function postgres(adminUrl: string): Promise<Opened> {
-  const url = await createTestDatabase(adminUrl);
-  const reader = await openDatabase('', { url, poolSize: 2 });
-  const writer = await openDatabase('', { url, poolSize: 2 });
-  return {
-    reader,
-    writer,
-    close: async () => {
-      await Promise.all([reader.destroy(), writer.destroy()]);
-      await dropTestDatabase(adminUrl, url);
-    },
-  };
-}
-
-const databases: [string, () => Promise<Opened>][] = [['SQLite', sqlite]];
-if (TEST_DATABASE_URL) {
-  const adminUrl = TEST_DATABASE_URL;
-  databases.push(['PostgreSQL', () => postgres(adminUrl)]);
-}
 
 const HOUR = 3_600_000;
 const START = Date.UTC(2030, 0, 1);
@@ -81,6 +39,37 @@ async function addUser(db: Db, email: string, tipo: 'Guia' | 'Turista'): Promise
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** A tour on sale from `created` until `startsAt`; the store reads through another handle. */
+function tourRow(
+  id: number,
+  guide: number,
+  at: { created: number; startsAt: number },
+  shape: { cidade?: string; personalidade?: string; places?: number } = {},
+) {
+  const cidade = shape.cidade ?? 'Recife';
+  return {
+    id,
+    user_id: guide,
+    nome: `Roteiro ${id}`,
+    data: '01/01/2030',
+    hora: '10:00',
+    duracao: '2h',
+    cidade,
+    city_key: cityKey(cidade),
+    estado: 'BA',
+    qtdturistas: String(shape.places ?? 2),
+    personalidade: shape.personalidade ?? 'Cultural',
+    descricao: 'Passeio',
+    saida: 'Praça',
+    link: '',
+    valor: '10',
+    foto_key: null,
+    avaliacao: null,
+    created_at: at.created,
+    starts_at: at.startsAt,
+  };
 }
 
 type Operation =
@@ -124,13 +113,19 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({ kind: fc.constant('wait' as const), hours: fc.integer({ min: 1, max: 3 }) }),
 );
 
-describe.each(databases)('the kept tours on %s', (_name, open) => {
-  let opened: Opened;
+describe.each(testDatabases)('the kept tours on %s', (_name, open) => {
+  /** The store reads through one handle; writes come through the other, as from a replica. */
+  let reader: Db;
+  let writer: Db;
+  let close: () => Promise<void>;
   beforeEach(async () => {
-    opened = await open();
+    const opened = await open();
+    reader = opened.db;
+    writer = await opened.another();
+    close = opened.close;
   });
   afterEach(async () => {
-    await opened.close();
+    await close();
   });
 
   const versionOf = async (db: Db) =>
@@ -146,7 +141,6 @@ describe.each(databases)('the kept tours on %s', (_name, open) => {
 
   /** The patched store against a fresh build and the rows read afresh, at this instant. */
   async function expectSame(store: TourStore, now: number): Promise<void> {
-    const { reader } = opened;
     const version = await versionOf(reader);
     const patched = await store.at(version, now);
     const fresh = await new TourStore(reader, serialize).at(version, now);
@@ -156,7 +150,7 @@ describe.each(databases)('the kept tours on %s', (_name, open) => {
     expect(bytes.equals(Buffer.concat(fresh.pieces()))).toBe(true);
     expect(patched.size).toBe(bytes.length);
     expect(patched.tag).toBe(fresh.tag);
-    expect(gunzipSync(await patched.gzip()).equals(bytes)).toBe(true);
+    expect(gunzipSync(Buffer.concat(await patched.gzip())).equals(bytes)).toBe(true);
     for (const personality of PERSONALITIES) {
       for (const city of ['', ...CITIES.map(cityKey)]) {
         expect(patched.match(personality, city).equals(fresh.match(personality, city))).toBe(true);
@@ -166,7 +160,6 @@ describe.each(databases)('the kept tours on %s', (_name, open) => {
   }
 
   it('patched after any run of writes and waits, holds the bytes a fresh build holds', async () => {
-    const { reader, writer } = opened;
     const guides = [
       await addUser(writer, 'guia0@x.br', 'Guia'),
       await addUser(writer, 'guia1@x.br', 'Guia'),
@@ -189,30 +182,20 @@ describe.each(databases)('the kept tours on %s', (_name, open) => {
             if (ids.includes(op.id)) {
               continue;
             }
-            const cidade = CITIES[op.city]!;
             await writer
               .insertInto('tours')
-              .values({
-                id: op.id,
-                user_id: guides[op.guide]!,
-                nome: `Roteiro ${op.id}`,
-                data: '01/01/2030',
-                hora: '10:00',
-                duracao: '2h',
-                cidade,
-                city_key: cityKey(cidade),
-                estado: 'BA',
-                qtdturistas: String(op.places),
-                personalidade: PERSONALITIES[op.personality]!,
-                descricao: 'Passeio',
-                saida: 'Praça',
-                link: '',
-                valor: '10',
-                foto_key: null,
-                avaliacao: null,
-                created_at: now,
-                starts_at: now + op.hours * HOUR,
-              })
+              .values(
+                tourRow(
+                  op.id,
+                  guides[op.guide]!,
+                  { created: now, startsAt: now + op.hours * HOUR },
+                  {
+                    cidade: CITIES[op.city]!,
+                    personalidade: PERSONALITIES[op.personality]!,
+                    places: op.places,
+                  },
+                ),
+              )
               .execute();
           } else if (op.kind === 'wait') {
             now += op.hours * HOUR;
@@ -276,33 +259,12 @@ describe.each(databases)('the kept tours on %s', (_name, open) => {
   }, 60_000);
 
   it('builds afresh once the log no longer reaches back to the version it holds', async () => {
-    const { reader, writer } = opened;
     const guide = await addUser(writer, 'guia@x.br', 'Guia');
     const store = new TourStore(reader, serialize);
     const insert = (id: number) =>
       writer
         .insertInto('tours')
-        .values({
-          id,
-          user_id: guide,
-          nome: `Roteiro ${id}`,
-          data: '01/01/2030',
-          hora: '10:00',
-          duracao: '2h',
-          cidade: 'Recife',
-          city_key: cityKey('Recife'),
-          estado: 'PE',
-          qtdturistas: '2',
-          personalidade: 'Cultural',
-          descricao: 'Passeio',
-          saida: 'Praça',
-          link: '',
-          valor: '10',
-          foto_key: null,
-          avaliacao: null,
-          created_at: START,
-          starts_at: START + HOUR,
-        })
+        .values(tourRow(id, guide, { created: START, startsAt: START + HOUR }))
         .execute();
     await insert(1);
     await expectSame(store, START);

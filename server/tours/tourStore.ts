@@ -72,7 +72,7 @@ export class Snapshot {
   readonly tag: string;
   readonly size: number;
   readonly firstStart: number;
-  private gzipped?: Promise<Buffer>;
+  private gzipped?: Promise<Buffer[]>;
 
   constructor(
     readonly version: number,
@@ -105,7 +105,8 @@ export class Snapshot {
     return out;
   }
 
-  gzip(): Promise<Buffer> {
+  /** The answer gzip-compressed, in pieces sent one after another; only changed segments were compressed again. */
+  gzip(): Promise<Buffer[]> {
     this.gzipped ??= Promise.all(this.segments.map((segment) => segment.gzip)).then((parts) => {
       const pieces: DeflatedPiece[] = [OPEN];
       for (const [i, part] of parts.entries()) {
