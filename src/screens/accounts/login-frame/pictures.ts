@@ -1,4 +1,5 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType, ImageURISource } from 'react-native';
 
 export const BACKGROUND: ImageSourcePropType = require('../../../assets/background_login.jpg');
-export const LOGO: ImageSourcePropType = require('../../../../public/logo.png');
+// One picture, not a list: it is also its own placeholder.
+export const LOGO: ImageURISource | number = require('../../../../public/logo.png');

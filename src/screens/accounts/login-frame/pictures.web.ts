@@ -1,5 +1,6 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType, ImageURISource } from 'react-native';
 
 export const BACKGROUND: ImageSourcePropType = require('../../../assets/background_login.svg');
 // The address public/index.html preloads: the page fetches the logo while the script loads.
-export const LOGO: ImageSourcePropType = { uri: '/logo.png' };
+// One picture, not a list: it is also its own placeholder.
+export const LOGO: ImageURISource | number = { uri: '/logo.png' };
