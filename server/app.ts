@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, {
   type FastifyBaseLogger,
@@ -36,7 +37,6 @@ import { createPhotoStore, type PhotoStore } from './photos/store';
 import { photoRoutes } from './photos/routes';
 import { startPhotoSweep, type PhotoSweep } from './photos/sweep';
 import { createRateLimiter } from './rate-limit';
-import { installSecurityHeaders } from './securityHeaders';
 import { AJV_OPTIONS, lazyCompilers } from './schemaCompilers';
 import { tourRoutes } from './tours/routes';
 import { accountRoutes } from './users/accountRoutes';
@@ -194,7 +194,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         route.helmet ??= { crossOriginResourcePolicy: { policy: 'cross-origin' } };
       }
     });
-    installSecurityHeaders(app, {
+    await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
         directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
