@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { BackendError } from '../../../api/failure';
 import type { UserOperations } from '../../../api/users';
 import { alertShown, unexpected } from '../../../testing/forms';
-import { renderApp, stackOf } from '../../../testing/render';
+import { cardAnimationsDone, renderApp, stackOf } from '../../../testing/render';
 import { preloadScreens } from '../../../navigation/screenOf';
 
 jest.mock('../../../navigation/screenOf', () => ({
@@ -62,15 +62,40 @@ describe('a failed log-in', () => {
 describe('the screens past the login', () => {
   beforeEach(() => jest.mocked(preloadScreens).mockClear());
 
-  it.each([
-    ['a filled form, before the server answers', 'segredo', 1],
-    ['a blank password, which is never sent', '', 0],
-  ])('are fetched on "Entrar" with %s', async (_, password, fetches) => {
-    const users = { ...failingUsers(undefined), authenticate: () => new Promise<never>(() => {}) };
+  it('are fetched on "Entrar", before the server has answered', async () => {
+    const users = { ...failingUsers(undefined), authenticate: () => Promise.reject(new Error()) };
     await renderApp({ overrides: { users } });
     fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'ana@exemplo.com.br');
-    fireEvent.changeText(screen.getByPlaceholderText('Senha'), password);
+    fireEvent.changeText(screen.getByPlaceholderText('Senha'), 'segredo');
     fireEvent.press(screen.getByText('Entrar'));
-    expect(preloadScreens).toHaveBeenCalledTimes(fetches);
+    expect(preloadScreens).toHaveBeenCalledTimes(1);
+    await screen.findByText('Falha ao entrar');
+  });
+
+  it('are not fetched for a blank password, which is never sent', async () => {
+    await renderApp({ overrides: { users: failingUsers(undefined) } });
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'ana@exemplo.com.br');
+    fireEvent.press(screen.getByText('Entrar'));
+    await alertShown('Erro', 'Preencha email e senha para continuar!');
+    expect(preloadScreens).not.toHaveBeenCalled();
+    await cardAnimationsDone();
+  });
+
+  it.each([
+    ['the e-mail field', () => fireEvent(screen.getByPlaceholderText('Email'), 'focus')],
+    ['the password field', () => fireEvent(screen.getByPlaceholderText('Senha'), 'focus')],
+    ['"Esqueceu sua senha?"', () => fireEvent(screen.getByText('Esqueceu sua senha?'), 'pressIn')],
+    ['"Cadastre-se"', () => fireEvent(screen.getByText('Cadastre-se'), 'pressIn')],
+    [
+      '"Cadastre-se como guia de turismo"',
+      () => fireEvent(screen.getByText('Cadastre-se como guia de turismo'), 'pressIn'),
+    ],
+  ])('are fetched as soon as the user starts on %s', async (_, start) => {
+    await renderApp({ overrides: { users: failingUsers(undefined) } });
+    await screen.findByPlaceholderText('Email');
+    expect(preloadScreens).not.toHaveBeenCalled();
+    start();
+    expect(preloadScreens).toHaveBeenCalled();
+    await cardAnimationsDone();
   });
 });

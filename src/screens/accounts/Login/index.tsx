@@ -2,12 +2,19 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import { useAppNavigation } from '../../../navigation/navigation';
+import { preloadScreens } from '../../../navigation/screenOf';
 import { colors } from '../../../theme';
 import { IconInput } from '../login-frame/IconInput';
 import { FrameButton, LoginFrame } from '../login-frame/LoginFrame';
 import { styles } from '../login-frame/styles';
 import { useLogin } from './flow';
 import { Heading } from '../../../components/Heading';
+
+// In a browser the screens past the login come as one chunk: it is fetched as soon as the user
+// starts on the form or touches a link, so the next screen does not wait for it.
+const fetchLaterScreens = () => {
+  preloadScreens().catch(() => undefined);
+};
 
 export default function Login() {
   const navigation = useAppNavigation();
@@ -31,6 +38,7 @@ export default function Login() {
         keyboardType="email-address"
         value={email}
         onChangeText={setEmail}
+        onFocus={fetchLaterScreens}
       />
       <IconInput
         icon="lock"
@@ -39,12 +47,14 @@ export default function Login() {
         secureTextEntry
         value={password}
         onChangeText={setPassword}
+        onFocus={fetchLaterScreens}
         onSubmitEditing={loading ? undefined : entrar}
       />
 
       <Pressable
         style={styles.forgot}
         accessibilityRole="link"
+        onPressIn={fetchLaterScreens}
         onPress={() => navigation.navigate('EsqueciMinhaSenha')}
       >
         <Text style={[styles.linkText, styles.underline]}>Esqueceu sua senha?</Text>
@@ -57,10 +67,18 @@ export default function Login() {
       <FrameButton label="Entrar" loading={loading} onPress={entrar} />
 
       <Text style={styles.text}> Ainda não possui conta? </Text>
-      <Pressable accessibilityRole="link" onPress={() => navigation.navigate('CadastroTur')}>
+      <Pressable
+        accessibilityRole="link"
+        onPressIn={fetchLaterScreens}
+        onPress={() => navigation.navigate('CadastroTur')}
+      >
         <Text style={[styles.linkText, styles.signUp]}>Cadastre-se</Text>
       </Pressable>
-      <Pressable accessibilityRole="link" onPress={() => navigation.navigate('CadastroLider')}>
+      <Pressable
+        accessibilityRole="link"
+        onPressIn={fetchLaterScreens}
+        onPress={() => navigation.navigate('CadastroLider')}
+      >
         <Text style={[styles.linkText, styles.signUp]}>Cadastre-se como guia de turismo</Text>
       </Pressable>
     </LoginFrame>
