@@ -267,7 +267,6 @@ function spentOn(reply: Response): number {
   return Number(/dur=([\d.]+)/.exec(reply.headers.get('server-timing') ?? '')?.[1] ?? NaN);
 }
 
-/** The body as sent, still compressed. */
 /** An answer's bytes as they crossed the wire, and the coding the server named for them. */
 export function wireAnswer(
   url: string,
@@ -350,10 +349,10 @@ export async function listing(size: number, checkGenerator: boolean) {
   await fs.writeFile(bodyFile, body);
   // What a browser gets: the server picks the coding, and the anchor sends the same bytes as it.
   const compressed = await wireAnswer(listUrl, { ...auth, 'accept-encoding': BROWSER });
-  const brotliFile = path.join(seeded.dataDir, 'listRotas.json.compressed');
-  await fs.writeFile(brotliFile, compressed.body);
+  const compressedFile = path.join(seeded.dataDir, 'listRotas.json.compressed');
+  await fs.writeFile(compressedFile, compressed.body);
   const raw = await rawServer(bodyFile);
-  const rawBrotli = await rawServer(brotliFile, compressed.coding);
+  const rawCompressed = await rawServer(compressedFile, compressed.coding);
   const anchor = await jsonServer(seeded.dataDir, {
     rotas: tours,
     experiencias: [],
@@ -363,15 +362,15 @@ export async function listing(size: number, checkGenerator: boolean) {
     const trusted = checkGenerator
       ? await generatorCheck(raw.url, connections, 'the JSON', WORKERS)
       : undefined;
-    const trustedBrotli = checkGenerator
+    const trustedCompressed = checkGenerator
       ? await generatorCheck(
-          rawBrotli.url,
+          rawCompressed.url,
           connections,
           `its ${compressed.coding ?? 'uncompressed'} bytes`,
           COMPRESSED_WORKERS,
         )
       : undefined;
-    const [ours, bare, theirs, oursBrotli, bareBrotli] = await alternate([
+    const [ours, bare, theirs, oursCompressed, bareCompressed] = await alternate([
       () => load(listUrl, connections, { headers: { ...auth, 'accept-encoding': 'identity' } }),
       () => load(raw.url, connections),
       () => load(`${anchor.url}/rotas`, connections),
@@ -380,22 +379,22 @@ export async function listing(size: number, checkGenerator: boolean) {
           headers: { ...auth, 'accept-encoding': BROWSER },
           workers: COMPRESSED_WORKERS,
         }),
-      () => load(rawBrotli.url, connections, { workers: COMPRESSED_WORKERS }),
+      () => load(rawCompressed.url, connections, { workers: COMPRESSED_WORKERS }),
     ]);
     const loaded = memory(server.process.pid!);
     const label = `GET /listRotas ${size}`;
     add(`${label} req/s`, rate(ours!), rate(theirs!), '', 'json-server');
     const ratio = add(`${label} req/s`, rate(ours!), rate(bare!), '', 'node:http, same bytes');
-    const brotliRatio = add(
+    const compressedRatio = add(
       `${label} req/s, as a browser asks (${compressed.coding ?? 'identity'}, ${COMPRESSED_WORKERS} client threads)`,
-      rate(oursBrotli!),
-      rate(bareBrotli!),
+      rate(oursCompressed!),
+      rate(bareCompressed!),
       '',
       'node:http, same bytes',
     );
-    if (trustedBrotli === false) {
+    if (trustedCompressed === false) {
       console.log(
-        `  (the ${brotliRatio.toFixed(2)}x compressed is autocannon's limit, not the server's)`,
+        `  (the ${compressedRatio.toFixed(2)}x compressed is autocannon's limit, not the server's)`,
       );
       rows[rows.length - 1]!.ratio += ' (generator-bound)';
     }
@@ -454,7 +453,7 @@ export async function listing(size: number, checkGenerator: boolean) {
     await stopSeeded(seeded);
     throw error;
   } finally {
-    await Promise.all([anchor.stop(), raw.stop(), rawBrotli.stop()]);
+    await Promise.all([anchor.stop(), raw.stop(), rawCompressed.stop()]);
   }
 }
 

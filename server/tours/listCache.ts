@@ -210,6 +210,9 @@ export function cachedAnswers(
   const others = new Map<string, Entry>();
   let othersBytes = 0;
   const joinedLimit = limits.joined ?? JOINED;
+  // The plain answer as one buffer, kept with its version when it is small enough to go out whole.
+  const plainWhole = (list: Built) =>
+    list.size <= joinedLimit ? (list.joined ??= joined(list)) : joined(list);
   const building = new Map<string, Promise<void>>();
 
   function forget(key: string, entry: Entry): void {
@@ -337,14 +340,13 @@ export function cachedAnswers(
     } else if (coding) {
       let encoded = list.encoded.get(coding);
       if (!encoded) {
-        encoded = encode(joined(list), coding);
+        encoded = encode(plainWhole(list), coding);
         list.encoded.set(coding, encoded);
         encoded.catch(() => list.encoded.delete(coding));
       }
       pieces = [await encoded];
     } else if (list.size <= joinedLimit) {
-      list.joined ??= joined(list);
-      pieces = [list.joined];
+      pieces = [plainWhole(list)];
     } else {
       pieces = list.pieces();
     }
