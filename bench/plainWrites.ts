@@ -18,8 +18,10 @@ const userOf = db.prepare(
     'WHERE tokens.token_hash = ? AND tokens.expires_at > ? AND users.deleted_at IS NULL',
 );
 const tourExists = db.prepare('SELECT id FROM tours WHERE id = ? AND cancelled_at IS NULL');
+// Run to its end, not read with get(): a RETURNING statement read that way commits when it is
+// reset, where SQLite never checkpoints, and the log grew by gigabytes in one run.
 const insertEnrolment = db.prepare(
-  'INSERT INTO enrolments (tour_id, user_id, created_at) VALUES (?, ?, ?) RETURNING id',
+  'INSERT INTO enrolments (tour_id, user_id, created_at) VALUES (?, ?, ?)',
 );
 const enrolment = db.prepare('SELECT * FROM enrolments WHERE id = ?');
 const claim = db.prepare(
@@ -83,8 +85,8 @@ http
           if (user.tipo !== 'Turista') return send(response, 403, { error: 'tourists_only' });
           if (!tourExists.get(Number(enrolling[1])))
             return send(response, 404, { error: 'not_found' });
-          const { id } = insertEnrolment.get(Number(enrolling[1]), user.id, now) as { id: number };
-          return send(response, 201, enrolment.get(id));
+          const { lastInsertRowid } = insertEnrolment.run(Number(enrolling[1]), user.id, now);
+          return send(response, 201, enrolment.get(lastInsertRowid));
         }
         if (request.method === 'POST' && request.url === '/createRota') {
           const created = createTour(user.id, JSON.parse(Buffer.concat(chunks).toString()), now);
