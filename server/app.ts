@@ -2,7 +2,6 @@ import { promises as fs } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, {
   type FastifyBaseLogger,
@@ -25,11 +24,12 @@ import { enrolmentRoutes } from './enrolments/routes';
 import { experienceRoutes } from './experiences/routes';
 import { answerSchema } from './jsonSchema';
 import { operation } from './openapi/operation';
-import { createLogger } from './logging';
+import { createLogger, RequestLog } from './logging';
 import { createMail, startMailRound, stopMail, type Mail } from './mail';
 import { paymentRounds } from './payments/rounds';
 import { createPaymentServices } from './payments/services';
 import { refuseOtherMethods } from './methods';
+import { installSecurityHeaders } from './securityHeaders';
 import { installOpenApi } from './openapi/plugin';
 import type { Periodic } from './periodic';
 import { PasswordHasher } from './passwords/hasher';
@@ -93,6 +93,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     : undefined;
   const app = Fastify({
     ...(logger ? { loggerInstance: logger } : { logger: false }),
+    logController: new RequestLog(),
     bodyLimit: config.jsonBodyLimit,
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -188,20 +189,22 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
     installErrorHandling(app);
     await limiter.install(app);
-    // Photos are loaded by <img> from the web app's own origin; everything else is JSON.
-    app.addHook('onRoute', (route) => {
-      if (route.url.startsWith('/files/')) {
-        route.helmet ??= { crossOriginResourcePolicy: { policy: 'cross-origin' } };
-      }
-    });
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    installSecurityHeaders(
+      app,
+      {
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+        },
+        frameguard: { action: 'deny' },
+        crossOriginResourcePolicy: { policy: 'same-origin' },
       },
-      frameguard: { action: 'deny' },
-      crossOriginResourcePolicy: { policy: 'same-origin' },
-    });
+      // Photos are loaded by <img> from the web app's own origin; everything else is JSON.
+      (url) =>
+        url.startsWith('/files/')
+          ? { crossOriginResourcePolicy: { policy: 'cross-origin' } }
+          : undefined,
+    );
     await installConditionalGet(app);
     await app.register(cors, {
       origin: config.corsOrigins,

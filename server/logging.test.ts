@@ -66,3 +66,34 @@ test('logs carry no password, token, CPF, bank detail or e-mail', async () => {
     await server.close();
   }
 });
+
+test('each answered request is one line at info, with its route, status and time', async () => {
+  const { stream, text: logged } = captureLog();
+  const server = await startTestServer({ logger: { level: 'info', stream } });
+  try {
+    await server.request('GET', '/health');
+    await server.request('GET', '/listRotas');
+    await server.request('GET', '/nada/mais');
+  } finally {
+    await server.close();
+  }
+  const lines = logged()
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((line) => line.reqId !== undefined);
+  expect(lines.map(({ msg, req, res }) => ({ msg, req, res }))).toEqual([
+    { msg: 'request completed', req: { method: 'GET', path: '/health' }, res: { statusCode: 200 } },
+    {
+      msg: 'request completed',
+      req: { method: 'GET', path: '/listRotas' },
+      res: { statusCode: 401 },
+    },
+    {
+      msg: 'request completed',
+      req: { method: 'GET', path: 'unmatched' },
+      res: { statusCode: 404 },
+    },
+  ]);
+  expect(lines.every((line) => typeof line.responseTime === 'number')).toBe(true);
+});

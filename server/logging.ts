@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
 import type { LoggerConfig } from './config';
@@ -51,6 +51,29 @@ function serializeError(error: Error & { code?: unknown; statusCode?: unknown })
     statusCode: error.statusCode,
     message: error.message,
   };
+}
+
+/**
+ * One line per request, written when it is answered, with what the arrival line said: two lines
+ * per request were a twentieth of the cost of a small one. The arrival still shows at debug.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) {
+      reply.log.error({ ...fields, err: error }, 'request errored');
+    } else {
+      reply.log.info(fields, 'request completed');
+    }
+  }
 }
 
 let stdout: ReturnType<typeof pino.destination> | undefined;
