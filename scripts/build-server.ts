@@ -41,9 +41,11 @@ export async function buildServer(
     target: 'node22.13',
     format: 'cjs',
     external: outside,
-    // Half the bytes for V8 to read at each start; the names stay, as errors and logs show them.
-    minify,
-    keepNames: true,
+    // Fewer bytes for V8 to read at each start. Names are kept as written rather than through
+    // keepNames, whose renaming call ran on every closure made per request (a twentieth of the
+    // work of serving a cached list); esbuild may still suffix a name two modules share.
+    minifyWhitespace: minify,
+    minifySyntax: minify,
     sourcemap: true,
     logLevel: 'warning',
   });
