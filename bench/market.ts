@@ -366,6 +366,17 @@ export async function writes(seeded: Seeded) {
       'ms',
       'without a charge',
     );
+    // Each side must checkpoint its log as it goes: a log that only grows makes writes cheaper
+    // for as long as the disk lasts.
+    const logMb = async (file: string) =>
+      ((await fs.stat(`${file}-wal`).catch(() => undefined))?.size ?? 0) / 2 ** 20;
+    add(
+      'SQLite log (-wal) after the writes',
+      await logMb(path.join(seeded.dataDir, DATABASE_FILE)),
+      await logMb(anchorFile),
+      'MB',
+      plain,
+    );
     goal('enrolment without a charge vs plain node:http + better-sqlite3', enrolRatio, 0.5);
     goal('tour creation vs plain node:http + better-sqlite3', createRatio, 0.3);
   } finally {

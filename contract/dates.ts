@@ -21,16 +21,23 @@ export function calendarDay(data: string): { year: number; month: number; day: n
   return day <= last.getUTCDate() ? { year, month, day } : null;
 }
 
+// The zones a runtime knows do not change while it runs, and asking Intl costs a formatter each
+// time: most of the work of publishing a tour. Bounded, as Intl takes a name in any letter case.
+const KEPT_ZONES = 1_000;
+const knownZones = new Set<string>();
+
 /** Whether `name` is a time zone of the IANA database that this runtime knows. */
 export function knownTimeZone(name: string): boolean {
+  if (knownZones.has(name)) return true;
   // Newer runtimes also take a bare offset such as "+03:00": it is no zone, and keeps no daylight rules.
   if (/^[+-]/.test(name)) return false;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
   } catch {
     return false;
   }
+  if (knownZones.size < KEPT_ZONES) knownZones.add(name);
+  return true;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -169,7 +169,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   try {
-    photos = createPhotoStore(db, config, () => config.publicUrl ?? listeningOrigin(app), app.log);
+    // Asked for each photo address an answer holds; the origin stays once the server listens.
+    let origin: string | undefined;
+    photos = createPhotoStore(
+      db,
+      config,
+      () => config.publicUrl ?? (origin ??= listeningOrigin(app)),
+      app.log,
+    );
     await photos.init();
     const limiter = await createRateLimiter(config, app.log);
     const passwords = PasswordHasher.onThreads(config.passwordHashing);
