@@ -25,10 +25,13 @@ export function installSecurityHeaders(
   app.addHook('onRoute', (route) => {
     const own = route.helmet ?? routeOptions(route.url);
     if (own) {
-      route.config = { ...route.config, securityHeaders: helmet({ ...options, ...own }) };
+      // helmet's options type keeps some pairs exclusive, which a spread of two cannot show.
+      const merged = { ...options, ...own } as HelmetOptions;
+      route.config = { ...route.config, securityHeaders: helmet(merged) };
     }
   });
   app.addHook('onRequest', (request, reply, done) => {
-    (request.routeOptions.config.securityHeaders ?? everywhere)(request.raw, reply.raw, done);
+    const headers = request.routeOptions.config.securityHeaders ?? everywhere;
+    headers(request.raw, reply.raw, done as (error?: unknown) => void);
   });
 }
